@@ -1,0 +1,50 @@
+// How every number or flag from the server is read. Values arrive as numbers or
+// texts (or not at all); "not a number" is NaN so that every comparison is false.
+
+const INTEGER_START = /^\s*([+-]?\d+)/;
+const DECIMAL_START = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
+const WHOLE_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A member that is not in the record, or is in it without any value. */
+export function isMissing(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** The whole number at the start of the text: "45.9" and "45 km" give 45. */
+export function readInteger(value: unknown): number {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? Math.trunc(value) : NaN;
+  }
+  if (typeof value !== 'string') {
+    return NaN;
+  }
+  const match = INTEGER_START.exec(value);
+  return match ? Number(match[1]) : NaN;
+}
+
+/** The decimal number at the start of the text: "12.5V" gives 12.5. No exponent. */
+export function readDecimal(value: unknown): number {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : NaN;
+  }
+  if (typeof value !== 'string') {
+    return NaN;
+  }
+  const match = DECIMAL_START.exec(value);
+  return match ? Number(match[1]) : NaN;
+}
+
+/** The whole text, trimmed, as a decimal number; an empty text is 0. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') {
+    return value;
+  }
+  if (typeof value !== 'string') {
+    return NaN;
+  }
+  const text = value.trim();
+  if (text === '') {
+    return 0;
+  }
+  return WHOLE_DECIMAL.test(text) ? Number(text) : NaN;
+}
