@@ -1,0 +1,254 @@
+// The live vehicle record as the server sends it, and the rules every screen
+// shares about it: categories, registration search, motion state, type rule and
+// the duration texts.
+import { isMissing, readDecimal, readInteger, readNumber } from './readings';
+
+/** A member as it arrives: numbers and flags often come as text. */
+export type WireValue = string | number | null;
+
+export interface VehicleSnapshot {
+  id?: WireValue;
+  rto?: WireValue;
+  v_type?: WireValue;
+  type?: WireValue;
+  v_category?: WireValue;
+  speed?: WireValue;
+  ignition_status?: WireValue;
+  power_status?: WireValue;
+  gps_status?: WireValue;
+  gsm_singnal_strength?: WireValue;
+  panic_status?: WireValue;
+  ac_status?: WireValue;
+  ac_since?: WireValue;
+  door_status?: WireValue;
+  case_open_switch_status?: WireValue;
+  internal_battery_voltage?: WireValue;
+  external_battery_voltage?: WireValue;
+  fuel_value?: WireValue;
+  latitude?: WireValue;
+  longitude?: WireValue;
+  direction?: WireValue;
+  location?: WireValue;
+  datetime?: WireValue;
+  distance_today?: WireValue;
+  acumulated_distance?: WireValue;
+  idle_since?: WireValue;
+  stoppage_since?: WireValue;
+  geo_name?: WireValue;
+  geo_status?: WireValue;
+  geo_since?: WireValue;
+  citygeo_status?: WireValue;
+  citygeo_since?: WireValue;
+  harsh_breaking?: WireValue;
+  harsh_acceleration?: WireValue;
+  imei?: WireValue;
+  sim?: WireValue;
+  _idle_since?: WireValue;
+  // Members we do not know travel with the record unchanged.
+  [key: string]: unknown;
+}
+
+/** Every member the app knows, in the order of the record's description. */
+export const VEHICLE_FIELDS = [
+  'id',
+  'rto',
+  'v_type',
+  'type',
+  'v_category',
+  'speed',
+  'ignition_status',
+  'power_status',
+  'gps_status',
+  'gsm_singnal_strength',
+  'panic_status',
+  'ac_status',
+  'ac_since',
+  'door_status',
+  'case_open_switch_status',
+  'internal_battery_voltage',
+  'external_battery_voltage',
+  'fuel_value',
+  'latitude',
+  'longitude',
+  'direction',
+  'location',
+  'datetime',
+  'distance_today',
+  'acumulated_distance',
+  'idle_since',
+  'stoppage_since',
+  'geo_name',
+  'geo_status',
+  'geo_since',
+  'citygeo_status',
+  'citygeo_since',
+  'harsh_breaking',
+  'harsh_acceleration',
+  'imei',
+  'sim',
+  '_idle_since',
+] as const;
+
+/** The record shown before any vehicle is known. */
+export function emptyVehicle(): VehicleSnapshot {
+  const record: VehicleSnapshot = {};
+  for (const field of VEHICLE_FIELDS) {
+    record[field] = '';
+  }
+  record.idle_since = '0';
+  record.v_type = 'car';
+  return record;
+}
+
+export type VehicleCategory =
+  | ''
+  | 'running'
+  | 'overspeed'
+  | 'idle'
+  | 'notreachable'
+  | 'ignition_on'
+  | 'no_gps';
+
+/** The category select's options, in the order shown. */
+export const VehicleCategory: readonly { readonly value: VehicleCategory; readonly label: string }[] =
+  [
+    { value: '', label: 'All' },
+    { value: 'running', label: 'Running' },
+    { value: 'overspeed', label: 'Over Speed' },
+    { value: 'idle', label: 'Idle' },
+    { value: 'notreachable', label: 'Not Reachable' },
+    { value: 'ignition_on', label: 'Ignition On' },
+    { value: 'no_gps', label: 'No Gps' },
+  ];
+
+export function inCategory(record: VehicleSnapshot, category: VehicleCategory): boolean {
+  switch (category) {
+    case '':
+      return true;
+    case 'running':
+      return readInteger(record.speed) > 0;
+    case 'overspeed':
+      return readInteger(record.speed) > 60;
+    case 'idle':
+      return readInteger(record.speed) === 0;
+    case 'notreachable':
+      return readInteger(record.gsm_singnal_strength) < 5;
+    case 'ignition_on':
+      return readInteger(record.ignition_status) === 1;
+    case 'no_gps':
+      return readInteger(record.gps_status) === 0;
+    default:
+      // A value from outside the select matches nothing rather than everything.
+      return false;
+  }
+}
+
+export function filterByCategory(
+  list: readonly VehicleSnapshot[],
+  category: VehicleCategory,
+): VehicleSnapshot[] {
+  return list.filter((record) => inCategory(record, category));
+}
+
+/** Records whose registration contains the text, ignoring case. */
+export function searchByRegistration(
+  list: readonly VehicleSnapshot[],
+  text: string,
+): VehicleSnapshot[] {
+  const wanted = text.toUpperCase();
+  return list.filter((record) => {
+    const rto = isMissing(record.rto) ? '' : String(record.rto);
+    return rto.toUpperCase().includes(wanted);
+  });
+}
+
+export const MotionState = {
+  Idle: 'Idle',
+  Parked: 'Parked',
+  Moving: 'Moving',
+  Overspeed: 'Overspeed',
+  NoSpeed: 'NoSpeed',
+} as const;
+export type MotionState = (typeof MotionState)[keyof typeof MotionState];
+
+/** Speed and ignition as already read by the caller; NaN compares false. */
+export function motionState(speed: number, ignition: number): MotionState {
+  if (speed === 0 && ignition === 1) return MotionState.Idle;
+  if (speed === 0 && ignition === 0) return MotionState.Parked;
+  if (speed <= 60) return MotionState.Moving;
+  if (speed > 60) return MotionState.Overspeed;
+  return MotionState.NoSpeed;
+}
+
+export type VehicleType = 'car' | 'bike' | 'bus' | 'truck';
+
+export function vehicleType(value: unknown): VehicleType {
+  return value === 'bike' || value === 'bus' || value === 'truck' ? value : 'car';
+}
+
+export type VehicleGlyph = 'car-side' | 'truck-moving' | 'bus' | 'motorcycle';
+
+/** The list card's vehicle glyph; unlike the type rule, an unknown type has none. */
+export function typeGlyph(v_type: unknown): VehicleGlyph | null {
+  switch (v_type) {
+    case '':
+    case 'car':
+      return 'car-side';
+    case 'truck':
+      return 'truck-moving';
+    case 'bus':
+      return 'bus';
+    case 'bike':
+      return 'motorcycle';
+    default:
+      return null;
+  }
+}
+
+/** The speed or stop label under the list card's glyph. */
+export function speedLabel(record: VehicleSnapshot): string {
+  const speed = readNumber(record.speed);
+  const ignition = readNumber(record.ignition_status);
+  if (speed > 0) return `${String(record.speed)} Km's/h`;
+  if (speed === 0 && ignition === 1) return 'Idle';
+  if (speed === 0 && ignition === 0) return 'Parked';
+  return '';
+}
+
+/** Seconds as "1 H:2 M"; each part left out when zero, seconds dropped. */
+export function secondsToHms(value: unknown): string {
+  const d = readNumber(value);
+  const h = Math.floor(d / 3600);
+  const m = Math.floor((d % 3600) / 60);
+  return (h > 0 ? `${h} H:` : '') + (m > 0 ? `${m} M` : '');
+}
+
+/** Minutes as "1 Day, 2 Hours, 5 Minutes" (the detail screen's idle time). */
+export function mintohrs(value: unknown): string {
+  const d = readNumber(value);
+  const days = Math.floor(d / 1440);
+  const hours = Math.floor((d % 1440) / 60);
+  const minutes = Math.floor((d % 1440) % 60);
+  const part = (n: number, one: string, many: string): string =>
+    n > 0 ? `${n}${n === 1 ? one : many}` : '';
+  return (
+    part(days, ' Day, ', ' Days, ') +
+    part(hours, ' Hour, ', ' Hours, ') +
+    part(minutes, ' Minute', ' Minutes')
+  );
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** The record's position, or null when it does not read as one (a map would throw on it). */
+export function positionOf(record: VehicleSnapshot): Position | null {
+  const lat = readDecimal(record.latitude);
+  const lng = readDecimal(record.longitude);
+  if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
+    return null;
+  }
+  return { lat, lng };
+}
