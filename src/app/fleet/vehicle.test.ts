@@ -51,7 +51,11 @@ describe('categories', () => {
   });
 
   it('filters in list order and treats an unknown value as matching nothing', () => {
-    const list = [{ rto: 'A', speed: '5' }, { rto: 'B', speed: '0' }, { rto: 'C', speed: '70' }];
+    const list = [
+      { rto: 'A', speed: '5' },
+      { rto: 'B', speed: '0' },
+      { rto: 'C', speed: '70' },
+    ];
     expect(filterByCategory(list, 'running').map((r) => r.rto)).toEqual(['A', 'C']);
     expect(filterByCategory(list, '')).toEqual(list);
     expect(filterByCategory(list, 'bogus' as VehicleCategory)).toEqual([]);
@@ -180,8 +184,14 @@ describe('emptyVehicle', () => {
 
 describe('positionOf', () => {
   it.each<[VehicleSnapshot, { lat: number; lng: number } | null]>([
-    [{ latitude: '12.9716', longitude: '77.5946' }, { lat: 12.9716, lng: 77.5946 }],
-    [{ latitude: -33.5, longitude: 151.25 }, { lat: -33.5, lng: 151.25 }],
+    [
+      { latitude: '12.9716', longitude: '77.5946' },
+      { lat: 12.9716, lng: 77.5946 },
+    ],
+    [
+      { latitude: -33.5, longitude: 151.25 },
+      { lat: -33.5, lng: 151.25 },
+    ],
     [{ latitude: '', longitude: '77.5' }, null],
     [{ latitude: '12.9' }, null],
     [{ latitude: '91', longitude: '0' }, null],

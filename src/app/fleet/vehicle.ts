@@ -101,25 +101,21 @@ export function emptyVehicle(): VehicleSnapshot {
 }
 
 export type VehicleCategory =
-  | ''
-  | 'running'
-  | 'overspeed'
-  | 'idle'
-  | 'notreachable'
-  | 'ignition_on'
-  | 'no_gps';
+  '' | 'running' | 'overspeed' | 'idle' | 'notreachable' | 'ignition_on' | 'no_gps';
 
 /** The category select's options, in the order shown. */
-export const VehicleCategory: readonly { readonly value: VehicleCategory; readonly label: string }[] =
-  [
-    { value: '', label: 'All' },
-    { value: 'running', label: 'Running' },
-    { value: 'overspeed', label: 'Over Speed' },
-    { value: 'idle', label: 'Idle' },
-    { value: 'notreachable', label: 'Not Reachable' },
-    { value: 'ignition_on', label: 'Ignition On' },
-    { value: 'no_gps', label: 'No Gps' },
-  ];
+export const VehicleCategory: readonly {
+  readonly value: VehicleCategory;
+  readonly label: string;
+}[] = [
+  { value: '', label: 'All' },
+  { value: 'running', label: 'Running' },
+  { value: 'overspeed', label: 'Over Speed' },
+  { value: 'idle', label: 'Idle' },
+  { value: 'notreachable', label: 'Not Reachable' },
+  { value: 'ignition_on', label: 'Ignition On' },
+  { value: 'no_gps', label: 'No Gps' },
+];
 
 export function inCategory(record: VehicleSnapshot, category: VehicleCategory): boolean {
   switch (category) {
