@@ -1,0 +1,22 @@
+// Line colours of the live trail and of a played-back track, by speed.
+import { readNumber } from './readings';
+
+const GREY = '#5d5d5d';
+const GREEN = '#52a954';
+const ORANGE = '#ff842b';
+const RED = '#ee1111';
+
+/** Live trail: red from 60 km/h, otherwise (also not a number) green. */
+export function trailColor(speed: unknown): string {
+  return readNumber(speed) >= 60 ? RED : GREEN;
+}
+
+/** Playback segment, coloured by the speed at its start; not a number is green. */
+export function segmentColor(speed: unknown): string {
+  const s = readNumber(speed);
+  if (s < 10) return GREY;
+  if (s < 60) return GREEN;
+  if (s < 80) return ORANGE;
+  if (s >= 80) return RED;
+  return GREEN;
+}
