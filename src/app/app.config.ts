@@ -1,11 +1,32 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import { APP_BASE_HREF } from '@angular/common';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import {
+  PreloadAllModules,
+  RouteReuseStrategy,
+  provideRouter,
+  withPreloading,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideKeyValueStore } from './platform/storage.provider';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    // Server texts are never parsed as markup in alerts, toasts and overlays.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, sanitizerEnabled: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Every screen is fetched in the background once the first navigation has ended.
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    { provide: APP_BASE_HREF, useValue: '/' },
+    provideHttpClient(withFetch()),
+    provideKeyValueStore(),
+  ],
 };

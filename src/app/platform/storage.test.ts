@@ -1,0 +1,110 @@
+import 'fake-indexeddb/auto';
+import { IndexedDbEngine } from './browser-storage';
+import { MemoryEngine, OrderedStore, StorageEngine, StorageKey } from './storage';
+
+/** An engine whose writes finish in reverse order of issue, to show the store orders them. */
+class SlowWrites extends MemoryEngine {
+  private delay = 30;
+  override async write(key: StorageKey, value: unknown): Promise<void> {
+    const d = (this.delay -= 10);
+    await new Promise((r) => setTimeout(r, Math.max(d, 0)));
+    return super.write(key, value);
+  }
+}
+
+describe('OrderedStore', () => {
+  it('applies operations in the order issued, whatever the engine timing', async () => {
+    const store = new OrderedStore(new SlowWrites());
+    void store.set('livevehicles', [1]);
+    void store.set('livevehicles', [1, 2]);
+    const read = store.get('livevehicles');
+    void store.set('livevehicles', []);
+    expect(await read).toEqual([1, 2]);
+    expect(await store.get('livevehicles')).toEqual([]);
+  });
+
+  it('keeps going after a failed operation', async () => {
+    const engine: StorageEngine = {
+      read: async () => 'ok',
+      write: async () => {
+        throw new Error('disk full');
+      },
+    };
+    const store = new OrderedStore(engine);
+    await expect(store.set('userInfo', {})).rejects.toThrow('disk full');
+    expect(await store.get('userInfo')).toBe('ok');
+  });
+});
+
+describe('IndexedDbEngine', () => {
+  let n = 0;
+  const fresh = () => new IndexedDbEngine(indexedDB, crypto.subtle, `test-${++n}`);
+
+  it('round-trips plain and sealed values and survives a new engine on the same database', async () => {
+    const a = fresh();
+    await a.write('userInfo', { token: 'TOKEN-123', loggedIn: true });
+    await a.write('vehicleDetail', { id: '7', rto: 'MH12' });
+    const b = new IndexedDbEngine(indexedDB, crypto.subtle, `test-${n}`);
+    expect(await b.read('userInfo')).toEqual({ token: 'TOKEN-123', loggedIn: true });
+    expect(await b.read('vehicleDetail')).toEqual({ id: '7', rto: 'MH12' });
+    expect(await b.read('livevehicles')).toBeUndefined();
+  });
+
+  it('stores the session record sealed, with a fresh IV per write', async () => {
+    const engine = fresh();
+    await engine.write('userInfo', { token: 'TOKEN-123' });
+    const raw1 = await rawValue(`test-${n}`, 'userInfo');
+    await engine.write('userInfo', { token: 'TOKEN-123' });
+    const raw2 = await rawValue(`test-${n}`, 'userInfo');
+    expect(new TextDecoder().decode(raw1.data)).not.toContain('TOKEN-123');
+    expect(Array.from(raw1.iv)).not.toEqual(Array.from(raw2.iv));
+  });
+
+  it.each([
+    ['one flipped byte', (v: Sealed) => ({ ...v, data: flip(v.data) })],
+    ['a plain record in place of a sealed one', () => ({ token: 'x', loggedIn: true })],
+    ['a text', () => 'garbage'],
+  ])('reads a tampered session record (%s) as absent', async (_name, tamper) => {
+    const engine = fresh();
+    await engine.write('userInfo', { token: 'T', loggedIn: true });
+    const raw = await rawValue(`test-${n}`, 'userInfo');
+    await putRaw(`test-${n}`, 'userInfo', tamper(raw));
+    expect(await engine.read('userInfo')).toBeUndefined();
+  });
+});
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function flip(buf: ArrayBuffer): ArrayBuffer {
+  const copy = new Uint8Array(buf.slice(0));
+  copy[0] ^= 0xff;
+  return copy.buffer;
+}
+
+function openDb(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, 1);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function rawValue(db: string, key: string): Promise<Sealed> {
+  const d = await openDb(db);
+  return new Promise((resolve) => {
+    const req = d.transaction('values').objectStore('values').get(key);
+    req.onsuccess = () => resolve(req.result as Sealed);
+  });
+}
+
+async function putRaw(db: string, key: string, value: unknown): Promise<void> {
+  const d = await openDb(db);
+  return new Promise((resolve) => {
+    const tx = d.transaction('values', 'readwrite');
+    tx.objectStore('values').put(value, key);
+    tx.oncomplete = () => resolve();
+  });
+}

@@ -1,0 +1,157 @@
+import { HttpClient, HttpErrorResponse, HttpUrlEncodingCodec } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import { TRACKER_API_URL } from '../settings.generated';
+import { SessionService } from './session.service';
+
+/** The tracking server's base address; its path ends in api/v1/. */
+export const API_URL = new InjectionToken<string>('API_URL', {
+  providedIn: 'root',
+  factory: () => TRACKER_API_URL,
+});
+
+/** The reply envelope. Members are typed loosely: every reader checks what it uses. */
+export interface ApiReply {
+  status?: unknown;
+  message?: unknown;
+  data?: unknown;
+  token?: unknown;
+  token_expired?: unknown;
+  [member: string]: unknown;
+}
+
+/** Why an exchange failed. Carries no address, so the token never ends up in an error text. */
+export interface RequestFailure {
+  kind: 'timeout' | 'network' | 'http' | 'parse';
+  status?: number;
+}
+
+export type RequestOutcome =
+  { ok: true; reply: ApiReply | null } | { ok: false; failure: RequestFailure };
+
+export type Params = Record<string, string | number | boolean | null | undefined>;
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/**
+ * A prepared request. Nothing is sent until a caller attaches; every attachment
+ * is one exchange of its own. A reply that is valid JSON but not an object is
+ * handed on as null (an empty reply).
+ */
+export class PendingRequest {
+  constructor(
+    readonly method: HttpMethod,
+    readonly url: string,
+    readonly body: unknown,
+    private readonly exchange: Observable<ApiReply | null>,
+  ) {}
+
+  /** Sends the request once; the handlers run on the reply or the failure. */
+  subscribe(
+    onReply: (reply: ApiReply | null) => void,
+    onFailure?: (failure: RequestFailure) => void,
+  ): void {
+    this.exchange.subscribe({
+      next: onReply,
+      error: (failure: RequestFailure) => onFailure?.(failure),
+    });
+  }
+
+  /** Sends the request once and completes with its outcome; it never rejects. */
+  result(): Promise<RequestOutcome> {
+    return new Promise((resolve) =>
+      this.subscribe(
+        (reply) => resolve({ ok: true, reply }),
+        (failure) => resolve({ ok: false, failure }),
+      ),
+    );
+  }
+}
+
+const codec = new HttpUrlEncodingCodec();
+
+/** `name=value` pairs in the given order; @ : $ , ; = ? / stay unencoded, a space does not. */
+export function formatQuery(entries: readonly (readonly [string, string])[]): string {
+  return entries.map(([k, v]) => `${codec.encodeKey(k)}=${codec.encodeValue(v)}`).join('&');
+}
+
+function toFailure(err: unknown): RequestFailure {
+  if (err instanceof TimeoutError) return { kind: 'timeout' };
+  if (err instanceof HttpErrorResponse) {
+    return err.status === 0 ? { kind: 'network' } : { kind: 'http', status: err.status };
+  }
+  if (err instanceof SyntaxError) return { kind: 'parse' };
+  return { kind: 'network' };
+}
+
+function parseReply(text: string | null): ApiReply | null {
+  if (text === null || text.trim() === '') return null;
+  const value: unknown = JSON.parse(text);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as ApiReply)
+    : null;
+}
+
+/** The app's only way to the tracking server. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  readonly url = inject(API_URL);
+  readonly timeout = 20000;
+  private token = '';
+
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionService);
+
+  setToken(token: string): void {
+    this.token = token;
+  }
+
+  getToken(): string {
+    return this.token ? `?token=${this.token}` : '';
+  }
+
+  get(endpoint: string, params: Params = {}): PendingRequest {
+    const entries: [string, string][] = Object.entries(params).map(([k, v]) => [k, `${v ?? ''}`]);
+    entries.push(['token', this.token]);
+    return this.prepare('GET', `${this.url}${endpoint}?${formatQuery(entries)}`);
+  }
+
+  post(endpoint: string, body: object): PendingRequest {
+    return this.prepare('POST', this.bodyAddress(endpoint), body);
+  }
+
+  put(endpoint: string, body: object): PendingRequest {
+    return this.prepare('PUT', this.bodyAddress(endpoint), body);
+  }
+
+  patch(endpoint: string, body: object): PendingRequest {
+    return this.prepare('PATCH', this.bodyAddress(endpoint), body);
+  }
+
+  delete(endpoint: string): PendingRequest {
+    return this.prepare('DELETE', this.bodyAddress(endpoint));
+  }
+
+  /** Ends the session; used when the server reports an expired token. */
+  logout(): Promise<boolean> {
+    return this.session.logout();
+  }
+
+  private bodyAddress(endpoint: string): string {
+    return `${this.url}${endpoint}${this.getToken()}`;
+  }
+
+  private prepare(method: HttpMethod, url: string, body?: unknown): PendingRequest {
+    const exchange = this.http
+      .request(method, url, {
+        body: method === 'DELETE' ? undefined : body,
+        responseType: 'text',
+        headers: { Accept: 'application/json' },
+      })
+      .pipe(
+        timeout({ first: this.timeout }),
+        map(parseReply),
+        catchError((err: unknown) => throwError(() => toFailure(err))),
+      );
+    return new PendingRequest(method, url, body, exchange);
+  }
+}

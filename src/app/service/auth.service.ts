@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { KEY_VALUE_STORE } from '../platform/storage';
+import { AlertService } from './alert.service';
+import { ApiService } from './api.service';
+import { LoadingStackService } from './loading-stack.service';
+import { SessionService, UserInfo } from './session.service';
+
+export interface LoginRequest {
+  username: string;
+  password: string;
+}
+
+const LOGIN_HIDE_DELAY_MS = 1000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly session = inject(SessionService);
+  private readonly loading = inject(LoadingStackService);
+  private readonly alerts = inject(AlertService);
+  private readonly nav = inject(NavController);
+
+  /** "show" puts up an overlay that stays until a "hide"; "hide" dismisses the top one 1000 ms later. */
+  showLoading(action: string): void {
+    if (action === 'show') this.loading.show();
+    else if (action === 'hide') this.loading.hideAfter(LOGIN_HIDE_DELAY_MS);
+  }
+
+  /** Posts the credentials; always to auth/login, whatever endpoint is named. */
+  login(_endpoint: string, request: LoginRequest): void {
+    this.api.post('auth/login', request).subscribe(
+      (reply) => {
+        this.showLoading('hide');
+        if (!reply) return;
+        if (reply.status === true) {
+          const record: UserInfo = isRecord(reply.data) ? { ...reply.data } : {};
+          if (reply.token !== undefined && reply.token !== null) {
+            record.token = `${reply.token}`;
+            record.loggedIn = true;
+          }
+          this.session.begin();
+          void this.store.set('userInfo', record).catch(() => undefined);
+          void this.nav.navigateForward('/dashboard');
+        } else {
+          void this.alerts.showAlert(
+            reply.message === undefined || reply.message === null
+              ? ''
+              : `${reply.message as string}`,
+          );
+        }
+      },
+      () => this.showLoading('hide'),
+    );
+  }
+
+  logout(): Promise<boolean> {
+    return this.session.logout();
+  }
+}

@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { Router, UrlTree } from '@angular/router';
+import { KEY_VALUE_STORE } from '../platform/storage';
+import { ApiService } from './api.service';
+import { UserInfo } from './session.service';
+
+function isRecord(value: unknown): value is UserInfo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Keeps every screen but the login behind a stored, logged-in session. */
+@Injectable({ providedIn: 'root' })
+export class AuthguardService {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+
+  /** Allows the route, or answers with the login route; refuses without redirect when storage fails. */
+  async canActivate(): Promise<boolean | UrlTree> {
+    let info: unknown;
+    try {
+      info = await this.store.get('userInfo');
+    } catch {
+      return false;
+    }
+    if (isRecord(info) && info.loggedIn === true) {
+      this.api.setToken(typeof info.token === 'string' ? info.token : '');
+      return true;
+    }
+    this.api.setToken('');
+    return this.router.parseUrl('/login');
+  }
+}

@@ -1,0 +1,167 @@
+import { Injectable, inject } from '@angular/core';
+import { secondsToHms as hms } from '../fleet/vehicle';
+import type { VehicleSnapshot } from '../fleet/vehicle';
+import { KEY_VALUE_STORE } from '../platform/storage';
+import { AlertService } from './alert.service';
+import { ApiReply, ApiService, Params, PendingRequest } from './api.service';
+import { LoadingStackService } from './loading-stack.service';
+import { SessionService } from './session.service';
+
+const LIVE_PARAMS: Params = { filter: '', value: '', length: 1000 };
+const LIVE_ENDPOINT = 'vehicle/live_vehicles_new';
+export const CACHE_REFRESH_MS = 30000;
+const LOADING_SELF_DISMISS_MS = 15000;
+const LOADING_HIDE_DELAY_MS = 500;
+
+function isRecord(value: unknown): value is VehicleSnapshot {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only object records travel on; anything else in a list would break every reader. */
+function recordsOf(data: unknown[]): VehicleSnapshot[] {
+  return data.filter(isRecord);
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** Fleet data for every screen, the loading overlay and a second alert operation. */
+@Injectable({ providedIn: 'root' })
+export class CoreService {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly session = inject(SessionService);
+  private readonly loading = inject(LoadingStackService);
+  private readonly alerts = inject(AlertService);
+  private lastAlert?: Promise<HTMLIonAlertElement | undefined>;
+  private refreshTimer?: ReturnType<typeof setInterval>;
+
+  // ---- feedback -------------------------------------------------------------
+
+  showLoading(action: string): void {
+    if (action === 'show') this.loading.show(LOADING_SELF_DISMISS_MS);
+    else if (action === 'hide') this.loading.hideAfter(LOADING_HIDE_DELAY_MS);
+  }
+
+  showAlert(message: string): void {
+    this.dismissAlert();
+    this.lastAlert = this.alerts.showAlert(message);
+  }
+
+  dismissAlert(): void {
+    void this.lastAlert?.then((alert) => alert?.dismiss().catch(() => undefined));
+  }
+
+  // ---- live vehicle cache ---------------------------------------------------
+
+  /** One-off fetch: stores the list unchanged; an expired token is ignored here. */
+  initliveVehicles(): void {
+    const epoch = this.session.epoch;
+    this.api.get(LIVE_ENDPOINT, LIVE_PARAMS).subscribe(
+      (reply) => {
+        if (!reply || isSet(reply.token_expired)) return;
+        // A broken reply must not wipe the cache; neither may one from an ended session.
+        if (!Array.isArray(reply.data) || epoch !== this.session.epoch) return;
+        void this.store.set('livevehicles', recordsOf(reply.data)).catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The refresh fetch: derives idle texts and stores the list. Always completes, never fails. */
+  getliveVehiclesCron(): Promise<void> {
+    const epoch = this.session.epoch;
+    return this.api
+      .get(LIVE_ENDPOINT, LIVE_PARAMS)
+      .result()
+      .then((outcome) => {
+        const reply: ApiReply | null = outcome.ok ? outcome.reply : null;
+        if (!reply || !Array.isArray(reply.data) || epoch !== this.session.epoch) {
+          if (reply?.token_expired === true && epoch === this.session.epoch) void this.api.logout();
+          this.showLoading('hide');
+          return;
+        }
+        if (reply.token_expired === true) void this.api.logout();
+        const list = recordsOf(reply.data).map((record) => {
+          const idle = record['idle_since'];
+          return idle !== undefined && idle !== null && idle !== '' && idle !== 0
+            ? { ...record, _idle_since: hms(idle) }
+            : record;
+        });
+        void this.store.set('livevehicles', list).catch(() => undefined);
+      });
+  }
+
+  /** The cached list when it holds a vehicle; otherwise starts a fetch and yields nothing. */
+  async getLivevehicles(): Promise<VehicleSnapshot[] | undefined> {
+    let list: unknown;
+    try {
+      list = await this.store.get('livevehicles');
+    } catch {
+      list = undefined;
+    }
+    if (Array.isArray(list) && list.length > 0) return list as VehicleSnapshot[];
+    this.initliveVehicles();
+    return undefined;
+  }
+
+  /** Starts the app-wide cache refresh; later calls do nothing. */
+  startRefreshTimer(): void {
+    this.refreshTimer ??= setInterval(() => void this.getliveVehiclesCron(), CACHE_REFRESH_MS);
+  }
+
+  get refreshTimerRunning(): boolean {
+    return this.refreshTimer !== undefined;
+  }
+
+  async setVehicledetail(record: VehicleSnapshot): Promise<boolean> {
+    await this.store.set('vehicleDetail', record);
+    return true;
+  }
+
+  async getVehicledetail(): Promise<VehicleSnapshot | undefined> {
+    try {
+      const record = await this.store.get('vehicleDetail');
+      return isRecord(record) ? record : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  secondsToHms(value: unknown): string {
+    return hms(value);
+  }
+
+  // ---- other fleet requests -------------------------------------------------
+
+  /** Sent once here on its own account; the caller's attachment sends it again. */
+  speedInfo(params: Params): PendingRequest {
+    const req = this.api.get('vehicle/route_playback_lasthour', params);
+    req.subscribe(
+      () => undefined,
+      () => undefined,
+    );
+    return req;
+  }
+
+  getTravelledpath(body: object): PendingRequest {
+    return this.api.post('vehicle/route_playback', body);
+  }
+
+  getTravelledpathReport(params: Params): PendingRequest {
+    return this.api.get('report/travelled_path', params);
+  }
+
+  getDistanceReport(params: Params): PendingRequest {
+    return this.api.get('report/distance', params);
+  }
+
+  getDailyReport(params: Params): PendingRequest {
+    return this.api.get('report/daily', params);
+  }
+
+  getAlerts(params: Params): PendingRequest {
+    return this.api.get('datatable/alerts', params);
+  }
+}

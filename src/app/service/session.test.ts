@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, UrlTree } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import {
+  KEY_VALUE_STORE,
+  KeyValueStore,
+  MemoryEngine,
+  OrderedStore,
+  StorageKey,
+} from '../platform/storage';
+import { ApiService } from './api.service';
+import { AuthguardService } from './authguard.service';
+import { SessionService } from './session.service';
+
+function setup(store: KeyValueStore = new OrderedStore(new MemoryEngine())) {
+  const nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+  const api = { setToken: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: NavController, useValue: nav },
+      { provide: ApiService, useValue: api },
+    ],
+  });
+  return {
+    store,
+    nav,
+    api,
+    guard: TestBed.inject(AuthguardService),
+    session: TestBed.inject(SessionService),
+    router: TestBed.inject(Router),
+  };
+}
+
+describe('AuthguardService', () => {
+  it.each([
+    ['absent', undefined, '', false],
+    ['logged in with a token', { token: 'T', loggedIn: true, name: 'x' }, 'T', true],
+    ['logged in without a token', { loggedIn: true }, '', true],
+    ['logged out', { token: '', loggedIn: false }, '', false],
+    ['loggedIn absent', { token: 'T' }, '', false],
+    ['loggedIn as text', { token: 'T', loggedIn: 'true' }, '', false],
+    ['not a record', 'garbage', '', false],
+  ])('stored record %s', async (_name, stored, token, allowed) => {
+    const { store, guard, api, router } = setup();
+    if (stored !== undefined) await store.set('userInfo', stored);
+    const answer = await guard.canActivate();
+    expect(api.setToken).toHaveBeenCalledWith(token);
+    if (allowed) expect(answer).toBe(true);
+    else expect(router.serializeUrl(answer as UrlTree)).toBe('/login');
+  });
+
+  it('refuses without redirect when storage cannot be read', async () => {
+    const broken: KeyValueStore = {
+      get: () => Promise.reject(new Error('io')),
+      set: () => Promise.resolve(),
+    };
+    const { guard } = setup(broken);
+    expect(await guard.canActivate()).toBe(false);
+  });
+});
+
+describe('SessionService.logout', () => {
+  it('clears the record, then empties the list, then opens the login; vehicleDetail stays', async () => {
+    const order: string[] = [];
+    const inner = new OrderedStore(new MemoryEngine());
+    const store: KeyValueStore = {
+      get: (k) => inner.get(k),
+      set: (k: StorageKey, v) => {
+        order.push(k);
+        return inner.set(k, v);
+      },
+    };
+    const { session, nav } = setup(store);
+    await inner.set('userInfo', { token: 'T', loggedIn: true, name: 'Asha' });
+    await inner.set('vehicleDetail', { id: '1' });
+    nav.navigateForward.mockImplementation(async () => order.push('nav'));
+    expect(await session.logout()).toBe(true);
+    expect(order).toEqual(['userInfo', 'livevehicles', 'nav']);
+    expect(await inner.get('userInfo')).toEqual({ token: '', loggedIn: false });
+    expect(await inner.get('livevehicles')).toEqual([]);
+    expect(await inner.get('vehicleDetail')).toEqual({ id: '1' });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+  });
+
+  it('stops at a failed write', async () => {
+    const set = vi.fn().mockRejectedValueOnce(new Error('io'));
+    const { session, nav } = setup({ get: async () => undefined, set });
+    expect(await session.logout()).toBe(false);
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('moves the session epoch on', async () => {
+    const { session } = setup();
+    const before = session.epoch;
+    await session.logout();
+    expect(session.epoch).not.toBe(before);
+  });
+});
