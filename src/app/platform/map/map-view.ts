@@ -1,0 +1,93 @@
+import { InjectionToken } from '@angular/core';
+
+/** A position in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Where the camera looks: one position, or a set of positions to frame. */
+export interface Camera {
+  target: LatLng | readonly LatLng[];
+  zoom?: number;
+  /** Degrees from straight down (the map's pitch). */
+  tilt?: number;
+  /** Degrees clockwise from north. */
+  bearing?: number;
+}
+
+export interface MapControls {
+  compass?: boolean;
+  zoom?: boolean;
+  toolbar?: boolean;
+  mapType?: boolean;
+  myLocation?: boolean;
+}
+
+export interface MapOptions {
+  camera: Camera;
+  controls?: MapControls;
+}
+
+/** The standard pin, optionally coloured; or a picture given as a data address. */
+export type MarkerIcon = { pin: 'default' | 'green' } | { image: string };
+
+export interface MarkerOptions {
+  position: LatLng;
+  title?: string;
+  /** Info text shown under the title when the marker is tapped. */
+  snippet?: string;
+  icon?: MarkerIcon;
+  /** Degrees clockwise. */
+  rotation?: number;
+  /** The map never moves by itself to show a tapped marker's info. */
+  disableAutoPan?: boolean;
+}
+
+export interface MapMarker {
+  readonly options: Readonly<MarkerOptions>;
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  /** One bounce of the marker. */
+  bounce(): void;
+  /** Runs on a tap on the marker. */
+  onClick(handler: () => void): void;
+  /** Runs on a tap on the marker's info text. */
+  onInfoClick(handler: () => void): void;
+  remove(): void;
+}
+
+export interface LineOptions {
+  from: LatLng;
+  to: LatLng;
+  color: string;
+  /** Pixels. */
+  width: number;
+  /** Drawn along the great circle. */
+  geodesic: boolean;
+  clickable: boolean;
+}
+
+/** The operations the screens ask of the phone's map view. */
+export interface MapView {
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Many markers at once, drawn as one layer. */
+  addMarkers(options: readonly MarkerOptions[]): MapMarker[];
+  addLine(options: LineOptions): void;
+  /** Many lines at once. */
+  addLines(options: readonly LineOptions[]): void;
+  /** Animated move; resolves when the move ends or is interrupted. */
+  animateCamera(camera: Camera & { duration: number }): Promise<void>;
+  moveCamera(camera: Camera): void;
+  /** Removes every marker and line. */
+  clear(): void;
+  /** Ends the map and frees what it holds. */
+  destroy(): void;
+}
+
+/** Creates maps in a screen's map area. */
+export interface MapViewFactory {
+  create(container: HTMLElement, options: MapOptions): Promise<MapView>;
+}
+
+export const MAP_VIEW_FACTORY = new InjectionToken<MapViewFactory>('MapViewFactory');

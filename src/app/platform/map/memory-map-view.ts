@@ -1,0 +1,128 @@
+import {
+  Camera,
+  LatLng,
+  LineOptions,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MapViewFactory,
+  MarkerOptions,
+} from './map-view';
+
+/** A marker of the in-memory map. */
+export class MemoryMarker implements MapMarker {
+  bounces = 0;
+  removed = false;
+  private position: LatLng;
+  private readonly clickHandlers: (() => void)[] = [];
+  private readonly infoHandlers: (() => void)[] = [];
+
+  constructor(
+    readonly options: Readonly<MarkerOptions>,
+    private readonly owner: MemoryMapView,
+  ) {
+    this.position = { ...options.position };
+  }
+
+  getPosition(): LatLng {
+    return { ...this.position };
+  }
+
+  setPosition(position: LatLng): void {
+    this.position = { ...position };
+  }
+
+  bounce(): void {
+    this.bounces++;
+  }
+
+  onClick(handler: () => void): void {
+    this.clickHandlers.push(handler);
+  }
+
+  onInfoClick(handler: () => void): void {
+    this.infoHandlers.push(handler);
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.owner.markers = this.owner.markers.filter((m) => m !== this);
+  }
+
+  /** Simulates a tap on the marker. */
+  tap(): void {
+    this.clickHandlers.forEach((h) => h());
+  }
+
+  /** Simulates a tap on its info text. */
+  tapInfo(): void {
+    this.infoHandlers.forEach((h) => h());
+  }
+}
+
+/**
+ * A map view that keeps its state in memory and draws nothing: the stand-in for
+ * the phone's map view where no map can be drawn, and what screen tests inspect.
+ */
+export class MemoryMapView implements MapView {
+  markers: MemoryMarker[] = [];
+  lines: LineOptions[] = [];
+  camera: Camera;
+  readonly cameraMoves: (Camera & { duration?: number })[] = [];
+  clears = 0;
+  destroyed = false;
+
+  constructor(readonly options: MapOptions) {
+    this.camera = options.camera;
+  }
+
+  addMarker(options: MarkerOptions): MemoryMarker {
+    const marker = new MemoryMarker(options, this);
+    this.markers.push(marker);
+    return marker;
+  }
+
+  addMarkers(options: readonly MarkerOptions[]): MemoryMarker[] {
+    return options.map((o) => this.addMarker(o));
+  }
+
+  addLine(options: LineOptions): void {
+    this.lines.push(options);
+  }
+
+  addLines(options: readonly LineOptions[]): void {
+    this.lines.push(...options);
+  }
+
+  async animateCamera(camera: Camera & { duration: number }): Promise<void> {
+    this.camera = camera;
+    this.cameraMoves.push(camera);
+  }
+
+  moveCamera(camera: Camera): void {
+    this.camera = camera;
+    this.cameraMoves.push(camera);
+  }
+
+  clear(): void {
+    this.markers.forEach((m) => (m.removed = true));
+    this.markers = [];
+    this.lines = [];
+    this.clears++;
+  }
+
+  destroy(): void {
+    this.clear();
+    this.destroyed = true;
+  }
+}
+
+export class MemoryMapViewFactory implements MapViewFactory {
+  readonly created: MemoryMapView[] = [];
+
+  async create(_container: HTMLElement, options: MapOptions): Promise<MemoryMapView> {
+    const view = new MemoryMapView(options);
+    this.created.push(view);
+    return view;
+  }
+}
