@@ -18,8 +18,16 @@ export function readInteger(value: unknown): number {
   if (typeof value !== 'string') {
     return NaN;
   }
+  // Fast path for the usual plain digits ("45", "45.9", "45 km"); lists are read on every draw.
+  let end = 0;
+  while (end < value.length && isDigit(value.charCodeAt(end))) end++;
+  if (end > 0) return Number(value.slice(0, end));
   const match = INTEGER_START.exec(value);
   return match ? Number(match[1]) : NaN;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
 }
 
 /** The decimal number at the start of the text: "12.5V" gives 12.5. No exponent. */
