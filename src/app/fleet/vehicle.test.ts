@@ -70,12 +70,13 @@ describe('searchByRegistration', () => {
     { rto: null },
     { rto: 4455 },
   ];
-  it.each<[string, (string | number | null | undefined)[]]>([
+  it.each<[string | null, (string | number | null | undefined)[]]>([
     ['ab', ['KA01AB1234', 'mh12Ab9']],
     ['1234', ['KA01AB1234']],
     ['45', [4455]],
     ['zz', []],
     ['', ['KA01AB1234', 'mh12Ab9', undefined, null, 4455]],
+    [null, ['KA01AB1234', 'mh12Ab9', undefined, null, 4455]],
   ])('%j', (text, expected) => {
     expect(searchByRegistration(list, text).map((r) => r.rto)).toEqual(expected);
   });

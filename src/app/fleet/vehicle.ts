@@ -146,12 +146,13 @@ export function filterByCategory(
   return list.filter((record) => inCategory(record, category));
 }
 
-/** Records whose registration contains the text, ignoring case. */
+/** Records whose registration contains the text, ignoring case; no text keeps all. */
 export function searchByRegistration(
   list: readonly VehicleSnapshot[],
-  text: string,
+  text: string | null | undefined,
 ): VehicleSnapshot[] {
-  const wanted = text.toUpperCase();
+  // A cleared search bar hands over null rather than an empty text.
+  const wanted = (text ?? '').toUpperCase();
   return list.filter((record) => {
     const rto = isMissing(record.rto) ? '' : String(record.rto);
     return rto.toUpperCase().includes(wanted);
