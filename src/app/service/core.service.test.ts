@@ -1,0 +1,217 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/common';
+import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
+import { API_URL } from './api.service';
+import { CoreService } from './core.service';
+import { LoadingStackService } from './loading-stack.service';
+import { SessionService } from './session.service';
+
+const BASE = 'https://tracker.test/api/v1/';
+const LIVE = `${BASE}vehicle/live_vehicles_new?filter=&value=&length=1000&token=`;
+
+function setup() {
+  const store = new OrderedStore(new MemoryEngine());
+  const nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+  const loading = { show: vi.fn(), hideAfter: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: API_URL, useValue: BASE },
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: NavController, useValue: nav },
+      { provide: LoadingStackService, useValue: loading },
+    ],
+  });
+  return {
+    core: TestBed.inject(CoreService),
+    session: TestBed.inject(SessionService),
+    http: TestBed.inject(HttpTestingController),
+    store,
+    nav,
+    loading,
+  };
+}
+
+/** Lets queued storage operations and promise callbacks run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('CoreService live vehicle fetches', () => {
+  it('the refresh derives idle texts: present, "0" and absent', async () => {
+    const { core, http, store } = setup();
+    const done = core.getliveVehiclesCron();
+    http.expectOne(LIVE).flush(
+      JSON.stringify({
+        status: true,
+        data: [
+          { id: '1', idle_since: '3725', extra: 'kept' },
+          { id: '2', idle_since: '0' },
+          { id: '3' },
+          { id: '4', idle_since: '' },
+        ],
+      }),
+    );
+    await done;
+    expect(await store.get('livevehicles')).toEqual([
+      { id: '1', idle_since: '3725', extra: 'kept', _idle_since: '1 H:2 M' },
+      { id: '2', idle_since: '0', _idle_since: '' },
+      { id: '3' },
+      { id: '4', idle_since: '' },
+    ]);
+  });
+
+  it.each([
+    [
+      'HTTP 500',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('x', { status: 500, statusText: 'x' }),
+    ],
+    ['not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>')],
+    ['no data', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"status":true}')],
+    [
+      'data not a list',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"status":true,"data":{"a":1}}'),
+    ],
+  ])('a refresh that fails (%s) keeps the cache and hides the overlay', async (_name, answer) => {
+    const { core, http, store, loading } = setup();
+    await store.set('livevehicles', [{ id: 'old' }]);
+    const done = core.getliveVehiclesCron();
+    answer(http.expectOne(LIVE));
+    await done;
+    expect(await store.get('livevehicles')).toEqual([{ id: 'old' }]);
+    expect(loading.hideAfter).toHaveBeenCalledWith(500);
+  });
+
+  it('a refresh reporting token_expired ends logged out with an empty cache, once', async () => {
+    const { core, http, store, nav } = setup();
+    await store.set('userInfo', { token: 'T', loggedIn: true });
+    const a = core.getliveVehiclesCron();
+    const b = core.getliveVehiclesCron();
+    const [first, second] = http.match(LIVE);
+    first.flush(JSON.stringify({ status: false, token_expired: true, data: [{ id: '9' }] }));
+    second.flush(JSON.stringify({ status: false, token_expired: true }));
+    await Promise.all([a, b]);
+    await settle();
+    await settle();
+    expect(await store.get('userInfo')).toEqual({ token: '', loggedIn: false });
+    expect(await store.get('livevehicles')).toEqual([]);
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+  });
+
+  it('the one-off fetch stores data unchanged and ignores token_expired', async () => {
+    const { core, http, store, nav } = setup();
+    core.initliveVehicles();
+    http.expectOne(LIVE).flush(JSON.stringify({ data: [{ id: '1', idle_since: '60' }] }));
+    await settle();
+    expect(await store.get('livevehicles')).toEqual([{ id: '1', idle_since: '60' }]);
+
+    await store.set('userInfo', { token: 'T', loggedIn: true });
+    core.initliveVehicles();
+    http.expectOne(LIVE).flush(JSON.stringify({ token_expired: 'yes', data: [] }));
+    await settle();
+    expect(await store.get('livevehicles')).toEqual([{ id: '1', idle_since: '60' }]);
+    expect(await store.get('userInfo')).toEqual({ token: 'T', loggedIn: true });
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('an empty cache yields nothing and sends one fetch per read', async () => {
+    const { core, http, store } = setup();
+    expect(await core.getLivevehicles()).toBeUndefined();
+    expect(await core.getLivevehicles()).toBeUndefined();
+    expect(http.match(LIVE)).toHaveLength(2);
+    await store.set('livevehicles', [{ id: '1' }]);
+    expect(await core.getLivevehicles()).toEqual([{ id: '1' }]);
+    http.expectNone(LIVE);
+  });
+
+  it.each([
+    ['a logout', (s: SessionService) => void s.logout()],
+    ['a new login', (s: SessionService) => s.begin()],
+  ])('a reply arriving after %s is not stored', async (_name, end) => {
+    const { core, http, store, session } = setup();
+    await store.set('livevehicles', [{ id: 'mine' }]);
+    const done = core.getliveVehiclesCron();
+    core.initliveVehicles();
+    const replies = http.match(LIVE);
+    end(session);
+    await settle();
+    const before = await store.get('livevehicles');
+    replies.forEach((r) => r.flush(JSON.stringify({ data: [{ id: 'other account' }] })));
+    await done;
+    await settle();
+    expect(await store.get('livevehicles')).toEqual(before);
+  });
+
+  it('runs one refresh timer however often it is started', async () => {
+    vi.useFakeTimers();
+    try {
+      const { core, http } = setup();
+      core.startRefreshTimer();
+      core.startRefreshTimer();
+      await vi.advanceTimersByTimeAsync(29999);
+      http.expectNone(LIVE);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(http.match(LIVE)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(http.match(LIVE)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('CoreService hand-over and requests', () => {
+  it('stores and reads back the vehicle for live tracking', async () => {
+    const { core } = setup();
+    expect(await core.getVehicledetail()).toBeUndefined();
+    expect(await core.setVehicledetail({ id: '7', rto: 'MH12AB1234' })).toBe(true);
+    expect(await core.getVehicledetail()).toEqual({ id: '7', rto: 'MH12AB1234' });
+  });
+
+  it('speedInfo sends once itself, and again for the caller that attaches', () => {
+    const { core, http } = setup();
+    const req = core.speedInfo({ id: 7 });
+    req.subscribe(() => undefined);
+    expect(http.match(`${BASE}vehicle/route_playback_lasthour?id=7&token=`)).toHaveLength(2);
+  });
+
+  it.each([
+    ['getTravelledpathReport', 'report/travelled_path'],
+    ['getDistanceReport', 'report/distance'],
+    ['getDailyReport', 'report/daily'],
+    ['getAlerts', 'datatable/alerts'],
+  ] as const)('%s only forms a GET of %s', (op, path) => {
+    const { core, http } = setup();
+    const req = core[op]({ id: 7, start: 0 });
+    http.expectNone(() => true);
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe(`${BASE}${path}?id=7&start=0&token=`);
+  });
+
+  it('getTravelledpath forms a POST with the period as its body', () => {
+    const { core } = setup();
+    const body = { from_date: '2026-12-22 00:00', to_date: '2026-12-22 23:59', id: '7' };
+    const req = core.getTravelledpath(body);
+    expect([req.method, req.url, req.body]).toEqual([
+      'POST',
+      `${BASE}vehicle/route_playback`,
+      body,
+    ]);
+  });
+
+  it.each([
+    ['show', 1, 0],
+    ['hide', 0, 1],
+    ['other', 0, 0],
+  ])('showLoading(%s)', (action, shows, hides) => {
+    const { core, loading } = setup();
+    core.showLoading(action);
+    expect(loading.show).toHaveBeenCalledTimes(shows);
+    if (shows) expect(loading.show).toHaveBeenCalledWith(15000);
+    expect(loading.hideAfter).toHaveBeenCalledTimes(hides);
+  });
+});
