@@ -1,0 +1,49 @@
+// Puts the Content Security Policy into the built index.html, with the origins
+// of the configured tracking server and map style (the same settings as the build).
+import { readFileSync, writeFileSync } from 'node:fs';
+
+const INDEX = new URL('../dist/app/browser/index.html', import.meta.url);
+
+function originOf(address) {
+  if (!address || address.startsWith('/')) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function contentSecurityPolicy(env) {
+  const api = originOf(env.TRACKER_API_URL || '/api/v1/');
+  const style = originOf(env.MAP_STYLE_URL || '');
+  const tiles = (env.MAP_TILE_ORIGINS || '').split(/[\s,]+/).filter(Boolean);
+  const connect = ["'self'", api, style, ...tiles].filter(Boolean);
+  const img = ["'self'", 'data:', 'blob:', style, ...tiles].filter(Boolean);
+  return [
+    "default-src 'self'",
+    `connect-src ${[...new Set(connect)].join(' ')}`,
+    `img-src ${[...new Set(img)].join(' ')}`,
+    "worker-src 'self' blob:",
+    "script-src 'self'",
+    // The screen toolkit and the map library set element styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+  ].join('; ');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const html = readFileSync(INDEX, 'utf8');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(process.env)}" />`;
+  const out = html.includes('http-equiv="Content-Security-Policy"')
+    ? html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, meta)
+    : html.replace(/<meta charset="utf-8"\s*\/?>/i, (tag) => `${tag}${meta}`);
+  if (!out.includes('Content-Security-Policy')) {
+    console.error('apply-csp: no <meta charset> in index.html to put the policy after');
+    process.exit(1);
+  }
+  writeFileSync(INDEX, out);
+}
