@@ -1,0 +1,124 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../server/src/app';
+
+/** The simulated fleet's clock at the start of every worker's server. */
+export const CLOCK = '2026-03-10T10:30:00+05:30';
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'demo1234';
+
+type FaultMode = 'delay' | 'hang' | '500' | 'notjson' | 'nodata' | 'wrongtype' | 'off';
+
+/** The running simulated server of this worker, with its test controls. */
+export class Tracker {
+  constructor(
+    readonly url: string,
+    private readonly startedAt: number,
+  ) {}
+
+  /** The simulation's present instant. */
+  now(): Date {
+    return new Date(new Date(CLOCK).getTime() + (Date.now() - this.startedAt));
+  }
+
+  api(path: string): string {
+    return `${this.url}/api/v1/${path}`;
+  }
+
+  async control(path: string, body: object = {}): Promise<void> {
+    const res = await fetch(`${this.url}/__control/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path} answered ${res.status}`);
+  }
+
+  fault(endpoint: string, mode: FaultMode, ms?: number): Promise<void> {
+    return this.control('faults', { endpoint, mode, ms });
+  }
+
+  reset(): Promise<void> {
+    return this.control('reset');
+  }
+
+  /** Logs in against the API itself and returns the token (for reading data the screens should show). */
+  async token(): Promise<string> {
+    const res = await fetch(this.api('auth/login'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
+    });
+    const reply = (await res.json()) as { token: string };
+    return reply.token;
+  }
+
+  /** The live list as the server sends it now. */
+  async liveVehicles(): Promise<Record<string, string>[]> {
+    const token = await this.token();
+    const res = await fetch(
+      this.api(`vehicle/live_vehicles_new?filter=&value=&length=1000&token=${token}`),
+    );
+    const reply = (await res.json()) as { data: Record<string, string>[] };
+    return reply.data;
+  }
+}
+
+interface Fixtures {
+  tracker: Tracker;
+  /** Uncaught errors and console errors of the app during the test; each test ends with none. */
+  appErrors: string[];
+}
+
+// Messages the browser itself logs for a failed exchange; the app's own handling is what is tested.
+const BROWSER_NOISE = [/^Failed to load resource/];
+
+export const test = base.extend<
+  Fixtures,
+  { server: { url: string; startedAt: number; close(): Promise<void> } }
+>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const srv = await startServer({ port: 0, seed: 1, vehicles: 50, clock: CLOCK, faults: true });
+      await use({ url: srv.url, startedAt: Date.now(), close: () => srv.close() });
+      await srv.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  tracker: async ({ server }, use) => {
+    const tracker = new Tracker(server.url, server.startedAt);
+    await tracker.reset();
+    await use(tracker);
+    await tracker.reset();
+  },
+  appErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !BROWSER_NOISE.some((r) => r.test(m.text())))
+        errors.push(`console: ${m.text()}`);
+    });
+    await use(errors);
+  },
+  page: async ({ page, tracker }, use) => {
+    await page.clock.install({ time: tracker.now() });
+    await use(page);
+  },
+});
+
+test.afterEach(async ({ appErrors }) => {
+  expect(appErrors, 'uncaught errors or console errors of the app').toEqual([]);
+});
+
+export { expect };
+
+/** Logs in through the login screen and waits for the live vehicles screen. */
+export async function login(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByPlaceholder('Enter User name').locator('input').fill(user);
+  await page.getByPlaceholder('Enter Password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
