@@ -1,0 +1,114 @@
+// Test switches, registered only when the server runs with --faults.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Sim } from '../sim/sim';
+import { seedFrom } from '../sim/rng';
+import { BadRequest, Context, ENDPOINTS, FaultMode, Query, bodyOf } from './common';
+
+const MODES: readonly (FaultMode | 'off')[] = [
+  'delay',
+  'hang',
+  '500',
+  'notjson',
+  'nodata',
+  'wrongtype',
+  'off',
+];
+export const CONTROL_FLEET_MAX = 20_000;
+
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+function flag(b: Query): boolean {
+  const on = b['on'];
+  if (typeof on !== 'boolean') throw new BadRequest('on must be true or false');
+  return on;
+}
+
+export function registerControl(app: FastifyInstance, ctx: Context): void {
+  const route = (url: string, run: (b: Query) => Record<string, unknown>): void => {
+    app.post(url, async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!isLoopback(req.ip))
+        return reply.code(403).send({ status: false, message: 'Loopback only' });
+      try {
+        const result = run(req.body === undefined ? {} : bodyOf(req));
+        return reply.send({ status: true, message: 'ok', ...result });
+      } catch (err) {
+        if (err instanceof BadRequest)
+          return reply.code(400).send({ status: false, message: err.message });
+        throw err;
+      }
+    });
+  };
+
+  route('/__control/faults', (b) => {
+    const endpoint = b['endpoint'];
+    const mode = b['mode'];
+    if (
+      typeof endpoint !== 'string' ||
+      (endpoint !== '*' && !(ENDPOINTS as readonly string[]).includes(endpoint))
+    ) {
+      throw new BadRequest(`endpoint must be "*" or one of: ${ENDPOINTS.join(', ')}`);
+    }
+    if (typeof mode !== 'string' || !(MODES as readonly string[]).includes(mode))
+      throw new BadRequest(`mode must be one of: ${MODES.join(', ')}`);
+    const msIn = b['ms'];
+    if (
+      msIn !== undefined &&
+      (typeof msIn !== 'number' || !Number.isInteger(msIn) || msIn < 0 || msIn > 600_000)
+    ) {
+      throw new BadRequest('ms must be a whole number of milliseconds up to 600000');
+    }
+    if (mode === 'off') {
+      if (endpoint === '*') ctx.faults.clear();
+      else ctx.faults.delete(endpoint);
+    } else {
+      const ms = typeof msIn === 'number' ? msIn : mode === 'hang' ? 30_000 : 1000;
+      ctx.faults.set(endpoint, { mode: mode as FaultMode, ms });
+    }
+    return { faults: Object.fromEntries(ctx.faults) };
+  });
+
+  route('/__control/expire-tokens', () => {
+    ctx.auth.expireAll();
+    return {};
+  });
+
+  route('/__control/fleet', (b) => {
+    const n = b['vehicles'];
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > CONTROL_FLEET_MAX) {
+      throw new BadRequest(`vehicles must be a whole number from 1 to ${CONTROL_FLEET_MAX}`);
+    }
+    const seedIn = b['seed'];
+    if (seedIn !== undefined && typeof seedIn !== 'number' && typeof seedIn !== 'string')
+      throw new BadRequest('seed must be a number or text');
+    const seed = seedIn === undefined ? ctx.sim.seed : seedFrom(seedIn);
+    ctx.sim = new Sim({ seed, vehicles: n, offsetMs: ctx.sim.offsetMs });
+    return { vehicles: n };
+  });
+
+  route('/__control/clock', (b) => {
+    const t = b['time'];
+    const ms = typeof t === 'string' ? Date.parse(t) : NaN;
+    if (!Number.isFinite(ms)) throw new BadRequest('time must be an ISO date and time');
+    ctx.clock.set(ms);
+    return { time: new Date(ms).toISOString() };
+  });
+
+  route('/__control/hostile', (b) => {
+    ctx.hostile = flag(b);
+    return { hostile: ctx.hostile };
+  });
+
+  route('/__control/huge-location', (b) => {
+    ctx.hugeLocation = flag(b);
+    return { hugeLocation: ctx.hugeLocation };
+  });
+
+  route('/__control/reset', () => {
+    ctx.faults.clear();
+    ctx.hostile = false;
+    ctx.hugeLocation = false;
+    return {};
+  });
+}

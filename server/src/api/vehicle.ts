@@ -1,0 +1,99 @@
+// vehicle/live_vehicles_new, vehicle/route_playback_lasthour, vehicle/route_playback
+import type { FastifyInstance } from 'fastify';
+import type { Vehicle } from '../sim/fleet';
+import {
+  Context,
+  Envelope,
+  Query,
+  bodyOf,
+  hugeLocation,
+  markTexts,
+  period,
+  registerEndpoint,
+  text,
+  vehicleId,
+  wholeNumber,
+  BadRequest,
+} from './common';
+import { WireRecord, snapshot, trackPoint } from './records';
+
+export const LIVE_MAX = 5000;
+const PLAYBACK_MAX_MS = 48 * 3600_000 + 60_000;
+const SNAPSHOT_TEXTS = ['rto', 'location', 'geo_name', 'v_category'] as const;
+
+const CATEGORIES: Record<string, (r: WireRecord) => boolean> = {
+  '': () => true,
+  running: (r) => Number(r['speed']) > 0,
+  overspeed: (r) => Number(r['speed']) > 60,
+  idle: (r) => Number(r['speed']) === 0,
+  notreachable: (r) => Number(r['gsm_singnal_strength']) < 5,
+  ignition_on: (r) => r['ignition_status'] === '1',
+  no_gps: (r) => r['gps_status'] === '0',
+};
+
+function serialise(rows: WireRecord[], message: string): string {
+  return `{"status":true,"message":${JSON.stringify(message)},"data":${JSON.stringify(rows)}}`;
+}
+
+export function liveList(ctx: Context, q: Query): WireRecord[] {
+  const filter = text(q, 'filter', { max: 40 });
+  const value = text(q, 'value', { max: 40 }).toUpperCase();
+  const length = wholeNumber(q, 'length', { min: 1, max: LIVE_MAX, fallback: 1000 });
+  const test = CATEGORIES[filter];
+  if (!Object.hasOwn(CATEGORIES, filter))
+    throw new BadRequest(
+      `filter must be one of: ${Object.keys(CATEGORIES).filter(Boolean).join(', ')}`,
+    );
+  const now = ctx.clock.now();
+  const sim = ctx.sim;
+  const rows: WireRecord[] = [];
+  for (const v of sim.fleet) {
+    if (value && !v.rto.includes(value)) continue;
+    const r = snapshot(sim, v, now);
+    if (!test(r)) continue;
+    rows.push(r);
+    if (rows.length >= length) break;
+  }
+  return rows;
+}
+
+function lookup(ctx: Context, id: number): Vehicle | undefined {
+  return ctx.sim.byId.get(id);
+}
+
+function historyReply(ctx: Context, v: Vehicle | undefined, from: number, to: number): Envelope {
+  if (!v) return { status: true, message: 'No vehicle with this id', data: { history: [] } };
+  const sim = ctx.sim;
+  const history = sim.track(v, from, to, ctx.clock.now()).map((s) => trackPoint(sim, s));
+  markTexts(ctx, history, ['location']);
+  if (ctx.hugeLocation && history.length > 0) history[0]['location'] = hugeLocation();
+  const data = {
+    id: String(v.id),
+    rto: ctx.hostile ? `${v.rto} <svg onload=alert(1)>` : v.rto,
+    history,
+  };
+  return { status: true, message: history.length > 0 ? '' : 'No data found', data };
+}
+
+export function registerVehicle(app: FastifyInstance, ctx: Context): void {
+  registerEndpoint(app, ctx, 'GET', 'vehicle/live_vehicles_new', (req) => {
+    const rows = liveList(ctx, req.query as Query);
+    markTexts(ctx, rows, SNAPSHOT_TEXTS);
+    if (ctx.hugeLocation && rows.length > 0) rows[0]['location'] = hugeLocation();
+    return { body: { status: true, message: '' }, raw: serialise(rows, '') };
+  });
+
+  registerEndpoint(app, ctx, 'GET', 'vehicle/route_playback_lasthour', (req) => {
+    const q = req.query as Query;
+    const id = vehicleId(q);
+    const now = ctx.clock.now();
+    return { body: historyReply(ctx, lookup(ctx, id), now - 3600_000, now + 1) };
+  });
+
+  registerEndpoint(app, ctx, 'POST', 'vehicle/route_playback', (req) => {
+    const b = bodyOf(req);
+    const id = vehicleId(b);
+    const { from, to } = period(b, ctx.sim.offsetMs, PLAYBACK_MAX_MS, '48 hours');
+    return { body: historyReply(ctx, lookup(ctx, id), from, to) };
+  });
+}

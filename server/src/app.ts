@@ -1,0 +1,223 @@
+// The simulated tracking server as a Fastify app; `startServer` for tests and the CLI.
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import {
+  Auth,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USER,
+  UserSpec,
+  demoRecord,
+  hashPassword,
+} from './auth';
+import { Context, SimClock } from './api/common';
+import { registerControl } from './api/control';
+import { registerAlerts } from './api/datatable';
+import { registerLogin } from './api/login';
+import { registerReports } from './api/report';
+import { registerVehicle } from './api/vehicle';
+import { seedFrom } from './sim/rng';
+import { Sim } from './sim/sim';
+import { parseUtcOffset } from './sim/time';
+
+export const VEHICLES_MAX = 5000;
+const BODY_LIMIT = 16 * 1024;
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  seed?: number | string;
+  vehicles?: number;
+  /** Start of the simulation clock (ISO text or ms); it then runs in real time. Default: now. */
+  clock?: string | number;
+  faults?: boolean;
+  /** Users with scrypt hashes; default: one demo user from the environment. */
+  users?: UserSpec[];
+  tokenTtlSeconds?: number;
+  utcOffset?: string;
+  /** Folder of the built app; default dist/app/browser. Served only when it exists. */
+  appDir?: string | null;
+  /** Source of real time (tests pass a fake one). */
+  now?: () => number;
+}
+
+export interface DemoUser {
+  username: string;
+  /** The password when it is the built-in demo default; otherwise where it came from. */
+  passwordHint: string;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Context;
+  demo: DemoUser | null;
+}
+
+function makeClock(start: number, now: () => number): SimClock {
+  let simBase = start;
+  let realBase = now();
+  return {
+    now: () => simBase + (now() - realBase),
+    set: (ms: number) => {
+      simBase = ms;
+      realBase = now();
+    },
+  };
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === '127.0.0.1' || host === '::1' || host === 'localhost';
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
+  const now = opts.now ?? Date.now;
+  const vehicles = opts.vehicles ?? 50;
+  if (!Number.isInteger(vehicles) || vehicles < 1 || vehicles > VEHICLES_MAX)
+    throw new Error(`vehicles must be 1..${VEHICLES_MAX}`);
+  const offsetMs = parseUtcOffset(opts.utcOffset ?? '+05:30');
+  if (offsetMs === null) throw new Error('utcOffset must look like +05:30');
+  const clockStart =
+    opts.clock === undefined
+      ? now()
+      : typeof opts.clock === 'number'
+        ? opts.clock
+        : Date.parse(opts.clock);
+  if (!Number.isFinite(clockStart)) throw new Error('clock must be an ISO date and time');
+  const ttl = (opts.tokenTtlSeconds ?? 12 * 3600) * 1000;
+  if (!(ttl > 0)) throw new Error('tokenTtlSeconds must be above 0');
+
+  const auth = new Auth(ttl, now);
+  let demo: DemoUser | null = null;
+  if (opts.users) {
+    for (const u of opts.users) auth.addUser(u);
+  } else {
+    const username = process.env['TRACKER_DEMO_USER'] || DEFAULT_DEMO_USER;
+    const fromEnv = process.env['TRACKER_DEMO_PASSWORD'];
+    const password = fromEnv || DEFAULT_DEMO_PASSWORD;
+    auth.addUser({
+      username,
+      password_hash: await hashPassword(password),
+      ...demoRecord(username),
+    });
+    demo = { username, passwordHint: fromEnv ? 'the password in TRACKER_DEMO_PASSWORD' : password };
+  }
+
+  const ctx: Context = {
+    sim: new Sim({ seed: seedFrom(opts.seed ?? 1), vehicles, offsetMs }),
+    clock: makeClock(clockStart, now),
+    auth,
+    faultsEnabled: opts.faults === true,
+    faults: new Map(),
+    hostile: false,
+    hugeLocation: false,
+    timers: new Set(),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+
+  // The app under `ng serve` runs on another loopback port.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+      if (req.method === 'OPTIONS') {
+        return reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+          .header('access-control-allow-headers', 'content-type')
+          .code(204)
+          .send();
+      }
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    let message = 'Internal server error';
+    if (code === 413) message = 'Request body is too large';
+    else if (code === 415) message = 'Unsupported content type';
+    else if (code < 500)
+      message =
+        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+          ? 'Body is not valid JSON'
+          : 'Bad request';
+    else
+      process.stderr.write(
+        `server error on ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}\n`,
+      );
+    return reply.code(code).send({ status: false, message });
+  });
+
+  registerLogin(app, ctx);
+  registerVehicle(app, ctx);
+  registerReports(app, ctx);
+  registerAlerts(app, ctx);
+  if (ctx.faultsEnabled) registerControl(app, ctx);
+
+  const appDir = opts.appDir === undefined ? path.resolve('dist/app/browser') : opts.appDir;
+  const serveApp = appDir !== null && existsSync(appDir) && statSync(appDir).isDirectory();
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      setHeaders: (res: FastifyReply, file: string) => {
+        if (file.endsWith('.mjs') || file.endsWith('.js'))
+          res.header('content-type', 'text/javascript; charset=utf-8');
+      },
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    const apiLike = url.startsWith('/api/') || url.startsWith('/__control/');
+    if (
+      serveApp &&
+      !apiLike &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !path.extname(url.split('?')[0])
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ status: false, message: 'Not found' });
+  });
+
+  app.addHook('onClose', async () => {
+    for (const t of ctx.timers) {
+      clearTimeout(t.timer);
+      t.done();
+    }
+    ctx.timers.clear();
+  });
+
+  return { app, ctx, demo };
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  ctx: Context;
+  demo: DemoUser | null;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  if (opts.faults && !isLoopbackHost(host))
+    throw new Error('--faults is allowed on a loopback host only');
+  const built = await buildApp(opts);
+  await built.app.listen({ port: opts.port ?? 8080, host });
+  const addr = built.app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    app: built.app,
+    ctx: built.ctx,
+    demo: built.demo,
+    close: () => built.app.close(),
+  };
+}
