@@ -1,15 +1,430 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { trailColor } from '../../fleet/colors';
+import {
+  endOfDayMs,
+  exceedsMaxDuration,
+  formatDisplayMinute,
+  formatMinute,
+  startOfDay,
+} from '../../fleet/dates';
+import { VehicleSnapshot, emptyVehicle, positionOf } from '../../fleet/vehicle';
+import { GlyphComponent } from '../../glyph.component';
+import { LatLng, MAP_VIEW_FACTORY, MapMarker, MapView } from '../../platform/map/map-view';
+import { AlertService } from '../../service/alert.service';
+import { CoreService } from '../../service/core.service';
+import { TrackPoint, bearingOf, pointPosition, readHistory, shownValue, trackLines } from './track';
 
+export type TrackingMode = 'live' | 'playback';
+export type PlaybackStatus = 'play' | 'pause';
+
+export const LIVE_PERIOD_MS = 20000;
+export const PLACING_DELAY_MS = 1500;
+export const TRAIL_DELAY_MS = 20000;
+export const BOUNCE_AFTER_MS = [4000, 8000, 12000, 16000] as const;
+const LIVE_STEPS = 400;
+const LIVE_STEP_MS = 55;
+const FOLLOW_ZOOM = 16;
+const FOLLOW_TILT = 60;
+const INDIA = { lat: 20.5937, lng: 78.9629 };
+
+type Picker = 'from' | 'to';
+
+function samePosition(a: LatLng, b: LatLng): boolean {
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+/** "YYYY-MM-DDTHH:mm" in local time, the value form of the date-time picker. */
+function pickerValue(d: Date): string {
+  return formatMinute(d).replace(' ', 'T');
+}
+
+const PICKED = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+
+function parsePicked(value: unknown): Date | null {
+  const m = typeof value === 'string' ? PICKED.exec(value) : null;
+  if (!m) return null;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  return new Date(y, mo - 1, d, h, mi, 0, 0);
+}
+
+/** Follows one vehicle live on a map, and replays its recorded route. */
 @Component({
   selector: 'app-livetracking',
   templateUrl: './livetracking.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './livetracking.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonModal,
+    IonDatetime,
+    GlyphComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LivetrackingPage {}
+export class LivetrackingPage implements OnInit, OnDestroy {
+  private readonly core = inject(CoreService);
+  private readonly alerts = inject(AlertService);
+  private readonly router = inject(Router);
+  private readonly mapFactory = inject(MAP_VIEW_FACTORY);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
+
+  readonly detailsdata = signal<VehicleSnapshot>(emptyVehicle());
+  readonly mode = signal<TrackingMode>('live');
+  from_point: LatLng | null = null;
+  to_point: LatLng | null = null;
+  marker?: MapMarker;
+  numDeltas = LIVE_STEPS;
+  delay = LIVE_STEP_MS;
+  step = 0;
+  deltaLat = 0;
+  deltaLng = 0;
+
+  readonly fromDate = signal<Date>(startOfDay(new Date()));
+  readonly toDate = signal<Date>(endOfDayMs(new Date()));
+  travelledpath: TrackPoint[] = [];
+  playbackpoint = 0;
+  readonly playbackstatus = signal<PlaybackStatus>('pause');
+  playbackspeed = 1;
+
+  /** The faster replay speeds; a button's label is not its factor. */
+  protected readonly speedButtons = [
+    { label: '2 X', factor: 2 },
+    { label: '3 X', factor: 5 },
+    { label: '4 X', factor: 10 },
+  ] as const;
+  /** Which period field's picker is open. */
+  readonly picking = signal<Picker | null>(null);
+  protected readonly formatDisplayMinute = formatDisplayMinute;
+
+  map?: MapView;
+  private destroyed = false;
+  private trackPositions: (LatLng | null)[] = [];
+  private animationTarget: LatLng | null = null;
+  private animationTimer?: ReturnType<typeof setTimeout>;
+  private liveTimer?: ReturnType<typeof setInterval>;
+  private placingTimer?: ReturnType<typeof setTimeout>;
+  /** Trail segments and bounces still waiting; both belong to the map as it stands. */
+  private readonly mapTimers = new Set<ReturnType<typeof setTimeout>>();
+  private fetchSeq = 0;
+
+  ngOnInit(): void {
+    const now = new Date();
+    this.fromDate.set(startOfDay(now));
+    this.toDate.set(endOfDayMs(now));
+    void this.core.getVehicledetail().then((record) => {
+      if (this.destroyed) return;
+      if (record) this.detailsdata.set(record);
+      void this.initMap();
+    });
+    this.liveTimer = setInterval(() => {
+      if (this.isCurrentRoute() && this.mode() === 'live') void this.fetchLivedata();
+    }, LIVE_PERIOD_MS);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearInterval(this.liveTimer);
+    clearTimeout(this.placingTimer);
+    this.endAnimation();
+    this.cancelMapTimers();
+    this.map?.destroy();
+    this.map = undefined;
+  }
+
+  private isCurrentRoute(): boolean {
+    return this.router.url.split(/[?#;]/)[0] === '/livetracking';
+  }
+
+  // ---- live mode -------------------------------------------------------------
+
+  async initMap(): Promise<void> {
+    const container = this.mapArea()?.nativeElement;
+    if (!container || this.map) return;
+    const map = await this.mapFactory.create(container, {
+      camera: { target: INDIA, zoom: 4, tilt: 30 },
+      controls: { compass: true, zoom: true, toolbar: true, mapType: true, myLocation: false },
+    });
+    if (this.destroyed) {
+      map.destroy();
+      return;
+    }
+    this.map = map;
+    this.placingTimer = setTimeout(() => {
+      this.from_point = positionOf(this.detailsdata());
+      if (!this.from_point || this.mode() !== 'live') return;
+      void map.animateCamera({ target: this.from_point, zoom: 18, tilt: 60, duration: 4000 });
+      this.updateMarker();
+    }, PLACING_DELAY_MS);
+  }
+
+  async fetchLivedata(): Promise<void> {
+    const list = await this.core.getLivevehicles();
+    if (this.destroyed || !list || list.length === 0) return;
+    const id = this.detailsdata()['id'];
+    const record = list.find((v) => v && v['id'] === id);
+    if (!record) return;
+    this.detailsdata.set(record);
+    this.updateMarker();
+  }
+
+  updateMarker(): void {
+    const map = this.map;
+    if (!map) return;
+    const record = this.detailsdata();
+    if (!this.to_point) {
+      this.from_point ??= positionOf(record);
+      if (!this.from_point) return;
+      this.marker?.remove();
+      this.marker = map.addMarker({
+        position: this.from_point,
+        title: `${record.rto ?? ''}`,
+        icon: { pin: 'default' },
+      });
+      map.moveCamera(this.followCamera(this.from_point, record.direction));
+      this.to_point = this.from_point;
+      this.marker.bounce();
+    } else {
+      const next = positionOf(record);
+      // A live record without a readable position says nothing about where the vehicle went.
+      if (!next) return;
+      this.from_point = this.to_point;
+      this.to_point = next;
+    }
+    const from = this.from_point;
+    const to = this.to_point;
+    if (!from || samePosition(from, to)) {
+      this.bounceMarker();
+      return;
+    }
+    this.endAnimation();
+    this.marker?.setPosition(from);
+    const color = trailColor(record.speed);
+    this.later(TRAIL_DELAY_MS, () =>
+      map.addLine({ from, to, color, width: 10, geodesic: true, clickable: false }),
+    );
+    this.numDeltas = LIVE_STEPS;
+    this.delay = LIVE_STEP_MS;
+    this.startAnimation(from, to);
+  }
+
+  bounceMarker(): void {
+    for (const ms of BOUNCE_AFTER_MS) this.later(ms, () => this.marker?.bounce());
+  }
+
+  /** One tick of the marker's glide; the next follows `delay` ms later. */
+  moveMarker(): void {
+    this.animationTimer = undefined;
+    const marker = this.marker;
+    const target = this.animationTarget;
+    if (!marker || !target) return;
+    if (this.mode() !== 'live' && this.playbackstatus() !== 'play') return;
+    this.step++;
+    const last = this.step >= this.numDeltas;
+    const at = marker.getPosition();
+    const next = last ? target : { lat: at.lat + this.deltaLat, lng: at.lng + this.deltaLng };
+    marker.setPosition(next);
+    this.map?.moveCamera(this.followCamera(next, this.detailsdata().direction));
+    if (!last) {
+      this.animationTimer = setTimeout(() => this.moveMarker(), this.delay);
+      return;
+    }
+    this.animationTarget = null;
+    if (this.mode() === 'playback' && this.playbackstatus() === 'play') this.playback('play');
+  }
+
+  changemode(mode: TrackingMode): void {
+    this.mode.set(mode);
+    this.endAnimation();
+    this.clearMap();
+    if (mode === 'live') {
+      const record = this.detailsdata();
+      this.from_point = positionOf(record);
+      this.marker = undefined;
+      if (this.map && this.from_point) {
+        this.marker = this.map.addMarker({
+          position: this.from_point,
+          title: `${record.rto ?? ''}`,
+          icon: { pin: 'default' },
+        });
+        this.map.moveCamera(this.followCamera(this.from_point, record.direction));
+      }
+      void this.fetchLivedata();
+    } else {
+      this.marker = undefined;
+      this.resetPlayback();
+    }
+  }
+
+  // ---- playback mode ---------------------------------------------------------
+
+  getTravelledpath(): void {
+    const from_date = formatMinute(this.fromDate());
+    const to_date = formatMinute(this.toDate());
+    if (exceedsMaxDuration(from_date, to_date)) {
+      void this.alerts.showAlert('Maximum Duration is only 48 hours');
+      return;
+    }
+    this.core.showLoading('show');
+    const seq = ++this.fetchSeq;
+    this.core.getTravelledpath({ from_date, to_date, id: this.detailsdata()['id'] }).subscribe(
+      (reply) => {
+        this.core.showLoading('hide');
+        // A reply that a newer fetch, a mode switch or the screen's end overtook draws nothing.
+        if (this.destroyed || seq !== this.fetchSeq || this.mode() !== 'playback') return;
+        const history = readHistory(reply?.data);
+        if (!history || history.length === 0) {
+          void this.alerts.showAlert('No Data Found');
+          return;
+        }
+        this.travelledpath = history;
+        this.doRouteplayback();
+      },
+      () => undefined,
+    );
+  }
+
+  doRouteplayback(): void {
+    this.endAnimation();
+    this.clearMap();
+    this.playbackpoint = 0;
+    this.marker = undefined;
+    const map = this.map;
+    const points = this.travelledpath;
+    this.trackPositions = points.map(pointPosition);
+    if (!map) return;
+    const start = this.trackPositions[0] ?? this.trackPositions.find((p) => p !== null);
+    if (!start) return;
+    const title = `${this.detailsdata().rto ?? ''}`;
+    this.marker = map.addMarker({ position: start, title, icon: { pin: 'default' } });
+    map.addMarker({ position: start, title, icon: { pin: 'green' } });
+    map.moveCamera(this.followCamera(start, points[0]?.direction));
+    map.addLines(trackLines(points, this.trackPositions));
+  }
+
+  playback(status: 'play' | 'pause' | 'stop'): void {
+    if (status === 'pause') {
+      this.playbackstatus.set('pause');
+      return;
+    }
+    if (status === 'stop') {
+      this.clearMap();
+      this.marker = undefined;
+      this.resetPlayback();
+      return;
+    }
+    this.playbackstatus.set('play');
+    const i = this.playbackpoint;
+    const points = this.travelledpath;
+    const marker = this.marker;
+    if (i + 1 >= points.length || !marker) return;
+    this.numDeltas = 100 / this.playbackspeed;
+    this.delay = 40 / this.playbackspeed;
+    // A point without a position holds the marker where it stands.
+    const from = this.trackPositions[i] ?? marker.getPosition();
+    const to = this.trackPositions[i + 1] ?? from;
+    marker.setPosition(from);
+    const point = points[i];
+    this.detailsdata.update((d) => ({
+      ...d,
+      speed: shownValue(point.speed),
+      location: shownValue(point.location),
+      datetime: shownValue(point.datetime),
+    }));
+    this.playbackpoint = i + 1;
+    this.startAnimation(from, to);
+  }
+
+  setplaybackspeed(speed: number): void {
+    this.playbackspeed = speed;
+  }
+
+  /** Hands the vehicle's last live position to the phone's maps app. */
+  locateonmap(): void {
+    const d = this.detailsdata();
+    void `${d.latitude ?? ''},${d.longitude ?? ''}`;
+  }
+
+  // ---- period fields ---------------------------------------------------------
+
+  protected pickerValue(which: Picker): string {
+    return pickerValue(which === 'from' ? this.fromDate() : this.toDate());
+  }
+
+  protected picked(which: Picker, event: CustomEvent<{ value?: unknown }>): void {
+    const date = parsePicked(event.detail.value);
+    if (date) (which === 'from' ? this.fromDate : this.toDate).set(date);
+    this.picking.set(null);
+  }
+
+  // ---- shared ----------------------------------------------------------------
+
+  private followCamera(target: LatLng, direction: unknown) {
+    return { target, zoom: FOLLOW_ZOOM, tilt: FOLLOW_TILT, bearing: bearingOf(direction) };
+  }
+
+  /** Starts the glide from one position to another; it replaces any glide still running. */
+  private startAnimation(from: LatLng, to: LatLng): void {
+    this.endAnimation();
+    this.step = 0;
+    this.deltaLat = (to.lat - from.lat) / this.numDeltas;
+    this.deltaLng = (to.lng - from.lng) / this.numDeltas;
+    this.animationTarget = to;
+    this.moveMarker();
+  }
+
+  private endAnimation(): void {
+    clearTimeout(this.animationTimer);
+    this.animationTimer = undefined;
+    this.animationTarget = null;
+  }
+
+  private clearMap(): void {
+    this.cancelMapTimers();
+    this.map?.clear();
+  }
+
+  private resetPlayback(): void {
+    this.travelledpath = [];
+    this.trackPositions = [];
+    this.playbackpoint = 0;
+    this.playbackstatus.set('pause');
+    this.playbackspeed = 1;
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.mapTimers.delete(timer);
+      action();
+    }, ms);
+    this.mapTimers.add(timer);
+  }
+
+  private cancelMapTimers(): void {
+    this.mapTimers.forEach((t) => clearTimeout(t));
+    this.mapTimers.clear();
+  }
+}
