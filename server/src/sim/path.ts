@@ -1,5 +1,5 @@
 // A route as a chain of straight runs along grid lines, measured in whole edges.
-import { EDGE_M, GeoPoint, edgePoint } from './city';
+import { EDGE_M, GRID, GeoPoint, edgePoint } from './city';
 
 export class Path {
   /** Corner nodes as i,j pairs; consecutive corners share a row or a column. */
@@ -13,6 +13,7 @@ export class Path {
     corners: readonly number[],
     readonly loop = false,
   ) {
+    for (const c of corners) if (!(c >= 0 && c < GRID)) throw new Error('path leaves the grid');
     // Drop repeated corners so that every leg has length > 0.
     const flat: number[] = [corners[0], corners[1]];
     for (let k = 2; k < corners.length; k += 2) {

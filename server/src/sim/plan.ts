@@ -240,19 +240,32 @@ function planTrips(
       }
       if (!best && !finishing) best = [pi, pj];
     }
-    if (!best) {
-      // Any node whose round trip uses the rest of the budget.
-      for (let a = 0; a < 600 && !best; a++) {
-        const pi = rng.int(BOX_LO, BOX_HI);
-        const pj = rng.int(BOX_LO, BOX_HI);
-        const s = manhattan(ci, cj, pi, pj) + manhattan(pi, pj, hi, hj);
-        if (s <= left && left - s <= MAX_EXTRA && !(pi === ci && pj === cj)) best = [pi, pj];
-      }
-    }
     if (!best) break;
     paths.push(zRoute(ci, cj, best[0], best[1], rng));
     left -= manhattan(ci, cj, best[0], best[1]);
     [ci, cj] = best;
+  }
+  // Finish with hops whose round trip uses up the rest exactly (or as much as the box allows).
+  for (let hop = 0; hop < 20 && left - manhattan(ci, cj, hi, hj) > MAX_EXTRA; hop++) {
+    let bestS = -1;
+    let found: [number, number][] = [];
+    for (let pi = BOX_LO; pi <= BOX_HI; pi++) {
+      for (let pj = BOX_LO; pj <= BOX_HI; pj++) {
+        if ((pi === ci && pj === cj) || (pi === hi && pj === hj)) continue;
+        const s = manhattan(ci, cj, pi, pj) + manhattan(pi, pj, hi, hj);
+        if (s > left || s < bestS) continue;
+        if (s > bestS) {
+          bestS = s;
+          found = [];
+        }
+        found.push([pi, pj]);
+      }
+    }
+    if (found.length === 0) break;
+    const [pi, pj] = rng.pick(found);
+    paths.push(zRoute(ci, cj, pi, pj, rng));
+    left -= manhattan(ci, cj, pi, pj);
+    [ci, cj] = [pi, pj];
   }
   const extra = left - manhattan(ci, cj, hi, hj);
   if (extra > 0 || ci !== hi || cj !== hj) {

@@ -170,8 +170,9 @@ export class Sim {
         if (plan.speed[k] > 0) runningS += z - a;
         const changed = plan.t0[k] >= lo && plan.ignStart[k] === plan.t0[k];
         if (plan.ign[k] === 1 && firstOnMs === null)
-          firstOnMs = ds + (changed ? plan.t0[k] : a) * 1000;
-        if (plan.ign[k] === 0 && changed) lastOffMs = ds + plan.t0[k] * 1000;
+          firstOnMs = ds + Math.ceil(changed ? plan.t0[k] : a) * 1000;
+        // Changes are reported at the whole second after they happen, like the alerts.
+        if (plan.ign[k] === 0 && changed) lastOffMs = ds + Math.ceil(plan.t0[k]) * 1000;
       }
     }
     return { runningS, firstOnMs, lastOffMs };

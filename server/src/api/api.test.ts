@@ -1,0 +1,625 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BuiltApp, ServerOptions, buildApp } from '../app';
+
+const CLOCK = '2026-03-10T10:30:00+05:30';
+const TODAY = '2026-03-10';
+const YESTERDAY = '2026-03-09';
+const DATETIME = /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/;
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+type Json = Record<string, unknown>;
+type Row = Record<string, string>;
+
+let realNow = Date.parse('2026-01-01T00:00:00Z');
+const fakeNow = (): number => realNow;
+
+async function make(opts: ServerOptions = {}): Promise<BuiltApp> {
+  return buildApp({ clock: CLOCK, now: fakeNow, appDir: null, ...opts });
+}
+
+async function login(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { username: 'demo', password: 'demo1234' },
+  });
+  return (res.json() as Json)['token'] as string;
+}
+
+function qs(params: Record<string, string | number>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+describe('simulated tracking server', () => {
+  let built: BuiltApp;
+  let app: FastifyInstance;
+  let token: string;
+
+  const get = async (endpoint: string, params: Record<string, string | number>) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/v1/${endpoint}?${qs({ ...params, token })}`,
+    });
+    return { code: res.statusCode, body: res.json() as Json };
+  };
+  const rows = async (endpoint: string, params: Record<string, string | number>) =>
+    (await get(endpoint, params)).body['data'] as Row[];
+  const control = (url: string, payload: Json) =>
+    app.inject({ method: 'POST', url: `/__control/${url}`, payload });
+
+  beforeAll(async () => {
+    built = await make({ faults: true });
+    app = built.app;
+    token = await login(app);
+  });
+  afterAll(() => app.close());
+
+  describe('login', () => {
+    it('gives the user record without a password, and a 256-bit token', async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login?token=old',
+        payload: { username: 'demo', password: 'demo1234' },
+      });
+      const body = res.json() as Json;
+      expect(body['status']).toBe(true);
+      expect(body['token']).toMatch(/^[0-9a-f]{64}$/);
+      expect(body['data']).toMatchObject({ username: 'demo' });
+      expect(JSON.stringify(body['data'])).not.toMatch(/password|scrypt|demo1234/);
+    });
+
+    it.each([
+      ['wrong password', { username: 'demo', password: 'demo12345' }],
+      ['unknown user', { username: 'nobody', password: 'demo1234' }],
+    ])('refuses a %s with the server message', async (_case, payload) => {
+      const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ status: false, message: 'Invalid username or password' });
+    });
+  });
+
+  describe('live vehicle list', () => {
+    it('sends every member as text, ids as whole numbers, and honours length', async () => {
+      const list = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 1000 });
+      expect(list).toHaveLength(50);
+      expect(new Set(list.map((r) => r['rto'])).size).toBe(50);
+      for (const r of list) {
+        for (const v of Object.values(r)) expect(typeof v).toBe('string');
+        expect(r['id']).toMatch(/^\d+$/);
+        expect(r['rto']).toMatch(/^MH1[24][A-Z]{2}\d{4}$/);
+        expect(r['datetime']).toMatch(DATETIME);
+        for (const m of [
+          'speed',
+          'latitude',
+          'longitude',
+          'direction',
+          'distance_today',
+          'acumulated_distance',
+          'idle_since',
+          'stoppage_since',
+          'gsm_singnal_strength',
+          'internal_battery_voltage',
+          'external_battery_voltage',
+        ]) {
+          expect(r[m], m).toMatch(DECIMAL);
+        }
+        for (const m of [
+          'ignition_status',
+          'power_status',
+          'gps_status',
+          'panic_status',
+          'ac_status',
+        ]) {
+          expect(r[m], m).toMatch(/^[01]$/);
+        }
+        expect(['car', 'bike', 'bus', 'truck']).toContain(r['v_type']);
+        expect(r['location']).toMatch(/, Pune, Maharashtra 41\d{4}$/);
+      }
+      const car = list.find((r) => r['v_type'] === 'car' && r['geo_name']);
+      expect(Object.keys(car ?? {})).toEqual(
+        expect.arrayContaining([
+          'imei',
+          'sim',
+          'type',
+          'v_category',
+          'ac_since',
+          'door_status',
+          'case_open_switch_status',
+          'fuel_value',
+          'geo_name',
+          'geo_status',
+          'geo_since',
+          'citygeo_status',
+          'citygeo_since',
+          'harsh_breaking',
+          'harsh_acceleration',
+        ]),
+      );
+      expect(
+        await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 7 }),
+      ).toHaveLength(7);
+    });
+
+    it.each([
+      ['running', (r: Row) => +r['speed'] > 0],
+      ['overspeed', (r: Row) => +r['speed'] > 60],
+      ['idle', (r: Row) => +r['speed'] === 0],
+      ['notreachable', (r: Row) => +r['gsm_singnal_strength'] < 5],
+      ['ignition_on', (r: Row) => r['ignition_status'] === '1'],
+      ['no_gps', (r: Row) => r['gps_status'] === '0'],
+    ])('filter %s keeps only, and some, matching vehicles', async (filter, test) => {
+      const list = await rows('vehicle/live_vehicles_new', { filter, value: '', length: 1000 });
+      expect(list.length).toBeGreaterThan(0);
+      expect(list.every(test)).toBe(true);
+    });
+
+    it('idle and stoppage times grow while standing; distance today grows while moving', async () => {
+      const before = await rows('vehicle/live_vehicles_new', {
+        filter: '',
+        value: '',
+        length: 1000,
+      });
+      built.ctx.clock.set(Date.parse(CLOCK) + 60_000);
+      const after = await rows('vehicle/live_vehicles_new', {
+        filter: '',
+        value: '',
+        length: 1000,
+      });
+      built.ctx.clock.set(Date.parse(CLOCK));
+      const pairs = before.map((b, k) => [b, after[k]] as const);
+      const standing = pairs.filter(([b, a]) => b['speed'] === '0' && a['speed'] === '0');
+      const moving = pairs.filter(([b, a]) => +b['speed'] > 0 && +a['speed'] > 0);
+      expect(standing.length).toBeGreaterThan(0);
+      expect(moving.length).toBeGreaterThan(0);
+      for (const [b, a] of standing) expect(+a['stoppage_since'] - +b['stoppage_since']).toBe(60);
+      for (const [b, a] of moving)
+        expect(+a['distance_today']).toBeGreaterThan(+b['distance_today']);
+    });
+  });
+
+  describe('one vehicle and one day', () => {
+    // A vehicle that drove yesterday and is not a round-the-clock ring truck.
+    let id = '';
+    let rto = '';
+    const day = { from_date: `${YESTERDAY} 00:00:00`, to_date: `${YESTERDAY} 23:59:59` };
+
+    beforeAll(async () => {
+      const list = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 1000 });
+      for (const r of list) {
+        if (r['v_type'] !== 'car') continue;
+        const daily = await rows('report/daily', {
+          ...day,
+          id: r['id'],
+          start: 0,
+          length: 500,
+          draw: 2,
+        });
+        if (+daily[0]['distance'] > 5) {
+          id = r['id'];
+          rto = r['rto'];
+          break;
+        }
+      }
+      expect(id).not.toBe('');
+    });
+
+    it('agrees between playback, travelled path, distance, daily report and alerts', async () => {
+      const playback = await app.inject({
+        method: 'POST',
+        url: `/api/v1/vehicle/route_playback?token=${token}`,
+        payload: { from_date: `${YESTERDAY} 00:00`, to_date: `${YESTERDAY} 23:59`, id },
+      });
+      const history = ((playback.json() as Json)['data'] as Json)['history'] as Row[];
+      const path = await rows('report/travelled_path', {
+        ...day,
+        rto,
+        id,
+        start: 0,
+        length: 1000,
+        draw: 2,
+      });
+      const more = await rows('report/travelled_path', {
+        ...day,
+        rto,
+        id,
+        start: 1000,
+        length: 1000,
+        draw: 2,
+        end: 2000,
+      });
+      const travelled = [...path, ...more];
+      const [daily] = await rows('report/daily', { ...day, id, start: 0, length: 500, draw: 2 });
+      const [distance] = await rows('report/distance', {
+        ...day,
+        id,
+        start: 0,
+        length: 500,
+        draw: 2,
+      });
+
+      expect(history.map((p) => [p['datetime'], p['lat'], p['lng'], p['speed']])).toEqual(
+        travelled.map((r) => [r['datetime'], r['latitude'], r['longitude'], r['speed']]),
+      );
+      const last = travelled[travelled.length - 1];
+      const trackKm = (+last['acumulated_distance'] - +last['start_odometer']) / 1000;
+      expect(+daily['distance']).toBeCloseTo(trackKm, 1);
+      expect(distance['distance']).toBe(daily['distance']);
+      expect(+daily['odometer_end'] - +daily['odometer_start']).toBeCloseTo(+daily['distance'], 5);
+      expect(+daily['running_time'] + +daily['stoppage_time']).toBe(86_400);
+      const movingPoints = history.filter((p) => +p['speed'] > 0).length;
+      expect(+daily['running_time'] / 10).toBeCloseTo(movingPoints, -2);
+
+      const alertsOf = async (filter: string) =>
+        (await rows('datatable/alerts', { filter, start: 0, end: 1000, length: 1000 })).filter(
+          (a) => a['vehicle_id'] === id && a['datetime'].startsWith('09-03-2026'),
+        );
+      const byTime = new Map(history.map((p) => [p['datetime'], p]));
+      for (const a of await alertsOf('over_speed')) {
+        const p = byTime.get(a['datetime']);
+        expect(p, a['message']).toBeDefined();
+        expect(+p!['speed']).toBeGreaterThan(60);
+        expect(p!['location']).toBe(a['location']);
+        expect(a['message']).toContain(rto);
+      }
+      let switchedOn = 0;
+      for (let k = 1; k < history.length; k++) {
+        if (history[k]['ignition_status'] === '1' && history[k - 1]['ignition_status'] === '0')
+          switchedOn++;
+      }
+      expect((await alertsOf('ignitionon_alert')).length).toBe(switchedOn);
+      expect(daily['ignition_start']).toBe(
+        history.find((p) => p['ignition_status'] === '1')?.['datetime'],
+      );
+    });
+
+    it('pages the travelled path by start, length and end', async () => {
+      const all = await rows('report/travelled_path', {
+        ...day,
+        rto,
+        id,
+        start: 0,
+        length: 90,
+        draw: 2,
+      });
+      const second = await get('report/travelled_path', {
+        ...day,
+        rto,
+        id,
+        start: 30,
+        length: 30,
+        draw: 2,
+        end: 60,
+      });
+      expect(second.body['data']).toEqual(all.slice(30, 60));
+      expect(second.body['draw']).toBe('2');
+      for (const r of all) {
+        expect(r['acumulated_distance']).toMatch(/^\d+$/);
+        expect(+r['acumulated_distance']).toBeGreaterThanOrEqual(+r['start_odometer']);
+      }
+    });
+
+    it('answers an unknown vehicle, an inverted period and the future with empty lists', async () => {
+      expect(
+        await rows('report/daily', { ...day, id: 99999, start: 0, length: 500, draw: 2 }),
+      ).toEqual([]);
+      const inverted = { from_date: `${TODAY} 10:00:00`, to_date: `${TODAY} 09:00:00` };
+      expect(
+        await rows('report/travelled_path', { ...inverted, id, start: 0, length: 30, draw: 2 }),
+      ).toEqual([]);
+      const future = { from_date: '2026-03-12 00:00:00', to_date: '2026-03-12 23:59:59' };
+      expect(
+        await rows('report/distance', { ...future, id, start: 0, length: 500, draw: 2 }),
+      ).toEqual([]);
+    });
+  });
+
+  it('lists alerts of every type, newest first, in pages', async () => {
+    for (const filter of [
+      'panic_alert',
+      'idle_alert',
+      'over_speed',
+      'ignitionon_alert',
+      'ignitionoff_alert',
+      'int_battery_alert',
+      'ext_battery_alert',
+      'mainsupplyremoved_alert',
+      'geofence_area',
+      'geofence_city',
+    ]) {
+      const page = await rows('datatable/alerts', { filter, start: 0, end: 30, length: 30 });
+      expect(page.length, filter).toBeGreaterThan(0);
+      expect(page.every((a) => a['type'] === filter && a['message'].includes(a['rto']))).toBe(true);
+    }
+    const first = await rows('datatable/alerts', {
+      filter: 'over_speed',
+      start: 0,
+      end: 60,
+      length: 60,
+    });
+    const second = await rows('datatable/alerts', {
+      filter: 'over_speed',
+      start: 30,
+      end: 60,
+      length: 30,
+    });
+    expect(second).toEqual(first.slice(30, 60));
+    const stamp = (a: Row) => a['datetime'].replace(/(\d+)-(\d+)-(\d+) (.*)/, '$3$2$1$4');
+    expect(first.map(stamp)).toEqual([...first.map(stamp)].sort().reverse());
+  });
+
+  it('gives the same bytes for the same seed and clock', async () => {
+    const a = await make({ seed: 5 });
+    const b = await make({ seed: 5 });
+    const c = await make({ seed: 6 });
+    const bodies = await Promise.all(
+      [a, b, c].map(async ({ app: x }) => {
+        const t = await login(x);
+        const res = await x.inject({
+          method: 'GET',
+          url: `/api/v1/vehicle/live_vehicles_new?filter=&value=&length=1000&token=${t}`,
+        });
+        await x.close();
+        return res.body;
+      }),
+    );
+    expect(bodies[0]).toBe(bodies[1]);
+    expect(bodies[0]).not.toBe(bodies[2]);
+  });
+
+  describe('tokens', () => {
+    const expired = {
+      status: false,
+      message: 'Session expired, please login again',
+      token_expired: true,
+    };
+
+    it.each([
+      ['no token', ''],
+      ['unknown token', 'f'.repeat(64)],
+      ['malformed token', '<script>'],
+    ])('refuses %s on every endpoint', async (_case, bad) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/v1/datatable/alerts?filter=&start=0&end=30&length=30&token=${encodeURIComponent(bad)}`,
+      });
+      expect(res.json()).toEqual(expired);
+      const post = await app.inject({
+        method: 'POST',
+        url: '/api/v1/vehicle/route_playback',
+        payload: {},
+      });
+      expect(post.json()).toEqual(expired);
+    });
+
+    it('expire after their lifetime and on the control switch', async () => {
+      const own = await make({ tokenTtlSeconds: 60 });
+      const t = await login(own.app);
+      const live = () =>
+        own.app.inject({
+          method: 'GET',
+          url: `/api/v1/vehicle/live_vehicles_new?filter=&value=&length=1&token=${t}`,
+        });
+      realNow += 59_000;
+      expect((await live()).json()).toMatchObject({ status: true });
+      realNow += 1_000;
+      expect((await live()).json()).toEqual(expired);
+      await own.app.close();
+
+      const t2 = await login(app);
+      await control('expire-tokens', {});
+      const res = await app.inject({ method: 'GET', url: `/api/v1/report/daily?token=${t2}` });
+      expect(res.json()).toEqual(expired);
+      token = await login(app);
+    });
+  });
+
+  describe('fault modes', () => {
+    const live = () =>
+      app.inject({
+        method: 'GET',
+        url: `/api/v1/vehicle/live_vehicles_new?filter=&value=&length=3&token=${token}`,
+      });
+
+    it.each([
+      ['500', (r: { statusCode: number; body: string }) => expect(r.statusCode).toBe(500)],
+      [
+        'notjson',
+        (r: { statusCode: number; body: string }) => expect(() => JSON.parse(r.body)).toThrow(),
+      ],
+      [
+        'nodata',
+        (r: { statusCode: number; body: string }) =>
+          expect(JSON.parse(r.body)).not.toHaveProperty('data'),
+      ],
+      [
+        'wrongtype',
+        (r: { statusCode: number; body: string }) =>
+          expect(JSON.parse(r.body).data).toBe('unexpected'),
+      ],
+    ])('%s, then off', async (mode, check) => {
+      await control('faults', { endpoint: 'vehicle/live_vehicles_new', mode });
+      check(await live());
+      await control('faults', { endpoint: 'vehicle/live_vehicles_new', mode: 'off' });
+      expect((await live()).json()).toMatchObject({ status: true });
+    });
+
+    it('"*" reaches every endpoint', async () => {
+      await control('faults', { endpoint: '*', mode: '500' });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { username: 'demo', password: 'demo1234' },
+      });
+      expect(res.statusCode).toBe(500);
+      await control('faults', { endpoint: '*', mode: 'off' });
+    });
+
+    it('delay answers after the delay; hang gives no answer for 25 s', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        for (const [mode, ms, code] of [
+          ['delay', 3000, 200],
+          ['hang', 30_000, 504],
+        ] as const) {
+          await control('faults', { endpoint: 'vehicle/live_vehicles_new', mode, ms });
+          let answered = false;
+          const pending = live().then((r) => {
+            answered = true;
+            return r;
+          });
+          await vi.advanceTimersByTimeAsync(ms === 3000 ? 2900 : 25_000);
+          expect(answered).toBe(false);
+          await vi.advanceTimersByTimeAsync(ms);
+          expect((await pending).statusCode).toBe(code);
+        }
+      } finally {
+        vi.useRealTimers();
+        await control('faults', { endpoint: '*', mode: 'off' });
+      }
+    });
+
+    it('hostile texts and huge locations', async () => {
+      await control('hostile', { on: true });
+      const [first] = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 1 });
+      expect(first['rto']).toMatch(
+        /<img src=x onerror=alert\(1\)>|<svg onload=alert\(1\)>|javascript:alert\(1\)|<script>/,
+      );
+      expect(first['location']).toMatch(/<|javascript:/);
+      const [alert] = await rows('datatable/alerts', {
+        filter: 'over_speed',
+        start: 0,
+        end: 1,
+        length: 1,
+      });
+      expect(alert['message']).toMatch(/<|javascript:/);
+      await control('hostile', { on: false });
+      await control('huge-location', { on: true });
+      const [big] = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 2 });
+      expect(big['location'].length).toBeGreaterThanOrEqual(1_000_000);
+      await control('reset', {});
+    });
+
+    it('resizes the fleet at run time, and control endpoints do not exist without --faults', async () => {
+      await control('fleet', { vehicles: 120 });
+      expect(
+        await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 5000 }),
+      ).toHaveLength(120);
+      await control('fleet', { vehicles: 50 });
+      const plain = await make();
+      const res = await plain.app.inject({
+        method: 'POST',
+        url: '/__control/faults',
+        payload: { endpoint: '*', mode: '500' },
+      });
+      expect(res.statusCode).toBe(404);
+      await plain.app.close();
+    });
+  });
+
+  describe('bad input', () => {
+    const day = `from_date=${encodeURIComponent(`${TODAY} 00:00:00`)}&to_date=${encodeURIComponent(`${TODAY} 23:59:59`)}`;
+    it.each([
+      ['live length 0', 'GET', 'vehicle/live_vehicles_new?filter=&value=&length=0'],
+      ['live length above 5000', 'GET', 'vehicle/live_vehicles_new?filter=&value=&length=5001'],
+      [
+        'live unknown filter',
+        'GET',
+        'vehicle/live_vehicles_new?filter=constructor&value=&length=10',
+      ],
+      ['live length twice', 'GET', 'vehicle/live_vehicles_new?length=1&length=2'],
+      ['report without dates', 'GET', 'report/daily?id=1001'],
+      ['report date form', 'GET', `report/daily?from_date=10-03-2026&to_date=10-03-2026&id=1001`],
+      [
+        'report impossible date',
+        'GET',
+        `report/distance?from_date=2026-02-30%2000:00:00&to_date=2026-03-01%2000:00:00&id=1001`,
+      ],
+      ['report id not a number', 'GET', `report/daily?${day}&id=abc`],
+      [
+        'report length above 1000',
+        'GET',
+        `report/travelled_path?${day}&id=1001&start=0&length=1001`,
+      ],
+      ['report negative start', 'GET', `report/travelled_path?${day}&id=1001&start=-1&length=30`],
+      [
+        'travelled path over 7 days',
+        'GET',
+        `report/travelled_path?from_date=2026-03-01%2000:00:00&to_date=2026-03-10%2000:00:00&id=1001`,
+      ],
+      ['lasthour without id', 'GET', 'vehicle/route_playback_lasthour?'],
+      ['alerts unknown type', 'GET', 'datatable/alerts?filter=fire&start=0&end=30&length=30'],
+      [
+        'playback over 48 hours',
+        'POST',
+        'vehicle/route_playback',
+        { from_date: '2026-03-08 00:00', to_date: '2026-03-10 00:01', id: '1001' },
+      ],
+      [
+        'playback id as object',
+        'POST',
+        'vehicle/route_playback',
+        { from_date: '2026-03-09 00:00', to_date: '2026-03-09 10:00', id: { a: 1 } },
+      ],
+      ['playback body a list', 'POST', 'vehicle/route_playback', [1, 2]],
+      ['login without password', 'POST', 'auth/login', { username: 'demo' }],
+      ['login password a number', 'POST', 'auth/login', { username: 'demo', password: 1234 }],
+    ] as [string, 'GET' | 'POST', string, unknown?][])(
+      '%s gets 400',
+      async (_case, method, url, payload) => {
+        const sep = url.includes('?') ? '&' : '?';
+        const res = await app.inject({
+          method,
+          url: `/api/v1/${url}${method === 'GET' || url !== 'auth/login' ? `${sep}token=${token}` : ''}`,
+          ...(payload === undefined ? {} : { payload: payload as Json }),
+        });
+        expect(res.statusCode).toBe(400);
+        const body = res.json() as Json;
+        expect(body['status']).toBe(false);
+        expect(typeof body['message']).toBe('string');
+        expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+      },
+    );
+
+    it('refuses bodies that are not JSON or too large', async () => {
+      const notJson = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"username":',
+      });
+      expect(notJson.statusCode).toBe(400);
+      expect(notJson.json()).toEqual({ status: false, message: 'Body is not valid JSON' });
+      const big = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { username: 'demo', password: 'x'.repeat(64 * 1024) },
+      });
+      expect(big.statusCode).toBe(413);
+      expect((big.json() as Json)['status']).toBe(false);
+    });
+  });
+});
+
+describe('serving the built app', () => {
+  it('serves files, .mjs as JavaScript, and index.html for app routes only', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'app-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(dir, 'worker.mjs'), 'export {};');
+    const { app } = await buildApp({ clock: CLOCK, appDir: dir });
+    const worker = await app.inject({ method: 'GET', url: '/worker.mjs' });
+    expect(worker.headers['content-type']).toMatch(/^text\/javascript/);
+    const route = await app.inject({ method: 'GET', url: '/livevehicles' });
+    expect(route.body).toContain('<title>app</title>');
+    const api = await app.inject({ method: 'GET', url: '/api/v1/nothing' });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ status: false, message: 'Not found' });
+    expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404);
+    await app.close();
+  });
+});
