@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { MapLibreMapViewFactory } from './maplibre-map-view';
 
 /** A position in decimal degrees. */
 export interface LatLng {
@@ -24,9 +25,19 @@ export interface MapControls {
   myLocation?: boolean;
 }
 
+/** Screen pixels along each edge that the screen's floating boxes cover. */
+export interface MapPadding {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
 export interface MapOptions {
   camera: Camera;
   controls?: MapControls;
+  /** Framing a set of positions keeps them clear of these edges. */
+  padding?: MapPadding;
 }
 
 /** The standard pin, optionally coloured; or a picture given as a data address. */
@@ -90,4 +101,8 @@ export interface MapViewFactory {
   create(container: HTMLElement, options: MapOptions): Promise<MapView>;
 }
 
-export const MAP_VIEW_FACTORY = new InjectionToken<MapViewFactory>('MapViewFactory');
+/** The MapLibre map by default; tests provide a MemoryMapViewFactory. */
+export const MAP_VIEW_FACTORY = new InjectionToken<MapViewFactory>('MapViewFactory', {
+  providedIn: 'root',
+  factory: () => new MapLibreMapViewFactory(),
+});
