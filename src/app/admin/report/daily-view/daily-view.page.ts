@@ -1,15 +1,116 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { dailyDistance, viewSecondsToHms } from '../../../fleet/report-format';
+import { GlyphComponent } from '../../../glyph.component';
+import { ShareFileService } from '../../../platform/share-file';
+import { csvFileName, toCsv, type CsvTable } from '../csv';
+import { rowsOf, wireText, withUnit, type ReportRow } from '../report-request';
 
+export interface DailyRowView {
+  rto: string;
+  date: string;
+  ignition_start: string;
+  ignition_end: string;
+  odometer_start: string;
+  odometer_end: string;
+  location_start: string;
+  location_end: string;
+  distance: string;
+  running_time: string;
+  stoppage_time: string;
+}
+
+/** The daily report the picker fetched, one card per day. */
 @Component({
   selector: 'app-daily-view',
   templateUrl: './daily-view.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './daily-view.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    GlyphComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DailyViewPage {}
+export class DailyViewPage {
+  readonly data = input<unknown>();
+
+  private readonly modals = inject(ModalController);
+  private readonly share = inject(ShareFileService);
+
+  readonly history = computed(() => rowsOf(this.data()));
+  readonly rows = computed(() => this.history().map((row) => this.rowView(row)));
+
+  /** Hours and minutes of a number of seconds written as text; anything else is empty. */
+  secondsToHms(value: unknown): string {
+    return viewSecondsToHms(value);
+  }
+
+  dismissModal(): void {
+    this.modals.dismiss().catch(() => undefined);
+  }
+
+  csvTable(): CsvTable {
+    return {
+      header: [
+        'Registration',
+        'Date',
+        'Ignition Start',
+        'Ignition End',
+        'Odometer Start',
+        'Odometer End',
+        'Location Start',
+        'Location End',
+        'Distance',
+        'Running Time',
+        'Stoppage Time',
+      ],
+      rows: this.rows().map((r) => [
+        r.rto,
+        r.date,
+        r.ignition_start,
+        r.ignition_end,
+        r.odometer_start,
+        r.odometer_end,
+        r.location_start,
+        r.location_end,
+        r.distance,
+        r.running_time,
+        r.stoppage_time,
+      ]),
+    };
+  }
+
+  exportCsv(): Promise<boolean> {
+    const name = csvFileName('daily-report', new Date());
+    return this.share.shareText(name, toCsv(this.csvTable()), 'text/csv');
+  }
+
+  private rowView(row: ReportRow): DailyRowView {
+    return {
+      rto: wireText(row['rto']),
+      date: wireText(row['date']),
+      ignition_start: wireText(row['ignition_start']),
+      ignition_end: wireText(row['ignition_end']),
+      odometer_start: wireText(row['odometer_start']),
+      odometer_end: wireText(row['odometer_end']),
+      location_start: wireText(row['location_start']),
+      location_end: wireText(row['location_end']),
+      distance: withUnit(dailyDistance(row['odometer_start'], row['odometer_end']), " Km's"),
+      running_time: this.secondsToHms(row['running_time']),
+      stoppage_time: this.secondsToHms(row['stoppage_time']),
+    };
+  }
+}

@@ -1,15 +1,95 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { GlyphComponent } from '../../../glyph.component';
+import { ShareFileService } from '../../../platform/share-file';
+import { csvFileName, toCsv, type CsvTable } from '../csv';
+import { rowsOf, wireText, type ReportRow } from '../report-request';
 
+export interface DistanceRowView {
+  rto: string;
+  distance: string;
+  date: string;
+  odometer_start: string;
+  location_start: string;
+  odometer_end: string;
+  location_end: string;
+}
+
+/** Every value as the server wrote it; only the units are added. */
+export function distanceRowView(row: ReportRow): DistanceRowView {
+  return {
+    rto: wireText(row['rto']),
+    distance: `${wireText(row['distance'])} Km's`,
+    date: wireText(row['date']),
+    odometer_start: `${wireText(row['odometer_start'])} Km's`,
+    location_start: wireText(row['location_start']),
+    odometer_end: `${wireText(row['odometer_end'])} Km's`,
+    location_end: wireText(row['location_end']),
+  };
+}
+
+/** The distance report the picker fetched, one card per row. */
 @Component({
   selector: 'app-distance-view',
   templateUrl: './distance-view.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './distance-view.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    GlyphComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DistanceViewPage {}
+export class DistanceViewPage {
+  readonly data = input<unknown>();
+
+  private readonly modals = inject(ModalController);
+  private readonly share = inject(ShareFileService);
+
+  readonly history = computed(() => rowsOf(this.data()));
+  readonly rows = computed(() => this.history().map(distanceRowView));
+
+  dismissModal(): void {
+    this.modals.dismiss().catch(() => undefined);
+  }
+
+  csvTable(): CsvTable {
+    return {
+      header: [
+        'Registration',
+        'Distance',
+        'Date',
+        'Odometer Start',
+        'Location Start',
+        'Odometer End',
+        'Location End',
+      ],
+      rows: this.rows().map((r) => [
+        r.rto,
+        r.distance,
+        r.date,
+        r.odometer_start,
+        r.location_start,
+        r.odometer_end,
+        r.location_end,
+      ]),
+    };
+  }
+
+  exportCsv(): Promise<boolean> {
+    const name = csvFileName('distance-report', new Date());
+    return this.share.shareText(name, toCsv(this.csvTable()), 'text/csv');
+  }
+}

@@ -1,15 +1,23 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { REPORT_PICKER_IMPORTS, ReportPicker, type ReportPickerConfig } from '../report-picker';
+import { DistanceViewPage } from '../distance-view/distance-view.page';
+
+export const DISTANCE_PICKER: ReportPickerConfig = {
+  title: 'Distance Report',
+  withTime: false,
+  withRto: false,
+  length: 500,
+  send: (core, request) => core.getDistanceReport(request),
+  view: DistanceViewPage,
+};
 
 @Component({
   selector: 'app-distance',
-  templateUrl: './distance.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: '../report-picker.html',
+  styleUrl: '../report-picker.scss',
+  imports: REPORT_PICKER_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DistancePage {}
+export class DistancePage extends ReportPicker {
+  readonly config = DISTANCE_PICKER;
+}

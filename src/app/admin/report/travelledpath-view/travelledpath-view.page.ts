@@ -1,15 +1,179 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { functionColor } from '../../../fleet/indicators';
+import { odometerKm, travelledKm } from '../../../fleet/report-format';
+import type { VehicleSnapshot } from '../../../fleet/vehicle';
+import { GlyphComponent } from '../../../glyph.component';
+import { ShareFileService } from '../../../platform/share-file';
+import { CoreService } from '../../../service/core.service';
+import { csvFileName, toCsv, type CsvTable } from '../csv';
+import type { ListSignal } from '../report-picker';
+import {
+  isRow,
+  rowsOf,
+  wireText,
+  withUnit,
+  type ReportRequest,
+  type ReportRow,
+} from '../report-request';
 
+export const TRAVELLED_PAGE_ROWS = 30;
+export const TRAVELLED_PAGE_DELAY_MS = 500;
+
+export interface TravelledRowView {
+  iconcolor: string;
+  speed: string;
+  travelled: string;
+  datetime: string;
+  odometer: string;
+  location: string;
+}
+
+export function travelledRowView(row: ReportRow): TravelledRowView {
+  return {
+    iconcolor: functionColor(row as VehicleSnapshot).iconcolor,
+    speed: withUnit(wireText(row['speed']), ' Km/h'),
+    travelled: withUnit(travelledKm(row['acumulated_distance'], row['start_odometer']), " Km's"),
+    datetime: wireText(row['datetime']),
+    odometer: withUnit(odometerKm(row['acumulated_distance']), " Km's"),
+    location: wireText(row['location']),
+  };
+}
+
+function isRequest(value: unknown): value is ReportRequest {
+  return isRow(value) && typeof value['start'] === 'number';
+}
+
+/** One vehicle's positions over the period, fetched 30 rows at a time as the user scrolls. */
 @Component({
   selector: 'app-travelledpath-view',
   templateUrl: './travelledpath-view.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './travelledpath-view.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    GlyphComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TravelledpathViewPage {}
+export class TravelledpathViewPage implements OnInit, OnDestroy {
+  readonly data = input<unknown>();
+
+  private readonly core = inject(CoreService);
+  private readonly modals = inject(ModalController);
+  private readonly share = inject(ShareFileService);
+
+  filterData: ReportRequest | null = null;
+  readonly history = signal<ReportRow[]>([]);
+  readonly title = signal('');
+  readonly rows = computed(() => this.history().map(travelledRowView));
+
+  /** End of the last window whose page arrived: a failed page is asked for again. */
+  private windowEnd = 0;
+  /** One page at a time, so that rows arrive in time order. */
+  private outstanding = false;
+  private destroyed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  ngOnInit(): void {
+    const request = this.data();
+    // Reached by its route there is no request: nothing to show and nothing to send.
+    if (!isRequest(request)) return;
+    this.filterData = request;
+    this.title.set(wireText(request.rto));
+    this.getTravelledpath(request);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  getTravelledpath(request: ReportRequest): void {
+    const windowEnd = request.end ?? request.start + TRAVELLED_PAGE_ROWS;
+    this.outstanding = true;
+    this.core.showLoading('show');
+    this.core.getTravelledpathReport(request).subscribe(
+      (reply) => {
+        if (this.destroyed) return;
+        this.outstanding = false;
+        this.windowEnd = windowEnd;
+        const rows = rowsOf(reply);
+        if (rows.length > 0) this.history.update((shown) => [...shown, ...rows]);
+        this.core.showLoading('hide');
+      },
+      // No message: the overlay goes by its own time limit, and the window stays put.
+      () => {
+        this.outstanding = false;
+      },
+    );
+  }
+
+  /** Asks for the next window 500 ms on, unless a page is still on its way. */
+  loadData(event?: ListSignal): void {
+    if (!this.filterData || this.outstanding) {
+      void event?.target.complete();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.filterData && !this.outstanding) {
+        const start = this.windowEnd;
+        this.filterData = { ...this.filterData, start, end: start + TRAVELLED_PAGE_ROWS };
+        this.getTravelledpath(this.filterData);
+      }
+      void event?.target.complete();
+    }, TRAVELLED_PAGE_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  /** Pulling down adds the next page, as reaching the end does. */
+  doRefresh(event?: ListSignal): void {
+    this.loadData();
+    void event?.target.complete();
+  }
+
+  dismissModal(): void {
+    this.modals.dismiss().catch(() => undefined);
+  }
+
+  csvTable(): CsvTable {
+    return {
+      header: ['Speed', 'Distance', 'Date Time', 'Odometer', 'Location'],
+      rows: this.rows().map((r) => [r.speed, r.travelled, r.datetime, r.odometer, r.location]),
+    };
+  }
+
+  exportCsv(): Promise<boolean> {
+    const name = csvFileName('travelled-path-report', new Date());
+    return this.share.shareText(name, toCsv(this.csvTable()), 'text/csv');
+  }
+}

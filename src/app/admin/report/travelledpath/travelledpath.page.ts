@@ -1,15 +1,23 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { REPORT_PICKER_IMPORTS, ReportPicker, type ReportPickerConfig } from '../report-picker';
+import { TravelledpathViewPage } from '../travelledpath-view/travelledpath-view.page';
+
+/** The view is handed the request and fetches the report page by page itself. */
+export const TRAVELLEDPATH_PICKER: ReportPickerConfig = {
+  title: 'Travelled Path Report',
+  withTime: true,
+  withRto: true,
+  length: 30,
+  view: TravelledpathViewPage,
+};
 
 @Component({
   selector: 'app-travelledpath',
-  templateUrl: './travelledpath.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: '../report-picker.html',
+  styleUrl: '../report-picker.scss',
+  imports: REPORT_PICKER_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TravelledpathPage {}
+export class TravelledpathPage extends ReportPicker {
+  readonly config = TRAVELLEDPATH_PICKER;
+}

@@ -1,0 +1,292 @@
+import { Directive, OnDestroy, OnInit, Type, computed, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  endOfDay,
+  formatDisplayDate,
+  formatDisplayMinute,
+  formatSecond,
+  startOfDay,
+} from '../../fleet/dates';
+import {
+  VehicleCategory,
+  filterByCategory,
+  searchByRegistration,
+  typeGlyph,
+  type VehicleSnapshot,
+  type WireValue,
+} from '../../fleet/vehicle';
+import { GlyphComponent } from '../../glyph.component';
+import type { PendingRequest } from '../../service/api.service';
+import { AlertService } from '../../service/alert.service';
+import { CoreService } from '../../service/core.service';
+import { pickedDate, pickerValue } from './period';
+import { wireText, type ReportRequest } from './report-request';
+
+/** The points in which the three report pickers differ. */
+export interface ReportPickerConfig {
+  title: string;
+  /** Date and time fields (DD-MM-YYYY HH:mm) rather than date fields (DD-MM-YYYY). */
+  withTime: boolean;
+  /** The tap passes the registration, and the request carries it as `rto`. */
+  withRto: boolean;
+  length: number;
+  /**
+   * Present when the picker itself fetches the report (under the loading
+   * overlay) and hands the reply to the view; absent when the view is handed
+   * the request and fetches the report itself.
+   */
+  send?: (core: CoreService, request: ReportRequest) => PendingRequest;
+  view: Type<unknown>;
+}
+
+/** The endless-scrolling or pull-down signal: the list stops spinning once it is completed. */
+export interface ListSignal {
+  target: { complete(): unknown };
+}
+
+export const PAGE_DELAY_MS = 500;
+export const EMPTY_CACHE_RETRY_MS = 1000;
+
+export const REPORT_PICKER_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonSelect,
+  IonSelectOption,
+  IonContent,
+  IonModal,
+  IonDatetime,
+  IonSearchbar,
+  IonList,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  GlyphComponent,
+];
+
+function complete(event?: ListSignal): void {
+  void event?.target.complete();
+}
+
+function isCategory(value: unknown): value is VehicleCategory {
+  return VehicleCategory.some((c) => c.value === value);
+}
+
+/** A vehicle, a period and a tap: the report picker shared by the three reports. */
+@Directive()
+export abstract class ReportPicker implements OnInit, OnDestroy {
+  abstract readonly config: ReportPickerConfig;
+
+  protected readonly core = inject(CoreService);
+  protected readonly alerts = inject(AlertService);
+  protected readonly modals = inject(ModalController);
+
+  readonly categories = VehicleCategory;
+  readonly cnt = 25;
+
+  vehicleList: VehicleSnapshot[] = [];
+  temp_vehicleList: VehicleSnapshot[] = [];
+  readonly _vehicleList = signal<VehicleSnapshot[]>([]);
+  readonly filter_type = signal<VehicleCategory>('');
+  readonly searchTerm = signal('');
+  readonly fromDate = signal(startOfDay(new Date()));
+  readonly toDate = signal(endOfDay(new Date()));
+  /** Endless scrolling; off once every vehicle of the selection is shown. */
+  readonly scrollOn = signal(true);
+  start = 0;
+  end = this.cnt;
+
+  /** Which date field's picker is open. */
+  readonly editing = signal<'from' | 'to' | null>(null);
+
+  readonly entries = computed(() =>
+    this._vehicleList().map((record) => ({
+      record,
+      // Here an empty type has no glyph, unlike on the live vehicle cards.
+      glyph: record.v_type === '' ? null : typeGlyph(record.v_type),
+      rto: wireText(record.rto),
+    })),
+  );
+  readonly fromText = computed(() => this.displayDate(this.fromDate()));
+  readonly toText = computed(() => this.displayDate(this.toDate()));
+  readonly editingValue = computed(() => {
+    const field = this.editing();
+    return field ? pickerValue(field === 'from' ? this.fromDate() : this.toDate()) : undefined;
+  });
+
+  private destroyed = false;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private readonly pageTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  ngOnInit(): void {
+    const now = new Date();
+    this.fromDate.set(startOfDay(now));
+    this.toDate.set(endOfDay(now));
+    void this.loadVehiclelist();
+    // Not awaited: the fresh list is seen at the next read of the cache.
+    void this.core.getliveVehiclesCron();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.retryTimer);
+    for (const t of this.pageTimers) clearTimeout(t);
+    this.pageTimers.clear();
+  }
+
+  async loadVehiclelist(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    const list = await this.core.getLivevehicles();
+    if (this.destroyed) return;
+    if (list) {
+      this.vehicleList = list;
+      this.temp_vehicleList = list;
+      this.filterVehicles(list);
+      return;
+    }
+    // One retry chain at a time, however many reads found the cache empty.
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => void this.loadVehiclelist(), EMPTY_CACHE_RETRY_MS);
+  }
+
+  filterVehicles(list: readonly VehicleSnapshot[]): void {
+    this.temp_vehicleList = filterByCategory(list, this.filter_type());
+    if (this.temp_vehicleList.length > 0) {
+      this.refreshVehicleList();
+    } else {
+      void this.alerts.normalToast(`There are no ${this.filter_type()} vehicles`);
+    }
+  }
+
+  refreshVehicleList(): void {
+    this._vehicleList.set([]);
+    this.start = 0;
+    this.end = this.cnt;
+    this.scrollOn.set(true);
+    this.loadData();
+  }
+
+  /** Appends the next page 500 ms on; the window is taken when the page is placed. */
+  loadData(event?: ListSignal): void {
+    if (this.temp_vehicleList.length === 0) {
+      complete(event);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.pageTimers.delete(timer);
+      const page = this.temp_vehicleList.slice(this.start, this.end);
+      this._vehicleList.update((shown) => [...shown, ...page]);
+      this.start = this.end;
+      this.end += this.cnt;
+      complete(event);
+      if (this._vehicleList().length >= this.temp_vehicleList.length) this.scrollOn.set(false);
+    }, PAGE_DELAY_MS);
+    this.pageTimers.add(timer);
+  }
+
+  /** Re-reads the cache and restarts the current selection at its first page. */
+  async doRefresh(event?: ListSignal): Promise<void> {
+    const list = await this.core.getLivevehicles();
+    if (this.destroyed) return;
+    if (list) this.vehicleList = list;
+    this.refreshVehicleList();
+    complete(event);
+  }
+
+  setFilter(): void {
+    this.temp_vehicleList = searchByRegistration(this.vehicleList, this.searchTerm());
+    this.refreshVehicleList();
+  }
+
+  onSearch(value: string | null | undefined): void {
+    this.searchTerm.set(value ?? '');
+    this.setFilter();
+  }
+
+  changeFilter(value: unknown): void {
+    if (!isCategory(value)) return;
+    this.filter_type.set(value);
+    void this.loadVehiclelist();
+  }
+
+  select(record: VehicleSnapshot): void {
+    if (this.config.withRto) this.getreport(record.id ?? null, record.rto ?? null);
+    else this.getreport(record.id ?? null);
+  }
+
+  getreport(id: WireValue, rto?: WireValue): void {
+    const { withRto, length, send } = this.config;
+    const request: ReportRequest = {
+      from_date: formatSecond(this.fromDate()),
+      to_date: formatSecond(this.toDate()),
+      ...(withRto ? { rto: rto ?? null } : {}),
+      id,
+      start: 0,
+      length,
+      draw: 2,
+    };
+    if (!send) {
+      void this.viewreport(request);
+      return;
+    }
+    this.core.showLoading('show');
+    // No failure handler: a failed report ends only by the overlay's own time limit.
+    send(this.core, request).subscribe((reply) => {
+      if (!this.destroyed) void this.viewreport(reply);
+    });
+  }
+
+  async viewreport(data: unknown): Promise<void> {
+    const overlay = this.config.send !== undefined;
+    try {
+      const modal = await this.modals.create({
+        component: this.config.view,
+        componentProps: { data },
+      });
+      if (overlay) this.core.showLoading('hide');
+      await modal.present();
+    } catch {
+      if (overlay) this.core.showLoading('hide');
+    }
+  }
+
+  openDate(field: 'from' | 'to'): void {
+    this.editing.set(field);
+  }
+
+  /** The date picker's confirmed value for the field being edited. */
+  pickDate(value: unknown): void {
+    const field = this.editing();
+    if (!field) return;
+    const target = field === 'from' ? this.fromDate : this.toDate;
+    const picked = pickedDate(value, target(), this.config.withTime);
+    if (picked) target.set(picked);
+  }
+
+  private displayDate(d: Date): string {
+    return this.config.withTime ? formatDisplayMinute(d) : formatDisplayDate(d);
+  }
+}

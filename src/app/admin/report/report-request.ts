@@ -1,0 +1,39 @@
+import type { WireValue } from '../../fleet/vehicle';
+
+/**
+ * The query of one report request, in the order the server expects its fields.
+ * A type alias (not an interface) so that it passes as the client's query record.
+ */
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- see above
+export type ReportRequest = {
+  from_date: string;
+  to_date: string;
+  rto?: WireValue;
+  id: WireValue;
+  start: number;
+  length: number;
+  draw: number;
+  end?: number;
+};
+
+/** A member of a server record as text; anything that is not a string or number shows as empty. */
+export function wireText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A number text followed by its unit, or empty when there is no number to show. */
+export function withUnit(value: string, unit: string): string {
+  return value === '' ? '' : value + unit;
+}
+
+export type ReportRow = Record<string, unknown>;
+
+export function isRow(value: unknown): value is ReportRow {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The rows of a reply's `data`; a reply without a list of rows has none. */
+export function rowsOf(reply: unknown): ReportRow[] {
+  if (!isRow(reply) || !Array.isArray(reply['data'])) return [];
+  return reply['data'].filter(isRow);
+}
