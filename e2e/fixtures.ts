@@ -102,6 +102,12 @@ export const test = base.extend<
     await use(errors);
   },
   page: async ({ page, tracker }, use) => {
+    // A blocked load or script under the page's policy fails the test like any other error.
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
+      ),
+    );
     await page.clock.install({ time: tracker.now() });
     await use(page);
   },
