@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/common';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import { LatLng, MAP_VIEW_FACTORY } from '../../platform/map/map-view';
 import { MemoryMapView, MemoryMapViewFactory } from '../../platform/map/memory-map-view';
+import { MapsOpenerService } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import type { ApiReply, PendingRequest } from '../../service/api.service';
 import { CoreService } from '../../service/core.service';
@@ -63,12 +64,14 @@ async function setup(record: VehicleSnapshot | null = vehicle(A)) {
     getTravelledpath: vi.fn((body: object) => requests.make(body)),
   };
   const alerts = { showAlert: vi.fn(async () => undefined) };
+  const opener = { isIos: vi.fn(() => false), open: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       { provide: MAP_VIEW_FACTORY, useValue: factory },
       { provide: CoreService, useValue: core },
       { provide: AlertService, useValue: alerts },
+      { provide: MapsOpenerService, useValue: opener },
       { provide: NavController, useValue: { back: vi.fn() } },
     ],
   });
@@ -86,6 +89,7 @@ async function setup(record: VehicleSnapshot | null = vehicle(A)) {
     factory,
     core,
     alerts,
+    opener,
     requests,
     url,
     setLive: (list: VehicleSnapshot[] | undefined) => (live = list),
@@ -524,5 +528,16 @@ describe('LivetrackingPage playback: drawing and replay', () => {
     await t.advance(1000);
     expect(t.page.marker?.getPosition()).toEqual(pos(0));
     expect(t.map.lines).toEqual([]);
+  });
+
+  it('directions during a replay open the maps app at the last live position', async () => {
+    const t = await withTrack();
+    t.page.playback('play');
+    await t.advance(40 * 150);
+    t.page.locateonmap();
+    expect(t.opener.open).toHaveBeenLastCalledWith('geo:0,0?q=18.5,73.8(My%20Label)');
+    t.opener.isIos.mockReturnValue(true);
+    t.page.locateonmap();
+    expect(t.opener.open).toHaveBeenLastCalledWith('maps://?q=18.5,73.8');
   });
 });

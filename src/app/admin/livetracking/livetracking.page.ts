@@ -29,6 +29,7 @@ import {
 import { VehicleSnapshot, emptyVehicle, positionOf } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../glyph.component';
 import { LatLng, MAP_VIEW_FACTORY, MapMarker, MapView } from '../../platform/map/map-view';
+import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { TrackPoint, bearingOf, pointPosition, readHistory, shownValue, trackLines } from './track';
@@ -89,6 +90,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   private readonly core = inject(CoreService);
   private readonly alerts = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly opener = inject(MapsOpenerService);
   private readonly mapFactory = inject(MAP_VIEW_FACTORY);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
@@ -365,7 +367,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   /** Hands the vehicle's last live position to the phone's maps app. */
   locateonmap(): void {
     const d = this.detailsdata();
-    void `${d.latitude ?? ''},${d.longitude ?? ''}`;
+    void this.opener.open(mapsAddress(d.latitude, d.longitude, this.opener.isIos()));
   }
 
   // ---- period fields ---------------------------------------------------------
