@@ -1,15 +1,196 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  VehicleCategory,
+  VehicleSnapshot,
+  emptyVehicle,
+  filterByCategory,
+  searchByRegistration,
+} from '../../fleet/vehicle';
+import { GlyphComponent } from '../../glyph.component';
+import { MAP_VIEW_FACTORY, MapView, MarkerOptions } from '../../platform/map/map-view';
+import { MapsOpenerService, mapsAddress } from '../../platform/opener';
+import { AlertService } from '../../service/alert.service';
+import { CoreService } from '../../service/core.service';
+import { findByRto, markerDescriptions } from './markers';
 
+export const RETRY_MS = 10000;
+/** Pixels of the map under the search bar with the directions button, and under the details box. */
+const COVERED = { top: 110, bottom: 120 };
+
+/** Every vehicle of the cached list on one map, narrowed by category or registration. */
 @Component({
   selector: 'app-livemap',
   templateUrl: './livemap.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './livemap.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonSearchbar,
+    GlyphComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LivemapPage {}
+export class LivemapPage implements OnInit, OnDestroy {
+  private readonly core = inject(CoreService);
+  private readonly alerts = inject(AlertService);
+  private readonly opener = inject(MapsOpenerService);
+  private readonly mapFactory = inject(MAP_VIEW_FACTORY);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
+
+  protected readonly categories = VehicleCategory;
+
+  vehicleList: VehicleSnapshot[] = [];
+  temp_vehicleList: VehicleSnapshot[] = [];
+  _vehicleList: VehicleSnapshot[] = [];
+  readonly filter_type = signal<VehicleCategory>('');
+  readonly searchTerm = signal('');
+  selectedRto = '';
+  readonly detailsdata = signal<VehicleSnapshot>(emptyVehicle());
+  mapStatus = false;
+  markers: MarkerOptions[] = [];
+
+  map?: MapView;
+  private mapCreation?: Promise<void>;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    void this.loadVehiclelist();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.map?.destroy();
+    this.map = undefined;
+  }
+
+  /** Reads the cached list and shows it by the category; retries while the cache is empty. */
+  async loadVehiclelist(): Promise<void> {
+    const list = await this.core.getLivevehicles();
+    if (this.destroyed) return;
+    if (!list || list.length === 0) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = setTimeout(() => void this.loadVehiclelist(), RETRY_MS);
+      return;
+    }
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.vehicleList = list;
+    this.temp_vehicleList = list;
+    this.filterVehicles(list);
+    this.detailsdata.set(findByRto(this.vehicleList, this.selectedRto) ?? emptyVehicle());
+  }
+
+  changeFilter(value: VehicleCategory): void {
+    this.filter_type.set(value);
+    this.filterVehicles(this.vehicleList);
+  }
+
+  filterVehicles(list: readonly VehicleSnapshot[]): void {
+    const category = this.filter_type();
+    const result = filterByCategory(list, category);
+    this.temp_vehicleList = result;
+    this._vehicleList = result;
+    if (result.length > 0) void this.refreshMap();
+    else void this.alerts.normalToast('There are no ' + category + ' vehicles');
+  }
+
+  /** The search bar's text changed. */
+  protected search(value: string | null | undefined): void {
+    this.searchTerm.set(value ?? '');
+    this.setFilter();
+  }
+
+  setFilter(): void {
+    this._vehicleList = searchByRegistration(this.vehicleList, this.searchTerm());
+    void this.refreshMap();
+  }
+
+  async refreshMap(): Promise<void> {
+    this.markers = [];
+    if (this._vehicleList.length === 0) {
+      this.map?.clear();
+      void this.alerts.showAlert('There is no vehicle');
+      return;
+    }
+    this.markers = markerDescriptions(this._vehicleList);
+    if (!this.mapStatus) {
+      this.mapStatus = true;
+      this.mapCreation = this.initMap();
+    }
+    // Rebuilds while the map is still being created draw once it exists, the latest markers winning.
+    await this.mapCreation;
+    this.loadMap();
+  }
+
+  async initMap(): Promise<void> {
+    const container = this.mapArea()?.nativeElement;
+    if (!container) return;
+    const map = await this.mapFactory.create(container, {
+      camera: { target: this.markers.map((m) => m.position) },
+      padding: COVERED,
+    });
+    if (this.destroyed) {
+      map.destroy();
+      return;
+    }
+    this.map = map;
+  }
+
+  loadMap(): void {
+    const map = this.map;
+    if (!map) return;
+    map.clear();
+    const markers = this.markers;
+    map.addMarkers(markers).forEach((drawn, i) => {
+      const select = () => this.onMarkerClick(markers[i]);
+      drawn.onClick(select);
+      drawn.onInfoClick(select);
+    });
+  }
+
+  onMarkerClick(marker: MarkerOptions): void {
+    void this.map?.animateCamera({
+      target: marker.position,
+      zoom: 18,
+      tilt: 60,
+      bearing: 0,
+      duration: 3000,
+    });
+    this.selectedRto = marker.title ?? '';
+    this.detailsdata.set(findByRto(this.vehicleList, this.selectedRto) ?? emptyVehicle());
+  }
+
+  locateonmap(): void {
+    const d = this.detailsdata();
+    void this.opener.open(mapsAddress(d.latitude, d.longitude, this.opener.isIos()));
+  }
+}

@@ -1,0 +1,204 @@
+import { TestBed } from '@angular/core/testing';
+import type { VehicleSnapshot } from '../../fleet/vehicle';
+import { MAP_VIEW_FACTORY } from '../../platform/map/map-view';
+import { MemoryMapViewFactory } from '../../platform/map/memory-map-view';
+import { MapsOpenerService } from '../../platform/opener';
+import { AlertService } from '../../service/alert.service';
+import { CoreService } from '../../service/core.service';
+import { LivemapPage, RETRY_MS } from './livemap.page';
+
+function vehicle(rto: string, extra: VehicleSnapshot = {}): VehicleSnapshot {
+  return {
+    rto,
+    latitude: '18.52',
+    longitude: '73.85',
+    direction: '10',
+    speed: '40',
+    ignition_status: '1',
+    datetime: '10-03-2026 10:29:00',
+    location: 'Pune',
+    ...extra,
+  };
+}
+
+const FLEET = [
+  vehicle('MH12AA1111', { id: '1', speed: '0' }),
+  vehicle('MH12BB2222', { id: '2', speed: '70' }),
+  vehicle('MH14CC3333', { id: '3', latitude: '' }),
+  vehicle('MH14DD4444', { id: '4', speed: '30' }),
+];
+
+// The page's logic under test; Ionic's own elements do not render in happy-dom.
+const TEST_TEMPLATE = `<div #map></div>`;
+
+async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
+  vi.useFakeTimers();
+  const factory = new MemoryMapViewFactory();
+  let cache: VehicleSnapshot[] | undefined = cached ?? undefined;
+  const core = { getLivevehicles: vi.fn(async () => cache) };
+  const alerts = {
+    showAlert: vi.fn(async () => undefined),
+    normalToast: vi.fn(async () => undefined),
+  };
+  const opener = { isIos: () => ios, open: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MAP_VIEW_FACTORY, useValue: factory },
+      { provide: CoreService, useValue: core },
+      { provide: AlertService, useValue: alerts },
+      { provide: MapsOpenerService, useValue: opener },
+    ],
+  });
+  TestBed.overrideComponent(LivemapPage, { set: { template: TEST_TEMPLATE } });
+  const fixture = TestBed.createComponent(LivemapPage);
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(0);
+  const page = fixture.componentInstance;
+  const map = () => factory.created[0];
+  const titles = () => map().markers.map((m) => m.options.title);
+  return {
+    page,
+    fixture,
+    factory,
+    core,
+    alerts,
+    opener,
+    map,
+    titles,
+    setCache: (list: VehicleSnapshot[] | undefined) => (cache = list),
+    async search(text: string) {
+      page.searchTerm.set(text);
+      page.setFilter();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LivemapPage', () => {
+  it('first read frames every positioned vehicle and draws one marker each', async () => {
+    const { factory, map, titles } = await setup();
+    expect(factory.created).toHaveLength(1);
+    const target = map().options.camera.target as { lat: number; lng: number }[];
+    expect(target).toHaveLength(3);
+    expect(titles()).toEqual(['MH12AA1111', 'MH12BB2222', 'MH14DD4444']);
+    expect(map().markers.every((m) => m.options.disableAutoPan)).toBe(true);
+  });
+
+  it('retries an empty cache every 10 s until a list comes, and stops with the screen', async () => {
+    const { core, factory, setCache, fixture } = await setup(null);
+    expect(factory.created).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(2);
+    setCache(FLEET);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(3);
+    expect(factory.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(3);
+
+    setCache(undefined);
+    await fixture.componentInstance.loadVehiclelist();
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(4);
+    expect(factory.created[0].destroyed).toBe(true);
+  });
+
+  it('a category chosen before any list read shows its toast and creates no map', async () => {
+    const { page, alerts, factory } = await setup(null);
+    page.changeFilter('');
+    page.changeFilter('overspeed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.normalToast.mock.calls).toEqual([
+      ['There are no  vehicles'],
+      ['There are no overspeed vehicles'],
+    ]);
+    expect(factory.created).toHaveLength(0);
+    expect(alerts.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('a category without vehicles toasts and leaves the markers; one with vehicles redraws', async () => {
+    const { page, alerts, titles } = await setup();
+    page.changeFilter('no_gps');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.normalToast).toHaveBeenCalledWith('There are no no_gps vehicles');
+    expect(titles()).toHaveLength(3);
+    page.changeFilter('overspeed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles()).toEqual(['MH12BB2222']);
+  });
+
+  it('a search that matches nothing clears the map and alerts; clearing it shows every vehicle', async () => {
+    const { page, alerts, map, titles, search } = await setup();
+    page.changeFilter('overspeed');
+    await search('zz');
+    expect(map().markers).toHaveLength(0);
+    expect(map().clears).toBeGreaterThan(0);
+    expect(alerts.showAlert).toHaveBeenCalledWith('There is no vehicle');
+    await search('');
+    expect(titles()).toEqual(['MH12AA1111', 'MH12BB2222', 'MH14DD4444']);
+    await search('mh14');
+    expect(titles()).toEqual(['MH14DD4444']);
+  });
+
+  it('a search leaving only vehicles without a position empties the map without an alert', async () => {
+    const { alerts, map, search } = await setup();
+    await search('CC3333');
+    expect(map().markers).toHaveLength(0);
+    expect(alerts.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('refresh re-applies the category, not the search, and keeps the selection by registration', async () => {
+    const { page, titles, search, setCache, map } = await setup();
+    page.changeFilter('running');
+    await vi.advanceTimersByTimeAsync(0);
+    await search('DD4444');
+    map().markers[0].tap();
+    expect(page.detailsdata().id).toBe('4');
+    setCache([vehicle('MH14DD4444', { id: '4', speed: '55' }), vehicle('X', { speed: '5' })]);
+    await page.loadVehiclelist();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles()).toEqual(['MH14DD4444', 'X']);
+    expect(page.detailsdata().speed).toBe('55');
+    expect(page.searchTerm()).toBe('DD4444');
+    setCache([vehicle('X')]);
+    await page.loadVehiclelist();
+    expect(page.detailsdata().rto).toBe('');
+    expect(page.detailsdata().v_type).toBe('car');
+  });
+
+  it('a marker or info tap flies the camera there and selects the first vehicle with that registration', async () => {
+    const twins = [
+      vehicle('MH12SAME', { id: 'a', latitude: '18.60' }),
+      vehicle('MH12SAME', { id: 'b', latitude: '18.40' }),
+    ];
+    const { page, map } = await setup(twins);
+    map().markers[1].tapInfo();
+    expect(map().cameraMoves.at(-1)).toEqual({
+      target: { lat: 18.4, lng: 73.85 },
+      zoom: 18,
+      tilt: 60,
+      bearing: 0,
+      duration: 3000,
+    });
+    expect(page.selectedRto).toBe('MH12SAME');
+    expect(page.detailsdata().id).toBe('a');
+    map().markers[0].tap();
+    expect(page.detailsdata().id).toBe('a');
+  });
+
+  it.each([
+    [false, false, 'geo:0,0?q=,(My%20Label)'],
+    [false, true, 'geo:0,0?q=18.52,73.85(My%20Label)'],
+    [true, true, 'maps://?q=18.52,73.85'],
+  ])('directions (iOS %s, selected %s) open %s', async (ios, select, address) => {
+    const { page, map, opener } = await setup(FLEET, ios);
+    if (select) map().markers[0].tap();
+    page.locateonmap();
+    expect(opener.open).toHaveBeenCalledWith(address);
+  });
+});
