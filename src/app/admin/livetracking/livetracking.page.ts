@@ -185,7 +185,8 @@ export class LivetrackingPage implements OnInit, OnDestroy {
 
   async fetchLivedata(): Promise<void> {
     const list = await this.core.getLivevehicles();
-    if (this.destroyed || !list || list.length === 0) return;
+    // A switch to playback while the cache was read leaves the playback map alone.
+    if (this.destroyed || this.mode() !== 'live' || !list || list.length === 0) return;
     const id = this.detailsdata()['id'];
     const record = list.find((v) => v && v['id'] === id);
     if (!record) return;
