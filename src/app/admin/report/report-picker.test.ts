@@ -1,0 +1,285 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import type { VehicleSnapshot } from '../../fleet/vehicle';
+import type { ApiReply, PendingRequest, RequestFailure } from '../../service/api.service';
+import { AlertService } from '../../service/alert.service';
+import { CoreService } from '../../service/core.service';
+import { DailyViewPage } from './daily-view/daily-view.page';
+import { DailyPage } from './daily/daily.page';
+import { DistanceViewPage } from './distance-view/distance-view.page';
+import { DistancePage } from './distance/distance.page';
+import type { ListSignal } from './report-picker';
+import { TravelledpathViewPage } from './travelledpath-view/travelledpath-view.page';
+import { TravelledpathPage } from './travelledpath/travelledpath.page';
+
+type PickerClass = typeof DistancePage | typeof DailyPage | typeof TravelledpathPage;
+
+function fleet(n: number, speed = '0'): VehicleSnapshot[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: String(1001 + i),
+    rto: `MH12AB${String(i).padStart(4, '0')}`,
+    v_type: 'car',
+    speed,
+    ignition_status: '1',
+  }));
+}
+
+/** A request whose reply or failure the test hands over. */
+function pending() {
+  let onReply: (reply: ApiReply | null) => void = () => undefined;
+  let onFailure: ((f: RequestFailure) => void) | undefined;
+  const subscribe = vi.fn((r: typeof onReply, f?: typeof onFailure) => {
+    onReply = r;
+    onFailure = f;
+  });
+  return {
+    request: { subscribe } as unknown as PendingRequest,
+    subscribe,
+    reply: (reply: ApiReply | null) => onReply(reply),
+    fail: () => onFailure?.({ kind: 'http', status: 500 }),
+  };
+}
+
+function setup(Picker: PickerClass, cache: (VehicleSnapshot[] | undefined)[]) {
+  const reads = [...cache];
+  const events: string[] = [];
+  const report = pending();
+  const core = {
+    getLivevehicles: vi.fn(async () => (reads.length > 1 ? reads.shift() : reads[0])),
+    // Never completes: the picker must not wait for it.
+    getliveVehiclesCron: vi.fn(() => new Promise<void>(() => undefined)),
+    showLoading: vi.fn((a: string) => events.push(`loading ${a}`)),
+    getDistanceReport: vi.fn(() => report.request),
+    getDailyReport: vi.fn(() => report.request),
+    getTravelledpathReport: vi.fn(() => report.request),
+  };
+  const alerts = { normalToast: vi.fn().mockResolvedValue(undefined) };
+  const modal = { present: vi.fn(async () => void events.push('present')) };
+  const modals = {
+    create: vi.fn(async (_opts: { component: unknown; componentProps: { data: object } }) => {
+      events.push('create');
+      return modal;
+    }),
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CoreService, useValue: core },
+      { provide: AlertService, useValue: alerts },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new Picker());
+  return { page, core, alerts, modals, report, events, reads };
+}
+
+const shown = (page: DistancePage) => page._vehicleList().map((v) => v.id);
+const signal = () => {
+  const complete = vi.fn<() => void>();
+  const event: ListSignal = { target: { complete } };
+  return { ...event, target: { complete } };
+};
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 10, 10, 30, 0) }));
+afterEach(() => vi.useRealTimers());
+
+describe('report picker list', () => {
+  it('60 vehicles show as 25, 50, 60 pages, 500 ms apart; then endless scrolling is off', async () => {
+    const { page, core } = setup(DistancePage, [fleet(60)]);
+    page.ngOnInit();
+    expect(core.getliveVehiclesCron).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(shown(page)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown(page)).toHaveLength(25);
+
+    const more = signal();
+    page.loadData(more);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toHaveLength(50);
+    expect(more.target.complete).toHaveBeenCalledTimes(1);
+    expect(page.scrollOn()).toBe(true);
+
+    page.loadData(signal());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual(fleet(60).map((v) => v.id));
+    expect(page.scrollOn()).toBe(false);
+  });
+
+  it('a category without vehicles shows a toast and keeps the previous entries', async () => {
+    const { page, alerts } = setup(DistancePage, [fleet(30)]);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(500);
+    page.changeFilter('overspeed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(alerts.normalToast).toHaveBeenCalledWith('There are no overspeed vehicles');
+    expect(shown(page)).toHaveLength(25);
+    expect(page.filter_type()).toBe('overspeed');
+  });
+
+  it('a pull-down re-reads the cache but restarts the current selection at its first page', async () => {
+    const mixed = [...fleet(3, '0'), ...fleet(30, '45').map((v) => ({ ...v, id: `R${v.id}` }))];
+    const changed = fleet(40, '45').map((v) => ({ ...v, id: `N${v.id}` }));
+    const { page } = setup(DistancePage, [mixed, mixed, changed]);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(500);
+    page.changeFilter('running');
+    await vi.advanceTimersByTimeAsync(500);
+    const running = mixed.slice(3).map((v) => v.id);
+    expect(shown(page)).toEqual(running.slice(0, 25));
+    page.loadData(signal());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual(running);
+
+    const pull = signal();
+    await page.doRefresh(pull);
+    expect(pull.target.complete).toHaveBeenCalled();
+    expect(shown(page)).toEqual([]);
+    expect(page.scrollOn()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual(running.slice(0, 25));
+    expect(page.vehicleList).toBe(changed);
+    // The re-read list is searched from now on.
+    page.onSearch('ab0039');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual(['N1040']);
+  });
+
+  it('a pull-down after a category without vehicles leaves the list empty', async () => {
+    const { page } = setup(DistancePage, [fleet(5)]);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(500);
+    page.changeFilter('overspeed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(page)).toHaveLength(5);
+    await page.doRefresh(signal());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual([]);
+  });
+
+  it('search ignores case and the category; an empty search shows every vehicle', async () => {
+    const list = [
+      { id: '1', rto: 'MH12AB1', speed: '0' },
+      { id: '2', rto: 'MH14XY2', speed: '70' },
+      { id: '3', speed: '70' },
+    ];
+    const { page } = setup(DistancePage, [list]);
+    page.ngOnInit();
+    page.changeFilter('overspeed');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual(['2', '3']);
+    page.onSearch('ab');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual(['1']);
+    page.onSearch('zz');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual([]);
+    page.onSearch(null);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual(['1', '2', '3']);
+  });
+
+  it('an empty cache is read again every 1000 ms, and no more once the screen is closed', async () => {
+    const { page, core } = setup(DistancePage, [undefined, undefined, fleet(3), undefined]);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(3);
+
+    const closed = setup(DistancePage, [undefined]);
+    closed.page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    closed.page.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(closed.core.getLivevehicles).toHaveBeenCalledTimes(2);
+  });
+
+  it('the type glyph: the four types, none for an empty or unknown type', async () => {
+    const types = ['car', 'truck', 'bus', 'bike', '', 'tractor', undefined];
+    const list = types.map((v_type, i) => ({ id: String(i), rto: `R${i}`, v_type }));
+    const { page } = setup(DistancePage, [list]);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.entries().map((e) => e.glyph)).toEqual([
+      'car-side',
+      'truck-moving',
+      'bus',
+      'motorcycle',
+      null,
+      null,
+      null,
+    ]);
+  });
+});
+
+describe('report picker requests', () => {
+  const today = { from_date: '2026-03-10 00:00:00', to_date: '2026-03-10 23:59:59' };
+
+  it('the travelled path tap sends nothing and hands the request with rto and length 30 to its view', async () => {
+    const { page, core, modals, events } = setup(TravelledpathPage, [fleet(1)]);
+    page.ngOnInit();
+    page.select({ id: '7', rto: 'MH12AB0007' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.getTravelledpathReport).not.toHaveBeenCalled();
+    expect(core.showLoading).not.toHaveBeenCalled();
+    const { component, componentProps } = modals.create.mock.calls[0][0];
+    expect(component).toBe(TravelledpathViewPage);
+    expect(Object.entries(componentProps.data)).toEqual(
+      Object.entries({ ...today, rto: 'MH12AB0007', id: '7', start: 0, length: 30, draw: 2 }),
+    );
+    expect(events).toEqual(['create', 'present']);
+  });
+
+  it.each([
+    ['distance', DistancePage, 'getDistanceReport', DistanceViewPage],
+    ['daily', DailyPage, 'getDailyReport', DailyViewPage],
+  ] as const)(
+    '%s: overlay, request without rto, the whole reply to the view, hide once it is created',
+    async (_name, Picker, getter, View) => {
+      const { page, core, modals, report, events } = setup(Picker, [fleet(1)]);
+      page.ngOnInit();
+      page.select({ id: 7, rto: 'MH12AB0007' });
+      expect(events).toEqual(['loading show']);
+      const sent = core[getter].mock.calls[0] as unknown as [object];
+      expect(Object.entries(sent[0])).toEqual(
+        Object.entries({ ...today, id: 7, start: 0, length: 500, draw: 2 }),
+      );
+      // One handler for the reply, none for failures.
+      expect(report.subscribe.mock.calls[0]).toHaveLength(1);
+      const reply = { status: false, message: 'x' };
+      report.reply(reply);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modals.create).toHaveBeenCalledWith({
+        component: View,
+        componentProps: { data: reply },
+      });
+      expect(events).toEqual(['loading show', 'create', 'loading hide', 'present']);
+    },
+  );
+
+  it('a chosen date keeps the day bounds; a chosen date and time keeps the seconds', () => {
+    const distance = setup(DistancePage, [fleet(1)]).page;
+    distance.ngOnInit();
+    distance.openDate('from');
+    distance.pickDate('2026-03-01');
+    distance.openDate('to');
+    distance.pickDate('2026-03-02T14:20:00');
+    distance.pickDate('not a date');
+    expect(distance.fromText()).toBe('01-03-2026');
+    expect(distance.toText()).toBe('02-03-2026');
+    expect(distance.toDate()).toEqual(new Date(2026, 2, 2, 23, 59, 59));
+
+    const travelled = setup(TravelledpathPage, [fleet(1)]).page;
+    travelled.ngOnInit();
+    expect(travelled.fromText()).toBe('10-03-2026 00:00');
+    travelled.openDate('to');
+    travelled.pickDate('2026-03-09T08:05');
+    expect(travelled.toText()).toBe('09-03-2026 08:05');
+    expect(travelled.toDate()).toEqual(new Date(2026, 2, 9, 8, 5, 59));
+  });
+});

@@ -1,0 +1,224 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import type { ApiReply, PendingRequest, RequestFailure } from '../../../service/api.service';
+import { CoreService } from '../../../service/core.service';
+import { ShareFileService } from '../../../platform/share-file';
+import type { ListSignal } from '../report-picker';
+import { TravelledpathViewPage } from './travelledpath-view.page';
+
+const REQUEST = {
+  from_date: '2026-03-10 00:00:00',
+  to_date: '2026-03-10 23:59:59',
+  rto: 'MH12AB0007',
+  id: '7',
+  start: 0,
+  length: 30,
+  draw: 2,
+};
+
+interface Sent {
+  params: Record<string, unknown>;
+  reply(reply: ApiReply | null): void;
+  fail(): void;
+}
+
+function rows(n: number, from = 0) {
+  return Array.from({ length: n }, (_, i) => ({
+    datetime: `10-03-2026 10:${String(from + i).padStart(2, '0')}:00`,
+    speed: '40',
+    ignition_status: '1',
+    acumulated_distance: String(150 + (from + i) * 100),
+    start_odometer: '150',
+    location: `Road ${from + i}`,
+  }));
+}
+
+function setup(data: unknown) {
+  const sent: Sent[] = [];
+  const loading: string[] = [];
+  const core = {
+    showLoading: vi.fn((a: string) => loading.push(a)),
+    getTravelledpathReport: vi.fn((params: Record<string, unknown>) => {
+      const request = {
+        subscribe: (
+          onReply: (r: ApiReply | null) => void,
+          onFailure?: (f: RequestFailure) => void,
+        ) =>
+          sent.push({
+            params: { ...params },
+            reply: onReply,
+            fail: () => onFailure?.({ kind: 'timeout' }),
+          }),
+      };
+      return request as unknown as PendingRequest;
+    }),
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CoreService, useValue: core },
+      { provide: ModalController, useValue: { dismiss: vi.fn().mockResolvedValue(true) } },
+      { provide: ShareFileService, useValue: { shareText: vi.fn().mockResolvedValue(true) } },
+    ],
+  });
+  // The class is what is tested; Ionic's elements are left to the end-to-end journeys.
+  TestBed.overrideComponent(TravelledpathViewPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(TravelledpathViewPage);
+  if (data !== undefined) fixture.componentRef.setInput('data', data);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, fixture, sent, loading, core };
+}
+
+const end = (): ListSignal => ({ target: { complete: vi.fn() } });
+const starts = (sent: Sent[]) => sent.map((s) => [s.params['start'], s.params['end']]);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('TravelledpathViewPage rows', () => {
+  it('shows distance since start and odometer in the shortest form, coloured by motion', () => {
+    const { page, sent } = setup(REQUEST);
+    expect(page.title()).toBe('MH12AB0007');
+    expect(sent[0].params).toEqual(REQUEST);
+    sent[0].reply({
+      status: true,
+      data: [
+        { speed: '0', ignition_status: '1', acumulated_distance: '900', start_odometer: '150' },
+        { speed: '80', ignition_status: '1', acumulated_distance: 2150, start_odometer: 150 },
+        { speed: '0', datetime: '10-03-2026 10:00:00', location: 'Pune' },
+        'not a row',
+      ],
+    });
+    expect(page.rows()).toEqual([
+      expect.objectContaining({
+        iconcolor: '#4185f3',
+        speed: '0 Km/h',
+        travelled: "0.75 Km's",
+        odometer: "0.9 Km's",
+      }),
+      expect.objectContaining({ iconcolor: '#ee1111', travelled: "2 Km's", odometer: "2.15 Km's" }),
+      // No ignition reads as ignition off; no distances show as nothing rather than NaN.
+      {
+        iconcolor: '#fbbb25',
+        speed: '0 Km/h',
+        travelled: '',
+        datetime: '10-03-2026 10:00:00',
+        odometer: '',
+        location: 'Pune',
+      },
+    ]);
+  });
+
+  it('a reply without data, or with empty data, appends nothing and hides the overlay', () => {
+    const { page, sent, loading } = setup(REQUEST);
+    sent[0].reply(null);
+    expect(page.history()).toEqual([]);
+    expect(loading).toEqual(['show', 'hide']);
+  });
+
+  it('reached by its route: no title, no request, and scrolling or pulling sends nothing', async () => {
+    const { page, sent } = setup(undefined);
+    const signal = end();
+    page.loadData(signal);
+    page.doRefresh(end());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.title()).toBe('');
+    expect(sent).toHaveLength(0);
+    expect(signal.target.complete).toHaveBeenCalled();
+  });
+});
+
+describe('TravelledpathViewPage paging', () => {
+  it('the second page asks for start 30 and end 60 in field order, and its rows follow', async () => {
+    const { page, sent } = setup(REQUEST);
+    sent[0].reply({ data: rows(30) });
+    const signal = end();
+    page.loadData(signal);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Object.entries(sent[1].params)).toEqual(
+      Object.entries({ ...REQUEST, start: 30, length: 30, draw: 2, end: 60 }),
+    );
+    expect(signal.target.complete).toHaveBeenCalled();
+    sent[1].reply({ data: rows(5, 30) });
+    expect(page.rows().map((r) => r.location)).toEqual(rows(35).map((r) => r.location));
+  });
+
+  it('pulling down adds the next page; an empty page keeps scrolling on and moves the window', async () => {
+    const { page, sent } = setup(REQUEST);
+    sent[0].reply({ data: rows(30) });
+    const pull = end();
+    page.doRefresh(pull);
+    expect(pull.target.complete).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    sent[1].reply({ status: true, data: [] });
+    expect(page.history()).toHaveLength(30);
+    page.loadData(end());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(starts(sent)).toEqual([
+      [0, undefined],
+      [30, 60],
+      [60, 90],
+    ]);
+  });
+
+  it('a failed page leaves the window where it was, so the same rows are asked for again', async () => {
+    const { page, sent } = setup(REQUEST);
+    sent[0].reply({ data: rows(30) });
+    page.loadData(end());
+    await vi.advanceTimersByTimeAsync(500);
+    sent[1].fail();
+    page.loadData(end());
+    await vi.advanceTimersByTimeAsync(500);
+    sent[2].reply({ data: rows(30, 30) });
+    page.loadData(end());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(starts(sent).slice(1)).toEqual([
+      [30, 60],
+      [30, 60],
+      [60, 90],
+    ]);
+    expect(page.history()).toHaveLength(60);
+
+    // The first page failing too: the retry asks for rows 0 to 30.
+    const first = setup(REQUEST);
+    first.sent[0].fail();
+    first.page.loadData(end());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(starts(first.sent)).toEqual([
+      [0, undefined],
+      [0, 30],
+    ]);
+  });
+
+  it('one page outstanding at a time: reaching the end or pulling meanwhile asks for nothing', async () => {
+    const { page, sent } = setup(REQUEST);
+    const early = end();
+    page.loadData(early);
+    page.doRefresh(end());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(1);
+    expect(early.target.complete).toHaveBeenCalled();
+
+    sent[0].reply({ data: rows(30) });
+    // Two asks within the delay: the first goes out, the second finds it outstanding.
+    page.loadData(end());
+    page.doRefresh(end());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(starts(sent)).toEqual([
+      [0, undefined],
+      [30, 60],
+    ]);
+  });
+
+  it('closing the view stops a pending page and ignores a late reply', async () => {
+    const { page, sent, fixture, loading } = setup(REQUEST);
+    sent[0].reply({ data: rows(30) });
+    page.loadData(end());
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(1);
+    expect(loading).toEqual(['show', 'hide']);
+  });
+});
