@@ -1,15 +1,196 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CoreService } from '../../service/core.service';
+
+export const ALERT_PAGE_SIZE = 30;
+export const NEXT_PAGE_DELAY_MS = 500;
+
+/** The alert types of the select, in the order offered. */
+export const ALERT_TYPES: readonly { value: string; label: string }[] = [
+  { value: 'panic_alert', label: 'Panic Alert' },
+  { value: 'idle_alert', label: 'Idle Alert' },
+  { value: 'over_speed', label: 'Over Speed Alert' },
+  { value: 'ignitionon_alert', label: 'Ignition ON Alert' },
+  { value: 'ignitionoff_alert', label: 'Ignition OFF Alert' },
+  { value: 'int_battery_alert', label: 'Internal Battery Low Alert' },
+  { value: 'ext_battery_alert', label: 'External Battery Low Alert' },
+  { value: 'mainsupplyremoved_alert', label: 'Main Supply Removed Alert' },
+  { value: 'geofence_area', label: 'Geofence Alert' },
+  { value: 'geofence_city', label: 'City Geofence Alert' },
+];
+
+/** Query of one page of `datatable/alerts`; the member order is the query's order. */
+export interface AlertRequest {
+  filter: string;
+  start: number;
+  end: number;
+  length: number;
+  [field: string]: string | number;
+}
+
+/** One alert as the server words it; only `message` is shown. */
+export interface AlertRecord {
+  message: string;
+}
+
+interface Completable {
+  target: { complete(): unknown };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function alertOf(record: Record<string, unknown>): AlertRecord {
+  const message = record['message'];
+  return { message: message === undefined || message === null ? '' : String(message) };
+}
 
 @Component({
   selector: 'app-alerts',
   templateUrl: './alerts.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './alerts.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AlertsPage {}
+export class AlertsPage implements OnInit, OnDestroy {
+  private readonly core = inject(CoreService);
+
+  protected readonly types = ALERT_TYPES;
+
+  readonly alerts = signal<readonly AlertRecord[]>([]);
+  readonly filter_type = signal('');
+  cnt = ALERT_PAGE_SIZE;
+  filterData: AlertRequest = {
+    filter: '',
+    start: 0,
+    end: ALERT_PAGE_SIZE,
+    length: ALERT_PAGE_SIZE,
+  };
+
+  /** A page asked for (waiting or sent) whose answer has not come: only one at a time, in order. */
+  private outstanding = false;
+  /** Whether the page in `filterData` arrived; a failed one is asked for again. */
+  private arrived = false;
+  /** Bumped on each change of type, so that a late answer for the old list is dropped. */
+  private generation = 0;
+  private next?: { timer: ReturnType<typeof setTimeout>; event?: Completable };
+
+  ngOnInit(): void {
+    this.filterData = { filter: '', start: 0, end: ALERT_PAGE_SIZE, length: ALERT_PAGE_SIZE };
+    this.getAlerts(this.filterData);
+  }
+
+  ngOnDestroy(): void {
+    this.cancelNext();
+    this.generation++;
+  }
+
+  getAlerts(request: AlertRequest): void {
+    this.core.showLoading('show');
+    if (request.filter === '') request.filter = 'panic_alert';
+    const generation = this.generation;
+    this.outstanding = true;
+    this.arrived = false;
+    this.core.getAlerts({ ...request }).subscribe(
+      (reply) => {
+        // Every request put up an overlay; each answer takes one down.
+        this.core.showLoading('hide');
+        if (generation !== this.generation) return;
+        this.outstanding = false;
+        this.arrived = true;
+        const data: unknown = reply?.data;
+        if (Array.isArray(data) && data.length > 0) {
+          const page = data.filter(isObject).map(alertOf);
+          this.alerts.update((shown) => [...shown, ...page]);
+        }
+      },
+      () => {
+        // The overlay runs out on its own; the window stays, so the page is asked for again.
+        if (generation !== this.generation) return;
+        this.outstanding = false;
+      },
+    );
+  }
+
+  loadData(event?: Completable): void {
+    if (this.outstanding) {
+      event?.target.complete();
+      return;
+    }
+    this.outstanding = true;
+    const timer = setTimeout(() => {
+      this.next = undefined;
+      if (this.arrived) {
+        this.filterData.start = this.filterData.end;
+        this.filterData.end += this.cnt;
+      }
+      this.filterData.filter = this.filter_type();
+      this.getAlerts(this.filterData);
+      event?.target.complete();
+    }, NEXT_PAGE_DELAY_MS);
+    this.next = { timer, event };
+  }
+
+  doRefresh(event?: Completable): void {
+    event?.target.complete();
+    this.loadData();
+  }
+
+  changeFilter(value: unknown): void {
+    const chosen = ALERT_TYPES.find((t) => t.value === value);
+    if (!chosen) return;
+    this.cancelNext();
+    this.generation++;
+    this.filter_type.set(chosen.value);
+    this.filterData.start = 0;
+    this.filterData.end = ALERT_PAGE_SIZE;
+    this.filterData.filter = chosen.value;
+    this.alerts.set([]);
+    this.getAlerts(this.filterData);
+  }
+
+  protected typeChosen(event: CustomEvent<{ value?: unknown }>): void {
+    this.changeFilter(event.detail.value);
+  }
+
+  private cancelNext(): void {
+    if (!this.next) return;
+    clearTimeout(this.next.timer);
+    this.next.event?.target.complete();
+    this.next = undefined;
+  }
+}

@@ -1,15 +1,208 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  computed,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isMissing, readInteger } from '../../fleet/readings';
+import {
+  MotionState,
+  mintohrs as minutesText,
+  motionState,
+  vehicleType,
+  type VehicleSnapshot,
+  type VehicleType,
+} from '../../fleet/vehicle';
+import { GlyphComponent } from '../../glyph.component';
+import { CoreService } from '../../service/core.service';
+
+/** The sheet's display record; every member is worked out once, when the sheet opens. */
+export interface DetailsData {
+  RTO: string;
+  Type: VehicleType;
+  Totaldistance: string;
+  Distancetoday: string;
+  Speed: string | number;
+  Idle: string;
+  Geoname: string;
+  Location: string;
+  GPS: string;
+  Signal: string | number;
+  AC: string;
+  ACsince: string | number;
+  Ignition: string;
+  Power: string;
+  Panic: string;
+  Harshbreaking: string;
+  Harshacceleration: string;
+  Fuelavailable: string;
+}
+
+const TYPE_GLYPHS: Record<VehicleType, string> = {
+  car: 'car-side',
+  truck: 'truck-moving',
+  bus: 'bus',
+  bike: 'motorcycle',
+};
+
+const TYPE_LABELS: Record<VehicleType, string> = {
+  car: 'Car',
+  truck: 'Truck',
+  bus: 'Bus',
+  bike: 'Motorbike',
+};
+
+/** Shown in place of a missing text. */
+const MISSING = 'undefined';
+
+function text(value: unknown, suffix = ''): string {
+  return isMissing(value) ? MISSING : `${String(value)}${suffix}`;
+}
+
+function onOff(value: unknown): string {
+  return isMissing(value) || readInteger(value) === 0 ? 'OFF' : 'ON';
+}
+
+/** A whole number, 0 when missing; a value that is no number shows as nothing. */
+function whole(value: unknown): string | number {
+  if (isMissing(value)) return 0;
+  const n = readInteger(value);
+  return Number.isNaN(n) ? '' : n;
+}
+
+function zeroIfMissing(value: unknown): number {
+  return isMissing(value) ? 0 : readInteger(value);
+}
 
 @Component({
   selector: 'app-vehicledetail',
   templateUrl: './vehicledetail.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './vehicledetail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+    GlyphComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VehicledetailPage {}
+export class VehicledetailPage implements OnInit {
+  private readonly core = inject(CoreService);
+  private readonly modal = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  /** The tapped card's record; absent when the sheet is reached by its path. */
+  @Input() data?: VehicleSnapshot;
+
+  readonly detailsdata = signal<DetailsData | null>(null);
+  readonly idle = signal(false);
+
+  /** The twelve labelled rows, labels exactly as the operators know them. */
+  protected readonly rows = computed(() => {
+    const d = this.detailsdata();
+    if (!d) return [];
+    return [
+      { label: 'Geo Name', value: d.Geoname },
+      { label: 'Location', value: d.Location },
+      { label: 'GPS', value: d.GPS },
+      { label: 'Signal Strength', value: d.Signal },
+      { label: 'AC', value: d.AC },
+      { label: 'AC Since', value: d.ACsince },
+      { label: 'Ignintion', value: d.Ignition },
+      { label: 'Power', value: d.Power },
+      { label: 'Panic', value: d.Panic },
+      { label: 'Harsh Breaking', value: d.Harshbreaking },
+      { label: 'Harsh Accelaration', value: d.Harshacceleration },
+      { label: 'Fuel Available', value: d.Fuelavailable },
+    ];
+  });
+
+  protected readonly glyphs = TYPE_GLYPHS;
+  protected readonly typeLabels = TYPE_LABELS;
+
+  ngOnInit(): void {
+    const record = this.data;
+    if (typeof record !== 'object' || record === null) return;
+    this.chartData(readInteger(record.id));
+    this.functionModal(record);
+  }
+
+  functionModal(record: VehicleSnapshot): void {
+    this.detailsdata.set({
+      RTO: text(record.rto),
+      Type: vehicleType(record.type),
+      Totaldistance: text(record.acumulated_distance, ' KM'),
+      Distancetoday: text(record.distance_today, ' KM'),
+      Speed: isMissing(record.speed) ? 0 : this.speedText(readInteger(record.speed)),
+      Idle: isMissing(record.idle_since) ? MISSING : this.mintohrs(record.idle_since),
+      Geoname: isMissing(record.geo_name) ? 'Not Assigned' : String(record.geo_name),
+      Location: text(record.location),
+      GPS: onOff(record.gps_status),
+      Signal: whole(record.gsm_singnal_strength),
+      AC: onOff(record.ac_status),
+      ACsince: whole(record.ac_since),
+      Ignition: onOff(record.ignition_status),
+      Power: onOff(record.power_status),
+      Panic: onOff(record.panic_status),
+      Harshbreaking: text(record.harsh_breaking),
+      Harshacceleration: text(record.harsh_acceleration),
+      Fuelavailable: text(record.fuel_value, ' ltr'),
+    });
+    this.setIconColor(zeroIfMissing(record.speed), zeroIfMissing(record.ignition_status));
+  }
+
+  /** Standing (ignition on or off) or no readable speed: the idle row replaces the speed row. */
+  setIconColor(speed: number, ignition: number): void {
+    const state = motionState(speed, ignition);
+    this.idle.set(
+      state === MotionState.Idle || state === MotionState.Parked || state === MotionState.NoSpeed,
+    );
+  }
+
+  mintohrs(value: unknown): string {
+    return minutesText(value);
+  }
+
+  /** The last hour's route; nothing on the sheet uses the reply or a failure. */
+  chartData(id: number): void {
+    this.core.speedInfo({ id }).subscribe(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  async dismissModal(): Promise<void> {
+    try {
+      await this.modal.dismiss();
+    } catch {
+      // Reached by its path rather than as a sheet: there is no sheet to close.
+      this.nav.back();
+    }
+  }
+
+  private speedText(speed: number): string {
+    return Number.isNaN(speed) ? '' : `${speed} Km's/h`;
+  }
+}
