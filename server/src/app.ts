@@ -38,6 +38,8 @@ export interface ServerOptions {
   utcOffset?: string;
   /** Folder of the built app; default dist/app/browser. Served only when it exists. */
   appDir?: string | null;
+  /** Keep each live reply for the rest of its clock second (default on; off for measuring). */
+  cacheLive?: boolean;
   /** Source of real time (tests pass a fake one). */
   now?: () => number;
 }
@@ -113,6 +115,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     faults: new Map(),
     hostile: false,
     hugeLocation: false,
+    liveCache: { on: opts.cacheLive !== false, sim: null, second: NaN, replies: new Map() },
     timers: new Set(),
   };
 

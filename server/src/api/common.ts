@@ -34,6 +34,8 @@ export interface Context {
   faults: Map<string, Fault>;
   hostile: boolean;
   hugeLocation: boolean;
+  /** Live list replies of the current clock second (the list changes once a second). */
+  liveCache: { on: boolean; sim: Sim | null; second: number; replies: Map<string, Buffer> };
   /** Pending hang/delay timers, released when the server closes. */
   timers: Set<{ timer: NodeJS.Timeout; done: () => void }>;
 }
@@ -45,7 +47,7 @@ export type Query = Record<string, unknown>;
 export interface Handled {
   body: Envelope;
   /** Pre-serialised body, used instead of `body` when set (the live list). */
-  raw?: string;
+  raw?: string | Buffer;
 }
 
 export const ENDPOINTS = [
@@ -184,7 +186,7 @@ export function markTexts(
 
 type Handler = (req: FastifyRequest, user: UserRecord | null) => Promise<Handled> | Handled;
 
-function sendJson(reply: FastifyReply, code: number, body: string): FastifyReply {
+function sendJson(reply: FastifyReply, code: number, body: string | Buffer): FastifyReply {
   return reply.code(code).header('content-type', 'application/json; charset=utf-8').send(body);
 }
 

@@ -14,7 +14,9 @@ function reportTimeMs(v: Vehicle, nowMs: number): number {
 }
 
 /** One `VehicleSnapshot` of the live list. */
-export function snapshot(sim: Sim, v: Vehicle, nowMs: number): WireRecord {
+export function snapshot(sim: Sim, v: Vehicle, clockMs: number): WireRecord {
+  // Whole seconds throughout, so that one clock second always gives the same record.
+  const nowMs = Math.floor(clockMs / 1000) * 1000;
   const at = reportTimeMs(v, nowMs);
   const s = sim.stateAt(v, at);
   const r = readings(sim, s, at);

@@ -35,26 +35,59 @@ function serialise(rows: WireRecord[], message: string): string {
   return `{"status":true,"message":${JSON.stringify(message)},"data":${JSON.stringify(rows)}}`;
 }
 
-export function liveList(ctx: Context, q: Query): WireRecord[] {
+export interface LiveParams {
+  filter: string;
+  value: string;
+  length: number;
+}
+
+export function liveParams(q: Query): LiveParams {
   const filter = text(q, 'filter', { max: 40 });
   const value = text(q, 'value', { max: 40 }).toUpperCase();
   const length = wholeNumber(q, 'length', { min: 1, max: LIVE_MAX, fallback: 1000 });
-  const test = CATEGORIES[filter];
-  if (!Object.hasOwn(CATEGORIES, filter))
+  if (!Object.hasOwn(CATEGORIES, filter)) {
     throw new BadRequest(
       `filter must be one of: ${Object.keys(CATEGORIES).filter(Boolean).join(', ')}`,
     );
+  }
+  return { filter, value, length };
+}
+
+export function liveList(ctx: Context, p: LiveParams): WireRecord[] {
+  const test = CATEGORIES[p.filter];
   const now = ctx.clock.now();
   const sim = ctx.sim;
   const rows: WireRecord[] = [];
   for (const v of sim.fleet) {
-    if (value && !v.rto.includes(value)) continue;
+    if (p.value && !v.rto.includes(p.value)) continue;
     const r = snapshot(sim, v, now);
     if (!test(r)) continue;
     rows.push(r);
-    if (rows.length >= length) break;
+    if (rows.length >= p.length) break;
   }
   return rows;
+}
+
+/** The live reply for this clock second, computed once per second and parameter set. */
+export function liveReply(ctx: Context, p: LiveParams): Buffer {
+  const second = Math.floor(ctx.clock.now() / 1000);
+  const cache = ctx.liveCache;
+  if (cache.second !== second || cache.sim !== ctx.sim) {
+    cache.second = second;
+    cache.sim = ctx.sim;
+    cache.replies.clear();
+  }
+  const key = `${p.filter}|${p.length}|${ctx.hostile}|${ctx.hugeLocation}|${p.value}`;
+  let body = cache.on ? cache.replies.get(key) : undefined;
+  if (!body) {
+    const rows = liveList(ctx, p);
+    markTexts(ctx, rows, SNAPSHOT_TEXTS);
+    if (ctx.hugeLocation && rows.length > 0) rows[0]['location'] = hugeLocation();
+    body = Buffer.from(serialise(rows, ''));
+    if (cache.replies.size >= 32) cache.replies.clear();
+    cache.replies.set(key, body);
+  }
+  return body;
 }
 
 function lookup(ctx: Context, id: number): Vehicle | undefined {
@@ -77,10 +110,8 @@ function historyReply(ctx: Context, v: Vehicle | undefined, from: number, to: nu
 
 export function registerVehicle(app: FastifyInstance, ctx: Context): void {
   registerEndpoint(app, ctx, 'GET', 'vehicle/live_vehicles_new', (req) => {
-    const rows = liveList(ctx, req.query as Query);
-    markTexts(ctx, rows, SNAPSHOT_TEXTS);
-    if (ctx.hugeLocation && rows.length > 0) rows[0]['location'] = hugeLocation();
-    return { body: { status: true, message: '' }, raw: serialise(rows, '') };
+    const raw = liveReply(ctx, liveParams(req.query as Query));
+    return { body: { status: true, message: '' }, raw };
   });
 
   registerEndpoint(app, ctx, 'GET', 'vehicle/route_playback_lasthour', (req) => {

@@ -30,7 +30,9 @@ export class Sim {
   readonly byId: Map<number, Vehicle>;
   readonly seed: number;
   readonly offsetMs: number;
-  private readonly plans = new Map<number, Plan>();
+  /** Plans by day, then by vehicle index; whole days are dropped oldest first. */
+  private readonly plans = new Map<number, (Plan | undefined)[]>();
+  private planCount = 0;
   private readonly maxPlans: number;
 
   constructor(opts: SimOptions) {
@@ -50,19 +52,21 @@ export class Sim {
   }
 
   plan(v: Vehicle, day: number): Plan {
-    const key = day * 65536 + v.index;
-    let p = this.plans.get(key);
-    if (p) return p;
-    p = buildPlan(v, day, this.seed);
-    if (this.plans.size >= this.maxPlans) {
-      // Drop the oldest tenth (Map keeps insertion order).
-      let drop = Math.ceil(this.maxPlans / 10);
-      for (const k of this.plans.keys()) {
-        this.plans.delete(k);
-        if (--drop === 0) break;
+    let byVehicle = this.plans.get(day);
+    const found = byVehicle?.[v.index];
+    if (found) return found;
+    const p = buildPlan(v, day, this.seed);
+    if (!byVehicle) {
+      while (this.planCount >= this.maxPlans && this.plans.size > 0) {
+        const [oldest, list] = this.plans.entries().next().value as [number, (Plan | undefined)[]];
+        this.planCount -= list.filter(Boolean).length;
+        this.plans.delete(oldest);
       }
+      byVehicle = [];
+      this.plans.set(day, byVehicle);
     }
-    this.plans.set(key, p);
+    byVehicle[v.index] = p;
+    this.planCount++;
     return p;
   }
 

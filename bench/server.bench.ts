@@ -1,0 +1,176 @@
+// Simulated tracking server: live list latency and throughput with 1000 vehicles, 48-hour track
+// time, and heap over 10,000 requests. Run: npx tsx bench/server.bench.ts
+// The live reply is kept for the rest of its clock second; the rows marked "cache off" measure
+// a fresh computation on every request.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import autocannon from 'autocannon';
+import { startServer } from '../server/src/app';
+import { liveList, liveParams } from '../server/src/api/vehicle';
+
+const BUDGET = { liveMedianMs: 20, reqPerS: 300, trackMs: 50 };
+const CLOCK = '2026-03-10T18:30:00+05:30';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length * 0.95)];
+}
+
+async function timed(n: number, run: () => Promise<unknown> | unknown): Promise<number[]> {
+  const out: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const t = performance.now();
+    await run();
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+function heapMb(): number {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed / 1048576;
+}
+
+async function cannon(
+  url: string,
+  opts: { duration?: number; amount?: number },
+): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections: 10, pipelining: 1, workers: 1, ...opts }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const server = await startServer({
+    port: 0,
+    vehicles: 1000,
+    seed: 1,
+    clock: CLOCK,
+    appDir: null,
+  });
+  try {
+    const login = await fetch(`${server.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+    });
+    const token = ((await login.json()) as { token: string }).token;
+    const liveUrl = `${server.url}/api/v1/vehicle/live_vehicles_new?filter=&value=&length=1000&token=${token}`;
+    const getLive = async (): Promise<number> => {
+      const res = await fetch(liveUrl);
+      const body = (await res.json()) as { data: unknown[] };
+      return body.data.length;
+    };
+    if ((await getLive()) !== 1000) throw new Error('live list does not hold 1000 vehicles');
+    await timed(30, getLive);
+
+    const computeMs = await timed(100, () =>
+      JSON.stringify(liveList(server.ctx, liveParams({ length: '1000' }))),
+    );
+    const liveMs = await timed(200, getLive);
+    const bytes = (await (await fetch(liveUrl)).text()).length;
+
+    const load = await cannon(liveUrl, { duration: 5 });
+    server.ctx.liveCache.on = false;
+    const liveUncachedMs = await timed(100, getLive);
+    const loadUncached = await cannon(liveUrl, { duration: 5 });
+    server.ctx.liveCache.on = true;
+
+    // 48-hour tracks: the ring trucks report most points (they drive half the day).
+    const ring = server.ctx.sim.fleet.find((v) => v.role === 'ring')!;
+    const car = server.ctx.sim.fleet.find((v) => v.role === 'normal' && v.vType === 'car')!;
+    const track = async (id: number): Promise<number> => {
+      const res = await fetch(`${server.url}/api/v1/vehicle/route_playback?token=${token}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          from_date: '2026-03-08 18:30',
+          to_date: '2026-03-10 18:30',
+          id: String(id),
+        }),
+      });
+      return ((await res.json()) as { data: { history: unknown[] } }).data.history.length;
+    };
+    const ringPoints = await track(ring.id);
+    const carPoints = await track(car.id);
+    await timed(5, () => track(ring.id));
+    const ringMs = await timed(20, () => track(ring.id));
+    const carMs = await timed(20, () => track(car.id));
+
+    const before = heapMb();
+    const many = await cannon(liveUrl, { amount: 10_000 });
+    const after = heapMb();
+
+    const rows: [string, string, string][] = [
+      [
+        'live list, 1000 vehicles, compute + serialise (median)',
+        `${median(computeMs).toFixed(1)} ms`,
+        '',
+      ],
+      [
+        'live list over loopback (median / p95)',
+        `${median(liveMs).toFixed(1)} / ${p95(liveMs).toFixed(1)} ms`,
+        `< ${BUDGET.liveMedianMs} ms`,
+      ],
+      [
+        '  same, per-second reply cache off',
+        `${median(liveUncachedMs).toFixed(1)} / ${p95(liveUncachedMs).toFixed(1)} ms`,
+        `< ${BUDGET.liveMedianMs} ms`,
+      ],
+      ['live list reply size', `${(bytes / 1024).toFixed(0)} kB`, ''],
+      [
+        'live list throughput, autocannon 5 s, 10 conns',
+        `${load.requests.average.toFixed(0)} req/s (latency p50 ${load.latency.p50} ms)`,
+        `>= ${BUDGET.reqPerS} req/s`,
+      ],
+      [
+        '  same, per-second reply cache off',
+        `${loadUncached.requests.average.toFixed(0)} req/s (latency p50 ${loadUncached.latency.p50} ms)`,
+        `>= ${BUDGET.reqPerS} req/s`,
+      ],
+      [
+        `48-h track, ring truck (${ringPoints} points, median)`,
+        `${median(ringMs).toFixed(1)} ms`,
+        `< ${BUDGET.trackMs} ms`,
+      ],
+      [
+        `48-h track, car (${carPoints} points, median)`,
+        `${median(carMs).toFixed(1)} ms`,
+        `< ${BUDGET.trackMs} ms`,
+      ],
+      [
+        `heap before / after 10,000 live requests (${many.errors + many.non2xx} failed)`,
+        `${before.toFixed(1)} / ${after.toFixed(1)} MB`,
+        'flat',
+      ],
+    ];
+    const w0 = Math.max(...rows.map((r) => r[0].length));
+    const w1 = Math.max(...rows.map((r) => r[1].length));
+    process.stdout.write(`${'measure'.padEnd(w0)}  ${'result'.padEnd(w1)}  budget\n`);
+    for (const [a, b, c] of rows) process.stdout.write(`${a.padEnd(w0)}  ${b.padEnd(w1)}  ${c}\n`);
+    const ok =
+      median(liveMs) < BUDGET.liveMedianMs &&
+      median(liveUncachedMs) < BUDGET.liveMedianMs &&
+      load.requests.average >= BUDGET.reqPerS &&
+      loadUncached.requests.average >= BUDGET.reqPerS &&
+      median(ringMs) < BUDGET.trackMs &&
+      median(carMs) < BUDGET.trackMs;
+    process.stdout.write(ok ? 'all budgets met\n' : 'BUDGET MISSED\n');
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await server.close();
+  }
+}
+
+void main();
