@@ -289,6 +289,11 @@ export class MapLibreMapView implements MapView {
   private popup?: Popup;
   private popupOwner?: Tappable;
   private warned = false;
+  /** Picture markers last handed to MapLibre, and those it has drawn. */
+  private sentSymbols = 0;
+  private drawnSymbols = 0;
+  private awaitingData = false;
+  private awaitingFrame = false;
 
   constructor(
     private readonly lib: MapLibre,
@@ -330,6 +335,17 @@ export class MapLibreMapView implements MapView {
       this.warned = true;
     });
     this.map.on('load', () => this.onLoad());
+    this.map.on('sourcedata', (e) => {
+      if (e.sourceId === MARKERS && this.awaitingData && this.map.isSourceLoaded(MARKERS))
+        this.awaitingFrame = true;
+    });
+    // The counts tell what is on screen: they change with the frame that draws the markers.
+    this.map.on('render', () => {
+      if (!this.awaitingFrame) return;
+      this.awaitingFrame = this.awaitingData = false;
+      this.drawnSymbols = this.sentSymbols;
+      this.publishCounts();
+    });
     this.map.on('click', (e) => this.onMapClick(e));
     const controls = options.controls;
     if (controls?.compass || controls?.zoom) {
@@ -589,6 +605,9 @@ export class MapLibreMapView implements MapView {
         if (m.bounceStart >= 0) bouncing = true;
       }
       this.source(MARKERS)?.setData({ type: 'FeatureCollection', features });
+      this.sentSymbols = features.length;
+      this.awaitingData = true;
+      this.awaitingFrame = false;
       if (bouncing) this.markersChanged();
     }
     if (this.linesDirty) {
@@ -602,10 +621,10 @@ export class MapLibreMapView implements MapView {
     return this.map.getSource<GeoJSONSource>(id);
   }
 
-  /** Read-only counts on the map element, for inspection from outside the app. */
+  /** Read-only counts of drawn markers and lines on the map element, for inspection from outside. */
   private publishCounts(): void {
     if (this.destroyed) return;
-    this.container.dataset['markers'] = String(this.symbols.size + this.pins.size);
+    this.container.dataset['markers'] = String(this.drawnSymbols + this.pins.size);
     this.container.dataset['lines'] = String(this.lineFeatures.length);
   }
 

@@ -1,0 +1,152 @@
+import type { Locator, Page } from '@playwright/test';
+import { decode } from 'fast-png';
+import { expect, login, test } from './fixtures';
+
+type Vehicle = Record<string, string>;
+
+const BACKGROUND = [0xec, 0xe8, 0xdf];
+
+/** Keeps the last vehicle list the app received: what it caches and the map reads. */
+function watchLiveList(page: Page): { last: () => Vehicle[] } {
+  let last: Vehicle[] = [];
+  page.on('response', async (res) => {
+    if (!res.url().includes('vehicle/live_vehicles_new')) return;
+    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
+    if (Array.isArray(reply?.data)) last = reply.data as Vehicle[];
+  });
+  return { last: () => last };
+}
+
+function positioned(list: Vehicle[]): Vehicle[] {
+  return list.filter((v) => v.latitude !== '' && v.longitude !== '');
+}
+
+async function openLivemap(page: Page): Promise<void> {
+  await login(page);
+  await expect(page.locator('app-livevehicles ion-card').first()).toBeVisible();
+  await page.locator('app-livevehicles ion-menu-button').click();
+  await page.getByRole('button', { name: 'Live Map' }).click();
+  await expect(page).toHaveURL(/\/livemap$/);
+}
+
+/**
+ * The centre of what the map draws besides its plain background, away from the
+ * floating boxes; null while nothing is drawn there.
+ */
+async function drawnCentre(
+  map: Locator,
+  covered: Locator[],
+): Promise<{ x: number; y: number } | null> {
+  const box = await map.boundingBox();
+  if (!box) return null;
+  const skip = (await Promise.all(covered.map((c) => c.boundingBox()))).filter((b) => !!b);
+  const png = decode(await map.screenshot({ animations: 'disabled' }));
+  const channels = png.channels;
+  let [sx, sy, n] = [0, 0, 0];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const px = box.x + x;
+      const py = box.y + y;
+      if (
+        skip.some(
+          (b) =>
+            px >= b.x - 4 && px <= b.x + b.width + 4 && py >= b.y - 4 && py <= b.y + b.height + 4,
+        )
+      )
+        continue;
+      const i = (y * png.width + x) * channels;
+      const d = BACKGROUND.reduce((s, c, k) => s + Math.abs(png.data[i + k] - c), 0);
+      if (d > 60) {
+        sx += px;
+        sy += py;
+        n++;
+      }
+    }
+  }
+  return n > 20 ? { x: sx / n, y: sy / n } : null;
+}
+
+test.describe('live map', () => {
+  test('one marker per positioned vehicle; a tapped marker fills the details box; directions hand over its position', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.defineProperty(window, '__opened', { value: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const live = watchLiveList(page);
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    const list = live.last();
+    const onMap = positioned(list);
+    expect(onMap.length).toBeGreaterThan(10);
+    await expect(map).toHaveAttribute('data-markers', String(onMap.length));
+    await expect(map.locator('canvas')).toBeVisible();
+    const covered = [
+      screen.locator('ion-searchbar'),
+      screen.locator('.directions'),
+      screen.getByTestId('livemap-details'),
+    ];
+    await expect.poll(() => drawnCentre(map, covered)).not.toBeNull();
+    await page.screenshot({ path: 'test-results/screens/livemap.png' });
+
+    // Narrowed to one vehicle, the only thing drawn on the map is its marker.
+    const chosen = onMap[Math.floor(onMap.length / 2)];
+    await screen.locator('ion-searchbar input').fill(chosen.rto);
+    await expect(map).toHaveAttribute('data-markers', '1');
+    let at: { x: number; y: number } | null = null;
+    await expect
+      .poll(async () => {
+        at = await drawnCentre(map, covered);
+        return at;
+      })
+      .not.toBeNull();
+    const details = screen.getByTestId('livemap-details');
+    await expect(details).not.toContainText(chosen.rto);
+    await page.touchscreen.tap(at!.x, at!.y);
+    await expect(details).toContainText(chosen.rto);
+    await expect(details).toContainText(`Speed : ${chosen.speed} Km's/h`);
+    await expect(details).toContainText(`Today : ${chosen.distance_today} Km's`);
+    await expect(details).toContainText(chosen.datetime);
+    await expect(map.locator('.maplibregl-popup')).toContainText(
+      `${chosen.datetime} : ${chosen.location}`,
+    );
+
+    await screen.locator('.directions').click();
+    const opened = await page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    expect(opened).toEqual([`geo:0,0?q=${chosen.latitude},${chosen.longitude}(My%20Label)`]);
+  });
+
+  test('directions with nothing selected hand over a bare comma; a search without match empties the map', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.defineProperty(window, '__opened', { value: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    await expect(map).not.toHaveAttribute('data-markers', '0');
+    await screen.locator('.directions').click();
+    const opened = await page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    expect(opened).toEqual(['geo:0,0?q=,(My%20Label)']);
+
+    await screen.locator('ion-searchbar input').fill('NO-SUCH-VEHICLE');
+    await expect(page.locator('ion-alert')).toContainText('There is no vehicle');
+    await expect(map).toHaveAttribute('data-markers', '0');
+  });
+});
