@@ -31,7 +31,7 @@ function paging(q: Query): Paging {
   const length = wholeNumber(q, 'length', { min: 1, max: REPORT_MAX_ROWS, fallback: 30 });
   const end = wholeNumber(q, 'end', { min: 0, max: 10_000_000, fallback: Number.MAX_SAFE_INTEGER });
   const draw = wholeNumber(q, 'draw', { min: 0, max: 1_000_000_000, fallback: 0 });
-  text(q, 'rto', { max: 40 });
+  text(q, 'rto', { max: 200 });
   // `end` (when sent) narrows the window; it never widens it past `length`.
   return { start, stop: Math.min(start + length, Math.max(start, end)), draw: String(draw) };
 }
