@@ -1,0 +1,156 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
+import type { VehicleSnapshot } from '../../fleet/vehicle';
+import type { PendingRequest } from '../../service/api.service';
+import { CoreService } from '../../service/core.service';
+import { VehicledetailPage } from './vehicledetail.page';
+
+const FULL: VehicleSnapshot = {
+  id: '1007',
+  rto: 'MH12AB1234',
+  type: 'truck',
+  v_type: 'truck',
+  acumulated_distance: '45210.5',
+  distance_today: '12.4',
+  speed: '45',
+  ignition_status: '1',
+  idle_since: '61',
+  geo_name: 'Hinjewadi',
+  location: 'Baner Road, Pune',
+  gps_status: '1',
+  gsm_singnal_strength: '24',
+  ac_status: '0',
+  ac_since: '15',
+  power_status: '1',
+  panic_status: '0',
+  harsh_breaking: '2',
+  harsh_acceleration: '0',
+  fuel_value: '31.5',
+};
+
+function setup(data: VehicleSnapshot | undefined) {
+  const subscribed: unknown[] = [];
+  const core = {
+    speedInfo: vi.fn(
+      (params: object) =>
+        ({
+          subscribe: () => subscribed.push(params),
+        }) as unknown as PendingRequest,
+    ),
+  };
+  const modal = { dismiss: vi.fn(async () => true) };
+  const nav = { back: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CoreService, useValue: core },
+      { provide: ModalController, useValue: modal },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(VehicledetailPage, { set: { template: '' } });
+  const fixture = TestBed.createComponent(VehicledetailPage);
+  fixture.componentInstance.data = data;
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  return { page, core, modal, nav, subscribed, d: () => page.detailsdata() };
+}
+
+describe('VehicledetailPage sheet', () => {
+  it('builds every row from the record and asks once for the last hour by numeric id', () => {
+    const { d, page, core, subscribed } = setup(FULL);
+    expect(d()).toEqual({
+      RTO: 'MH12AB1234',
+      Type: 'truck',
+      Totaldistance: '45210.5 KM',
+      Distancetoday: '12.4 KM',
+      Speed: "45 Km's/h",
+      Idle: '1 Hour, 1 Minute',
+      Geoname: 'Hinjewadi',
+      Location: 'Baner Road, Pune',
+      GPS: 'ON',
+      Signal: 24,
+      AC: 'OFF',
+      ACsince: 15,
+      Ignition: 'ON',
+      Power: 'ON',
+      Panic: 'OFF',
+      Harshbreaking: '2',
+      Harshacceleration: '0',
+      Fuelavailable: '31.5 ltr',
+    });
+    expect(page.idle()).toBe(false);
+    expect(core.speedInfo).toHaveBeenCalledWith({ id: 1007 });
+    expect(subscribed).toEqual([{ id: 1007 }]);
+  });
+
+  it('missing fields show the fixed texts', () => {
+    const { d } = setup({ v_type: 'bus', gps_status: '' });
+    expect(d()).toMatchObject({
+      RTO: 'undefined',
+      Type: 'car',
+      Totaldistance: 'undefined',
+      Distancetoday: 'undefined',
+      Speed: 0,
+      Idle: 'undefined',
+      Geoname: 'Not Assigned',
+      Location: 'undefined',
+      GPS: 'ON',
+      Signal: 0,
+      ACsince: 0,
+      Power: 'OFF',
+      Ignition: 'OFF',
+      Harshbreaking: 'undefined',
+      Fuelavailable: 'undefined',
+    });
+  });
+
+  it('a missing power status is OFF even with the ignition on', () => {
+    const { d } = setup({ ignition_status: '1' });
+    expect([d()?.Ignition, d()?.Power]).toEqual(['ON', 'OFF']);
+  });
+
+  it.each([
+    ['0', '1', true],
+    ['0', '0', true],
+    ['0', '2', false],
+    [undefined, undefined, true],
+    ['45', '1', false],
+    ['61', '1', false],
+    ['n/a', '1', true],
+  ])('speed %j, ignition %j: idle row %j', (speed, ignition, idle) => {
+    const { page } = setup({ speed, ignition_status: ignition });
+    expect(page.idle()).toBe(idle);
+  });
+
+  it("a standing vehicle with ignition 2 shows its speed as 0 Km's/h", () => {
+    expect(setup({ speed: '0', ignition_status: '2' }).d()?.Speed).toBe("0 Km's/h");
+  });
+
+  it.each([
+    ['0', ''],
+    ['61', '1 Hour, 1 Minute'],
+    ['1500', '1 Day, 1 Hour, '],
+    ['2885', '2 Days, 5 Minutes'],
+  ])('idle since %j minutes reads %j', (idle_since, text) => {
+    expect(setup({ speed: '0', ignition_status: '1', idle_since }).d()?.Idle).toBe(text);
+  });
+});
+
+describe('VehicledetailPage opening and closing', () => {
+  it('reached by its path without a record: an empty sheet and no request', () => {
+    const { d, core } = setup(undefined);
+    expect(d()).toBeNull();
+    expect(core.speedInfo).not.toHaveBeenCalled();
+  });
+
+  it('back closes the sheet; without a sheet it goes back', async () => {
+    const { page, modal, nav } = setup(FULL);
+    await page.dismissModal();
+    expect(modal.dismiss).toHaveBeenCalled();
+    expect(nav.back).not.toHaveBeenCalled();
+    modal.dismiss.mockRejectedValueOnce('overlay does not exist');
+    await page.dismissModal();
+    expect(nav.back).toHaveBeenCalled();
+  });
+});
