@@ -1,7 +1,6 @@
 // Wire records as a tracking server sends them: numbers and flags as text.
 import type { Vehicle } from '../sim/fleet';
 import { Sim, VehicleState, readings } from '../sim/sim';
-import { formatDateTime } from '../sim/time';
 
 export type WireRecord = Record<string, string>;
 
@@ -49,7 +48,7 @@ export function snapshot(sim: Sim, v: Vehicle, clockMs: number): WireRecord {
   rec['external_battery_voltage'] = r.ext.toFixed(2);
   if (v.vType !== 'bike') rec['fuel_value'] = v.hasFuelSensor ? r.fuelL.toFixed(2) : '';
   rec['location'] = sim.addressOf(s);
-  rec['datetime'] = formatDateTime(at, sim.offsetMs);
+  rec['datetime'] = sim.stamp(s.plan.day, s.t);
   rec['distance_today'] = (s.distTodayM / 1000).toFixed(2);
   rec['acumulated_distance'] = (s.odoM / 1000).toFixed(2);
   rec['idle_since'] = String(standS);
@@ -77,14 +76,14 @@ export function trackPoint(sim: Sim, s: VehicleState): WireRecord {
     speed: String(Math.round(s.speed)),
     ignition_status: flag(s.ign),
     location: sim.addressOf(s),
-    datetime: formatDateTime(sim.dayStart(s.plan.day) + s.t * 1000, sim.offsetMs),
+    datetime: sim.stamp(s.plan.day, s.t),
   };
 }
 
 /** A travelled path report row; distances in whole metres. */
 export function travelledRow(sim: Sim, s: VehicleState, startOdometerM: number): WireRecord {
   return {
-    datetime: formatDateTime(sim.dayStart(s.plan.day) + s.t * 1000, sim.offsetMs),
+    datetime: sim.stamp(s.plan.day, s.t),
     speed: String(Math.round(s.speed)),
     acumulated_distance: String(Math.round(s.odoM)),
     start_odometer: String(Math.round(startOdometerM)),

@@ -3,7 +3,7 @@ import { GeoPoint, addressOf, nodePoint, CITY_RADIUS_M } from './city';
 import { Vehicle, buildFleet } from './fleet';
 import { AlertType, DAY_S, Plan, buildPlan, segmentAt } from './plan';
 import { hash32 } from './rng';
-import { DAY_MS, dayIndex, dayStartMs } from './time';
+import { DAY_MS, dayIndex, dayStartMs, formatDay } from './time';
 
 export interface VehicleState {
   plan: Plan;
@@ -33,6 +33,7 @@ export class Sim {
   /** Plans by day, then by vehicle index; whole days are dropped oldest first. */
   private readonly plans = new Map<number, (Plan | undefined)[]>();
   private planCount = 0;
+  private readonly dayPrefixes = new Map<number, string>();
   private readonly maxPlans: number;
 
   constructor(opts: SimOptions) {
@@ -201,6 +202,21 @@ export class Sim {
     }
     out.sort((a, b) => b.atMs - a.atMs || a.v.id - b.v.id);
     return out;
+  }
+
+  /** "DD-MM-YYYY HH:mm:ss" of whole second t of a day, without building a Date per point. */
+  stamp(day: number, t: number): string {
+    let prefix = this.dayPrefixes.get(day);
+    if (prefix === undefined) {
+      prefix = formatDay(day) + ' ';
+      if (this.dayPrefixes.size > 400) this.dayPrefixes.clear();
+      this.dayPrefixes.set(day, prefix);
+    }
+    const sec = Math.floor(t);
+    const h = Math.floor(sec / 3600);
+    const m = Math.floor((sec % 3600) / 60);
+    const x = sec % 60;
+    return prefix + (h < 10 ? '0' : '') + h + (m < 10 ? ':0' : ':') + m + (x < 10 ? ':0' : ':') + x;
   }
 
   addressOf(s: VehicleState): string {
