@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { expect, login, test, type Tracker } from './fixtures';
+
+interface Point {
+  datetime: string;
+  location: string;
+}
+
+/** Today's track of a vehicle as the server sends it now, for the period the screen starts with. */
+async function todaysTrack(tracker: Tracker, token: string, id: string): Promise<Point[]> {
+  const day = tracker.now().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
+  const res = await fetch(`${tracker.api('vehicle/route_playback')}?token=${token}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from_date: `${day} 00:00`, to_date: `${day} 23:59`, id }),
+  });
+  const reply = (await res.json()) as { data: { history: Point[] } };
+  return reply.data.history;
+}
+
+/** Logs in and taps "Live" on the card of the given registration. */
+async function openTracking(page: Page, rto: string): Promise<void> {
+  await login(page);
+  await page
+    .locator('ion-card')
+    .filter({ hasText: rto })
+    .getByRole('button', { name: 'Live' })
+    .click();
+  await expect(page).toHaveURL(/\/livetracking$/);
+}
+
+const screen = (page: Page) => page.locator('app-livetracking');
+
+test.describe('live tracking', () => {
+  test('"Live" on a card opens the tracking screen with the vehicle placed on the map', async ({
+    page,
+    tracker,
+  }) => {
+    const [first] = await tracker.liveVehicles();
+    await openTracking(page, first.rto);
+    const map = screen(page).getByTestId('tracking-map');
+    await expect(screen(page).locator('ion-title')).toHaveText(first.rto);
+    await expect(screen(page).getByText(`Speed : ${first.speed} Km's/h`)).toBeVisible();
+    await expect(screen(page).getByText(/^Today : .* Km's$/)).toBeVisible();
+    await expect(screen(page).getByText('Location', { exact: true })).toBeVisible();
+
+    await page.clock.runFor(1500);
+    await expect(map).toHaveAttribute('data-markers', '1');
+    await expect(map.getByLabel(first.rto)).toBeVisible();
+    await page.clock.runFor(4500);
+    await page.screenshot({ path: 'test-results/screens/livetracking.png' });
+  });
+
+  test('"History": a fetched track is drawn and plays to its end at "4 X"; "Live" returns to the vehicle', async ({
+    page,
+    tracker,
+  }) => {
+    // A vehicle with a short day, so that the replay ends within a few seconds of the page clock.
+    const token = await tracker.token();
+    const candidates = (await tracker.liveVehicles()).slice(0, 10);
+    const tracks = await Promise.all(candidates.map((v) => todaysTrack(tracker, token, v.id)));
+    const pick = tracks
+      .map((t, i) => ({ vehicle: candidates[i], length: t.length }))
+      .filter((c) => c.length >= 20)
+      .sort((a, b) => a.length - b.length)[0];
+    expect(pick, 'a vehicle with a short track today').toBeDefined();
+
+    await openTracking(page, pick.vehicle.rto);
+    await page.clock.runFor(1500);
+    await screen(page).getByRole('button', { name: 'History' }).click();
+    const map = screen(page).getByTestId('tracking-map');
+    await expect(map).toHaveAttribute('data-markers', '0');
+    const day = tracker
+      .now()
+      .toLocaleDateString('en-GB', { timeZone: 'Asia/Kolkata' })
+      .replaceAll('/', '-');
+    await expect(screen(page).getByTestId('from-date')).toHaveText(`${day} 00:00`);
+    await expect(screen(page).getByTestId('to-date')).toHaveText(`${day} 23:59`);
+
+    const replied = page.waitForResponse((r) => r.url().includes('vehicle/route_playback'));
+    await screen(page).getByRole('button', { name: 'Search' }).click();
+    const reply = (await (await replied).json()) as { data: { history: Point[] } };
+    const history = reply.data.history;
+    await expect(map).toHaveAttribute('data-lines', String(history.length - 1));
+    await expect(map).toHaveAttribute('data-markers', '2');
+    await page.clock.runFor(1000); // the overlay's "hide" delay
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/playback.png' });
+
+    await screen(page).getByRole('button', { name: '4 X' }).click();
+    await screen(page).getByRole('button', { name: 'Play' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    // 10 steps of 4 ms per segment.
+    for (let ms = 0; ms < (history.length - 1) * 10 * 4 + 500; ms += 1000) {
+      await page.clock.runFor(1000);
+    }
+    const last = history[history.length - 2];
+    await expect(screen(page).getByText(last.datetime, { exact: true })).toBeVisible();
+    await expect(screen(page).getByText(last.location, { exact: true })).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/playback-end.png' });
+
+    await screen(page).getByRole('button', { name: 'Live' }).click();
+    await expect(map).toHaveAttribute('data-lines', '0');
+    await expect(map).toHaveAttribute('data-markers', '1');
+    await expect(screen(page).getByText(/^Today : /)).toBeVisible();
+  });
+
+  test('a period over 48 hours is refused before anything is sent', async ({ page, tracker }) => {
+    const [first] = await tracker.liveVehicles();
+    await openTracking(page, first.rto);
+    await screen(page).getByRole('button', { name: 'History' }).click();
+    await screen(page)
+      .getByRole('button', { name: /^From / })
+      .click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    // Two days before today, same clock reading: 48 h to 23:59 is more than the limit.
+    const from = new Date(tracker.now().getTime() - 2 * 86400_000).toLocaleDateString('en-CA', {
+      timeZone: 'Asia/Kolkata',
+    });
+    await picker.evaluate((el, v) => {
+      (el as unknown as { value: string }).value = `${v}T00:00`;
+    }, from);
+    await picker.evaluate((el) =>
+      (el as unknown as { confirm(close: boolean): Promise<void> }).confirm(true),
+    );
+    await expect(screen(page).getByTestId('from-date')).toHaveText(
+      `${from.split('-').reverse().join('-')} 00:00`,
+    );
+    let sent = false;
+    page.on('request', (r) => (sent ||= r.url().includes('vehicle/route_playback')));
+    await screen(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Maximum Duration is only 48 hours');
+    expect(sent).toBe(false);
+  });
+});
