@@ -1,0 +1,150 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/common';
+import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
+import { AlertService } from './alert.service';
+import { API_URL, ApiService } from './api.service';
+import { AuthService } from './auth.service';
+import { AuthguardService } from './authguard.service';
+import { LoadingStackService } from './loading-stack.service';
+
+const BASE = 'https://tracker.test/api/v1/';
+const LOGIN = `${BASE}auth/login`;
+const CREDENTIALS = { username: 'demo', password: 'demo1234' };
+
+function setup() {
+  vi.useFakeTimers({ now: 0 });
+  const engine = new MemoryEngine();
+  const nav = { navigateForward: vi.fn(async (_url: string) => true) };
+  const alerts = { showAlert: vi.fn(async (_text: string) => undefined) };
+  const loading = { show: vi.fn(), hideAfter: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: API_URL, useValue: BASE },
+      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(engine) },
+      { provide: NavController, useValue: nav },
+      { provide: AlertService, useValue: alerts },
+      { provide: LoadingStackService, useValue: loading },
+    ],
+  });
+  return {
+    auth: TestBed.inject(AuthService),
+    api: TestBed.inject(ApiService),
+    guard: TestBed.inject(AuthguardService),
+    http: TestBed.inject(HttpTestingController),
+    engine,
+    nav,
+    alerts,
+    loading,
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('AuthService.login', () => {
+  it('posts the record as the JSON body to auth/login, whatever endpoint it is given', () => {
+    const { auth, http } = setup();
+    auth.login('somewhere/else', { username: '   ', password: 'p w d' });
+    const req = http.expectOne(LOGIN);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ username: '   ', password: 'p w d' });
+    // The credentials travel in the body only, never in the address.
+    expect(req.request.urlWithParams).toBe(LOGIN);
+  });
+
+  it.each([
+    [
+      'data and token',
+      { status: true, data: { name: 'Demo', id: 7 }, token: 'T1' },
+      { name: 'Demo', id: 7, token: 'T1', loggedIn: true },
+    ],
+    ['token without data', { status: true, token: 'T2' }, { token: 'T2', loggedIn: true }],
+    [
+      'data that is a list',
+      { status: true, data: [1], token: 'T3' },
+      { token: 'T3', loggedIn: true },
+    ],
+    ['no token', { status: true, data: { name: 'Demo' } }, { name: 'Demo' }],
+  ])(
+    'success with %s: stores the record and goes forward to /dashboard',
+    async (_c, reply, record) => {
+      const { auth, http, engine, nav, alerts, loading } = setup();
+      auth.login('auth/login', CREDENTIALS);
+      http.expectOne(LOGIN).flush(reply);
+      expect(loading.hideAfter).toHaveBeenCalledWith(1000);
+      // Navigation does not wait for the write: the ordered store lets the guard see it.
+      expect(nav.navigateForward).toHaveBeenCalledWith('/dashboard');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engine.values.get('userInfo')).toEqual(record);
+      expect(alerts.showAlert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the guard of /dashboard reads the new record at once and takes its token', async () => {
+    const { auth, http, guard, api } = setup();
+    auth.login('auth/login', CREDENTIALS);
+    http.expectOne(LOGIN).flush({ status: true, data: {}, token: 'NEW' });
+    await expect(guard.canActivate()).resolves.toBe(true);
+    expect(api.getToken()).toBe('?token=NEW');
+  });
+
+  it('success without a token: the guard sends the user back to the login', async () => {
+    const { auth, http, guard, engine } = setup();
+    auth.login('auth/login', CREDENTIALS);
+    http.expectOne(LOGIN).flush({ status: true, data: { name: 'Demo' } });
+    const answer = await guard.canActivate();
+    expect(`${answer as object}`).toBe('/login');
+    expect(engine.values.get('userInfo')).toEqual({ name: 'Demo' });
+  });
+
+  it.each([
+    [
+      'status false',
+      { status: false, message: 'Invalid username or password' },
+      'Invalid username or password',
+    ],
+    ['status as text', { status: 'true', message: 'Try again', token: 'X' }, 'Try again'],
+    ['no message', { status: false }, ''],
+  ])('refused (%s): the server message in an alert, nothing stored', async (_c, reply, text) => {
+    const { auth, http, engine, nav, alerts, loading } = setup();
+    auth.login('auth/login', CREDENTIALS);
+    http.expectOne(LOGIN).flush(reply);
+    expect(alerts.showAlert).toHaveBeenCalledWith(text);
+    expect(loading.hideAfter).toHaveBeenCalledWith(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.values.has('userInfo')).toBe(false);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  type Req = ReturnType<HttpTestingController['expectOne']>;
+  it.each([
+    ['HTTP 500', (r: Req) => r.flush('{"status":false}', { status: 500, statusText: 'x' })],
+    ['not JSON', (r: Req) => r.flush('<html>')],
+    ['an empty reply', (r: Req) => r.flush('null')],
+    ['no network', (r: Req) => r.error(new ProgressEvent('error'))],
+    ['the 20 s time-out', async () => void (await vi.advanceTimersByTimeAsync(20000))],
+  ])('%s: only the overlay goes, 1000 ms later', async (_c, answer) => {
+    const { auth, http, engine, nav, alerts, loading } = setup();
+    auth.login('auth/login', CREDENTIALS);
+    await answer(http.expectOne(LOGIN));
+    expect(loading.hideAfter.mock.calls).toEqual([[1000]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.showAlert).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(engine.values.has('userInfo')).toBe(false);
+  });
+
+  it('logout writes the cleared record, then the empty list, then opens /login', async () => {
+    const { auth, engine, nav } = setup();
+    await engine.write('userInfo', { name: 'Demo', token: 'T', loggedIn: true });
+    await engine.write('vehicleDetail', { id: '1' });
+    await expect(auth.logout()).resolves.toBe(true);
+    expect(engine.values.get('userInfo')).toEqual({ token: '', loggedIn: false });
+    expect(engine.values.get('livevehicles')).toEqual([]);
+    expect(engine.values.get('vehicleDetail')).toEqual({ id: '1' });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+  });
+});
