@@ -5,7 +5,7 @@ import { ShareFileService } from '../../platform/share-file';
 import { DailyViewPage } from './daily-view/daily-view.page';
 import { DistanceViewPage } from './distance-view/distance-view.page';
 
-function open<P>(View: Type<P>, data?: unknown) {
+function open<P extends object>(View: Type<P>, data?: unknown) {
   const shareText = vi.fn().mockResolvedValue(true);
   const dismiss = vi.fn().mockResolvedValue(true);
   TestBed.resetTestingModule();
@@ -17,7 +17,8 @@ function open<P>(View: Type<P>, data?: unknown) {
   });
   TestBed.overrideComponent(View, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(View);
-  if (data !== undefined) fixture.componentRef.setInput('data', data);
+  // Handed over as the modal controller does it: assigned, not set as a signal input.
+  if (data !== undefined) Object.assign(fixture.componentInstance, { data });
   fixture.detectChanges();
   return { page: fixture.componentInstance, shareText, dismiss };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,12 +45,16 @@ export interface DailyRowView {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DailyViewPage {
-  readonly data = input<unknown>();
+  // A plain input: the modal controller assigns its props rather than setting signal inputs.
+  @Input() set data(reply: unknown) {
+    this.reply.set(reply);
+  }
+  private readonly reply = signal<unknown>(undefined);
 
   private readonly modals = inject(ModalController);
   private readonly share = inject(ShareFileService);
 
-  readonly history = computed(() => rowsOf(this.data()));
+  readonly history = computed(() => rowsOf(this.reply()));
   readonly rows = computed(() => this.history().map((row) => this.rowView(row)));
 
   /** Hours and minutes of a number of seconds written as text; anything else is empty. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,12 +53,16 @@ export function distanceRowView(row: ReportRow): DistanceRowView {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DistanceViewPage {
-  readonly data = input<unknown>();
+  // A plain input: the modal controller assigns its props rather than setting signal inputs.
+  @Input() set data(reply: unknown) {
+    this.reply.set(reply);
+  }
+  private readonly reply = signal<unknown>(undefined);
 
   private readonly modals = inject(ModalController);
   private readonly share = inject(ShareFileService);
 
-  readonly history = computed(() => rowsOf(this.data()));
+  readonly history = computed(() => rowsOf(this.reply()));
   readonly rows = computed(() => this.history().map(distanceRowView));
 
   dismissModal(): void {

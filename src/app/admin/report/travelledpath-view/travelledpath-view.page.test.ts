@@ -64,7 +64,8 @@ function setup(data: unknown) {
   // The class is what is tested; Ionic's elements are left to the end-to-end journeys.
   TestBed.overrideComponent(TravelledpathViewPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(TravelledpathViewPage);
-  if (data !== undefined) fixture.componentRef.setInput('data', data);
+  // Handed over as the modal controller does it: assigned, not set as a signal input.
+  if (data !== undefined) Object.assign(fixture.componentInstance, { data });
   fixture.detectChanges();
   return { page: fixture.componentInstance, fixture, sent, loading, core };
 }

@@ -3,9 +3,9 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  Input,
   computed,
   inject,
-  input,
   signal,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular';
@@ -84,7 +84,8 @@ function isRequest(value: unknown): value is ReportRequest {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TravelledpathViewPage implements OnInit, OnDestroy {
-  readonly data = input<unknown>();
+  // A plain input: the modal controller assigns its props rather than setting signal inputs.
+  @Input() data: unknown;
 
   private readonly core = inject(CoreService);
   private readonly modals = inject(ModalController);
@@ -103,7 +104,7 @@ export class TravelledpathViewPage implements OnInit, OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
-    const request = this.data();
+    const request = this.data;
     // Reached by its route there is no request: nothing to show and nothing to send.
     if (!isRequest(request)) return;
     this.filterData = request;
