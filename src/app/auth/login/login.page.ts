@@ -1,15 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonInput } from '@ionic/angular/ion-input';
+import { AlertService } from '../../service/alert.service';
+import { AuthService } from '../../service/auth.service';
+import { CoreService } from '../../service/core.service';
+
+type FieldValue = string | number | null | undefined;
+
+/** The form's two fields as the user left them. */
+export interface LoginForm {
+  username?: FieldValue;
+  password?: FieldValue;
+}
+
+/** A field never typed into reads as an empty text. */
+function fieldText(value: FieldValue): string {
+  return value === null || value === undefined ? '' : `${value}`;
+}
+
+/** More than 2 characters, counted as the user sees them (not UTF-16 units). */
+function longEnough(text: string): boolean {
+  return Array.from(text).length > 2;
+}
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './login.page.scss',
+  imports: [IonContent, IonCard, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage implements OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly core = inject(CoreService);
+  private readonly alerts = inject(AlertService);
+
+  private readonly username = viewChild<IonInput>('username');
+  private readonly password = viewChild<IonInput>('password');
+
+  /** Every showing, first or again, ends any session first. */
+  ionViewWillEnter(): void {
+    void this.auth.logout();
+  }
+
+  ionViewDidEnter(): void {
+    void this.username()?.setFocus();
+  }
+
+  /** The credentials must not stay in the screen once it is gone. */
+  ionViewDidLeave(): void {
+    this.clearFields();
+  }
+
+  ngOnDestroy(): void {
+    this.clearFields();
+  }
+
+  /** The form's submit: the browser itself never submits (the page allows no form target). */
+  submit(event: Event): void {
+    event.preventDefault();
+    this.loginUser({ username: this.username()?.value, password: this.password()?.value });
+  }
+
+  /** Sends the fields exactly as typed when each has more than 2 characters. */
+  loginUser(form: LoginForm): void {
+    const username = fieldText(form.username);
+    const password = fieldText(form.password);
+    if (longEnough(username) && longEnough(password)) {
+      this.core.showLoading('show');
+      this.auth.login('auth/login', { username, password });
+    } else {
+      void this.alerts.showAlert('Invalid Username or Password');
+    }
+  }
+
+  private clearFields(): void {
+    for (const field of [this.username(), this.password()]) {
+      if (field) field.value = '';
+    }
+  }
+}
