@@ -1,0 +1,183 @@
+import { readFile } from 'node:fs/promises';
+import type { Locator, Page } from '@playwright/test';
+import { expect, login, test, type Tracker } from './fixtures';
+
+const SCREENS = 'test-results/screens';
+
+async function openReport(page: Page, title: string, host: string): Promise<Locator> {
+  await login(page);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  const picker = page.locator(host);
+  await expect(picker.locator('ion-title')).toHaveText(title);
+  // The first page of the fleet of 50.
+  await expect(picker.locator('ion-list ion-item')).toHaveCount(25);
+  return picker;
+}
+
+/** Today in the fleet's time zone, as the date fields show it and as requests carry it. */
+function today(tracker: Tracker): { shown: string; sent: string } {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(tracker.now());
+  const part = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return {
+    shown: `${part('day')}-${part('month')}-${part('year')}`,
+    sent: `${part('year')}-${part('month')}-${part('day')}`,
+  };
+}
+
+/** Finds the vehicle through the search bar and taps it. */
+async function tapVehicle(picker: Locator, rto: string): Promise<void> {
+  await picker.locator('ion-searchbar input').fill(rto);
+  const entries = picker.locator('ion-list ion-item');
+  await expect(entries).toHaveCount(1);
+  await expect(entries).toHaveText(rto);
+  await entries.click();
+}
+
+async function pickVehicle(tracker: Tracker, moving: boolean): Promise<Record<string, string>> {
+  const fleet = await tracker.liveVehicles();
+  const vehicle = fleet.find((v) => Number(v.speed) > 0 === moving && v.rto);
+  if (!vehicle) throw new Error('the simulated fleet has no such vehicle');
+  return vehicle;
+}
+
+test.describe('reports for one vehicle today', () => {
+  test('distance: the picker lists the fleet, sends today 00:00:00 to 23:59:59 and shows the card', async ({
+    page,
+    tracker,
+  }) => {
+    const day = today(tracker);
+    const vehicle = await pickVehicle(tracker, true);
+    const picker = await openReport(page, 'Distance Report', 'app-distance');
+    await expect(picker.locator('.date-field')).toHaveText([day.shown, day.shown]);
+    await page.screenshot({ path: `${SCREENS}/report-distance-picker.png` });
+
+    const sent = page.waitForRequest(/report\/distance\?/);
+    await tapVehicle(picker, vehicle.rto);
+    const url = (await sent).url();
+    expect(url.slice(url.indexOf('?') + 1).replace(/token=[0-9a-f]+$/, 'token=')).toBe(
+      `from_date=${day.sent}%2000:00:00&to_date=${day.sent}%2023:59:59` +
+        `&id=${vehicle.id}&start=0&length=500&draw=2&token=`,
+    );
+
+    const view = page.locator('ion-modal app-distance-view');
+    const card = view.locator('ion-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.rto')).toHaveText(vehicle.rto);
+    await expect(card.locator('.distance')).toHaveText(/^\d+(\.\d+)? Km's$/);
+    await expect(card).toContainText(day.shown);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/report-distance.png` });
+
+    const download = page.waitForEvent('download');
+    await view.getByRole('button', { name: 'Export CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^distance-report-\d{8}-\d{6}\.csv$/);
+    const csv = (await readFile(await file.path(), 'utf8')).split('\r\n');
+    expect(csv[0]).toBe(
+      '"Registration","Distance","Date","Odometer Start","Location Start","Odometer End","Location End"',
+    );
+    expect(csv[1]).toContain(`"${vehicle.rto}"`);
+    expect(csv).toHaveLength(3);
+
+    // Back to the picker exactly as it was left.
+    await view.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('app-distance-view')).toHaveCount(0);
+    await expect(picker.locator('ion-list ion-item')).toHaveText([vehicle.rto]);
+  });
+
+  test('daily: a card with ignition, odometers, places, distance and times', async ({
+    page,
+    tracker,
+  }) => {
+    const day = today(tracker);
+    const vehicle = await pickVehicle(tracker, true);
+    const picker = await openReport(page, 'Daily Report', 'app-daily');
+    await tapVehicle(picker, vehicle.rto);
+    const card = page.locator('ion-modal app-daily-view ion-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.band')).toHaveText(new RegExp(`${vehicle.rto}\\s*${day.shown}`));
+    for (const label of ['Ignition Start', 'Odometer End', 'Location Start', 'Stoppage Time'])
+      await expect(card).toContainText(label);
+    await expect(card.locator('.box').first()).toHaveText(/Distance\s*-?\d+\.\d\d Km's/);
+    await expect(card.locator('.box').nth(1)).toHaveText(/Running Time\s*(\d+ H:)?(\d+ M)?/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/report-daily.png` });
+  });
+
+  test('a failed distance request opens no view; the overlay goes by itself after 15 s', async ({
+    page,
+    tracker,
+  }) => {
+    const vehicle = await pickVehicle(tracker, false);
+    const picker = await openReport(page, 'Distance Report', 'app-distance');
+    await tracker.fault('report/distance', '500');
+    await tapVehicle(picker, vehicle.rto);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.clock.runFor(15_500);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-distance-view')).toHaveCount(0);
+  });
+});
+
+test.describe('travelled path', () => {
+  test('the view fetches 30 rows, and scrolling to the end adds the next 30', async ({
+    page,
+    tracker,
+  }) => {
+    const day = today(tracker);
+    const vehicle = await pickVehicle(tracker, true);
+    const picker = await openReport(page, 'Travelled Path Report', 'app-travelledpath');
+    await expect(picker.locator('.date-field')).toHaveText([
+      `${day.shown} 00:00`,
+      `${day.shown} 23:59`,
+    ]);
+    await page.screenshot({ path: `${SCREENS}/report-travelledpath-picker.png` });
+
+    const first = page.waitForRequest(/report\/travelled_path\?/);
+    await tapVehicle(picker, vehicle.rto);
+    expect(new URL((await first).url()).searchParams.get('rto')).toBe(vehicle.rto);
+
+    const view = page.locator('ion-modal app-travelledpath-view');
+    await expect(view.locator('ion-title')).toHaveText(vehicle.rto);
+    const rows = view.locator('.row');
+    await expect(rows).toHaveCount(30);
+    await expect(rows.first().locator('.left')).toHaveText(/\d+ Km\/h\s*[\d.]+ Km's/);
+    await expect(rows.first().locator('.odometer')).toHaveText(/^[\d.]+ Km's$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/report-travelledpath.png` });
+
+    const second = page.waitForRequest(/report\/travelled_path\?/);
+    await view
+      .locator('ion-content')
+      .evaluate((el) =>
+        (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    const query = new URL((await second).url()).searchParams;
+    expect([...query.keys()]).toEqual([
+      'from_date',
+      'to_date',
+      'rto',
+      'id',
+      'start',
+      'length',
+      'draw',
+      'end',
+      'token',
+    ]);
+    expect([query.get('start'), query.get('end')]).toEqual(['30', '60']);
+    await expect(rows).toHaveCount(60);
+    // In time order: the second page starts where the first ended.
+    const times = await rows.locator('.first span:first-child').allTextContents();
+    const sortable = times.map((t) => t.replace(/^(\d\d)-(\d\d)-(\d{4})/, '$3-$2-$1'));
+    expect(sortable).toEqual([...sortable].sort());
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/report-travelledpath-paged.png` });
+  });
+});
