@@ -181,3 +181,45 @@ test.describe('travelled path', () => {
     await page.screenshot({ path: `${SCREENS}/report-travelledpath-paged.png` });
   });
 });
+
+test.describe('report picker', () => {
+  test('the category popover offers the seven categories; a chosen day is sent from 00:00:00', async ({
+    page,
+    tracker,
+  }) => {
+    const picker = await openReport(page, 'Daily Report', 'app-daily');
+    await picker.locator('ion-select').click();
+    const options = page.locator('ion-popover ion-radio');
+    await expect(options).toHaveText([
+      'All',
+      'Running',
+      'Over Speed',
+      'Idle',
+      'Not Reachable',
+      'Ignition On',
+      'No Gps',
+    ]);
+    await page.screenshot({ path: `${SCREENS}/report-category.png` });
+    await options.filter({ hasText: 'Ignition On' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(picker.locator('ion-select')).toHaveText(/Ignition On/);
+
+    await picker.locator('.date-field').first().click();
+    const calendar = page.locator('ion-modal.date-modal ion-datetime');
+    await expect(calendar).toBeVisible();
+    await calendar.locator('button[data-day="9"][data-month="3"]').click();
+    await page.screenshot({ path: `${SCREENS}/report-date-field.png` });
+    await calendar.getByRole('button', { name: 'Done' }).click();
+    await expect(picker.locator('.date-field').first()).toHaveText('09-03-2026');
+
+    const vehicle = (await tracker.liveVehicles())[0];
+    const sent = page.waitForRequest(/report\/daily\?/);
+    await tapVehicle(picker, vehicle.rto);
+    const query = new URL((await sent).url()).searchParams;
+    expect([query.get('from_date'), query.get('to_date')]).toEqual([
+      '2026-03-09 00:00:00',
+      `${today(tracker).sent} 23:59:59`,
+    ]);
+    await expect(page.locator('ion-modal app-daily-view ion-card')).toHaveCount(2);
+  });
+});
