@@ -40,11 +40,17 @@ async function tapVehicle(picker: Locator, rto: string): Promise<void> {
   await entries.click();
 }
 
-async function pickVehicle(tracker: Tracker, moving: boolean): Promise<Record<string, string>> {
+interface Vehicle {
+  id: string;
+  rto: string;
+}
+
+/** A vehicle of the live list, moving or standing now. */
+async function pickVehicle(tracker: Tracker, moving: boolean): Promise<Vehicle> {
   const fleet = await tracker.liveVehicles();
-  const vehicle = fleet.find((v) => Number(v.speed) > 0 === moving && v.rto);
-  if (!vehicle) throw new Error('the simulated fleet has no such vehicle');
-  return vehicle;
+  const found = fleet.find((v) => Number(v['speed']) > 0 === moving && v['rto']);
+  if (!found) throw new Error('the simulated fleet has no such vehicle');
+  return { id: found['id'] ?? '', rto: found['rto'] ?? '' };
 }
 
 test.describe('reports for one vehicle today', () => {
@@ -212,7 +218,7 @@ test.describe('report picker', () => {
     await calendar.getByRole('button', { name: 'Done' }).click();
     await expect(picker.locator('.date-field').first()).toHaveText('09-03-2026');
 
-    const vehicle = (await tracker.liveVehicles())[0];
+    const vehicle = await pickVehicle(tracker, false);
     const sent = page.waitForRequest(/report\/daily\?/);
     await tapVehicle(picker, vehicle.rto);
     const query = new URL((await sent).url()).searchParams;
