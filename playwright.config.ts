@@ -24,7 +24,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
-  outputDir: 'test-results',
+  // Screenshots kept for review go to test-results/screens, outside what each run empties.
+  outputDir: 'test-results/run',
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

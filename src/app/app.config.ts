@@ -21,7 +21,11 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Server texts are never parsed as markup in alerts, toasts and overlays.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, sanitizerEnabled: true }),
+    provideIonicAngular({
+      innerHTMLTemplatesEnabled: false,
+      sanitizerEnabled: true,
+      useSetInputAPI: true,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is fetched in the background once the first navigation has ended.
     provideRouter(routes, withPreloading(PreloadAllModules)),
