@@ -123,8 +123,10 @@ export { expect };
 export async function login(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.getByPlaceholder('Enter User name').locator('input').fill(user);
-  await page.getByPlaceholder('Enter Password').locator('input').fill(password);
+  // Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
+  const real = page.locator('input:not(.cloned-input)');
+  await page.getByRole('textbox', { name: 'User Name' }).and(real).fill(user);
+  await page.getByLabel('Password').and(real).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
