@@ -2,7 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import { expect, login, test } from './fixtures';
 
-type Vehicle = Record<string, string>;
+interface Vehicle {
+  rto: string;
+  latitude: string;
+  longitude: string;
+  speed: string;
+  distance_today: string;
+  datetime: string;
+  location: string;
+}
 
 const BACKGROUND = [0xec, 0xe8, 0xdf];
 

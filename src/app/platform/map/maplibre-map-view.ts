@@ -624,8 +624,12 @@ export class MapLibreMapView implements MapView {
   /** Read-only counts of drawn markers and lines on the map element, for inspection from outside. */
   private publishCounts(): void {
     if (this.destroyed) return;
-    this.container.dataset['markers'] = String(this.drawnSymbols + this.pins.size);
-    this.container.dataset['lines'] = String(this.lineFeatures.length);
+    const data = this.container.dataset;
+    const markers = String(this.drawnSymbols + this.pins.size);
+    const lines = String(this.lineFeatures.length);
+    // Written only on change, so that an observer sees the frame where the count moved.
+    if (data['markers'] !== markers) data['markers'] = markers;
+    if (data['lines'] !== lines) data['lines'] = lines;
   }
 
   private onMapClick(e: MapMouseEvent): void {
