@@ -74,18 +74,27 @@ async function drawnCentre(
   return n > 20 ? { x: sx / n, y: sy / n } : null;
 }
 
+/** Records what the app hands to window.open instead of opening it. */
+async function captureOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.defineProperty(window, '__opened', { value: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
 test.describe('live map', () => {
   test('one marker per positioned vehicle; a tapped marker fills the details box; directions hand over its position', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.defineProperty(window, '__opened', { value: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await captureOpened(page);
     const live = watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
@@ -126,32 +135,29 @@ test.describe('live map', () => {
     );
 
     await screen.locator('.directions').click();
-    const opened = await page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
-    expect(opened).toEqual([`geo:0,0?q=${chosen.latitude},${chosen.longitude}(My%20Label)`]);
+    expect(await openedAddresses(page)).toEqual([
+      `geo:0,0?q=${chosen.latitude},${chosen.longitude}(My%20Label)`,
+    ]);
   });
 
-  test('directions with nothing selected hand over a bare comma; a search without match empties the map', async ({
+  test('directions with nothing selected hand over a bare comma; a category narrows the markers; a search without match empties the map', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.defineProperty(window, '__opened', { value: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await captureOpened(page);
+    const live = watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
     const map = screen.getByTestId('livemap-map');
-    await expect(map).not.toHaveAttribute('data-markers', '0');
+    const onMap = positioned(live.last());
+    await expect(map).toHaveAttribute('data-markers', String(onMap.length));
     await screen.locator('.directions').click();
-    const opened = await page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
-    expect(opened).toEqual(['geo:0,0?q=,(My%20Label)']);
+    expect(await openedAddresses(page)).toEqual(['geo:0,0?q=,(My%20Label)']);
+
+    await screen.locator('ion-select.category').click();
+    await page.locator('ion-popover').getByText('Over Speed', { exact: true }).click();
+    const fast = onMap.filter((v) => parseInt(v.speed, 10) > 60);
+    expect(fast.length).toBeGreaterThan(0);
+    await expect(map).toHaveAttribute('data-markers', String(fast.length));
 
     await screen.locator('ion-searchbar input').fill('NO-SUCH-VEHICLE');
     await expect(page.locator('ion-alert')).toContainText('There is no vehicle');
