@@ -90,6 +90,29 @@ function openedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
+const FLOATING = (screen: Locator) => [
+  screen.locator('ion-searchbar'),
+  screen.locator('.directions'),
+  screen.getByTestId('livemap-details'),
+];
+
+/** Searches for one registration and taps the one marker left on the map. */
+async function tapOnly(page: Page, rto: string): Promise<void> {
+  const screen = page.locator('app-livemap');
+  const map = screen.getByTestId('livemap-map');
+  await screen.locator('ion-searchbar input').fill(rto);
+  await expect(map).toHaveAttribute('data-markers', '1');
+  let at: { x: number; y: number } | null = null;
+  await expect
+    .poll(async () => {
+      at = await drawnCentre(map, FLOATING(screen));
+      return at;
+    })
+    .not.toBeNull();
+  const { x, y } = at as unknown as { x: number; y: number };
+  await page.touchscreen.tap(x, y);
+}
+
 test.describe('live map', () => {
   test('one marker per positioned vehicle; a tapped marker fills the details box; directions hand over its position', async ({
     page,
@@ -104,28 +127,14 @@ test.describe('live map', () => {
     expect(onMap.length).toBeGreaterThan(10);
     await expect(map).toHaveAttribute('data-markers', String(onMap.length));
     await expect(map.locator('canvas')).toBeVisible();
-    const covered = [
-      screen.locator('ion-searchbar'),
-      screen.locator('.directions'),
-      screen.getByTestId('livemap-details'),
-    ];
-    await expect.poll(() => drawnCentre(map, covered)).not.toBeNull();
+    await expect.poll(() => drawnCentre(map, FLOATING(screen))).not.toBeNull();
     await page.screenshot({ path: 'test-results/screens/livemap.png' });
 
     // Narrowed to one vehicle, the only thing drawn on the map is its marker.
     const chosen = onMap[Math.floor(onMap.length / 2)];
-    await screen.locator('ion-searchbar input').fill(chosen.rto);
-    await expect(map).toHaveAttribute('data-markers', '1');
-    let at: { x: number; y: number } | null = null;
-    await expect
-      .poll(async () => {
-        at = await drawnCentre(map, covered);
-        return at;
-      })
-      .not.toBeNull();
     const details = screen.getByTestId('livemap-details');
     await expect(details).not.toContainText(chosen.rto);
-    await page.touchscreen.tap(at!.x, at!.y);
+    await tapOnly(page, chosen.rto);
     await expect(details).toContainText(chosen.rto);
     await expect(details).toContainText(`Speed : ${chosen.speed} Km's/h`);
     await expect(details).toContainText(`Today : ${chosen.distance_today} Km's`);
@@ -162,5 +171,22 @@ test.describe('live map', () => {
     await screen.locator('ion-searchbar input').fill('NO-SUCH-VEHICLE');
     await expect(page.locator('ion-alert')).toContainText('There is no vehicle');
     await expect(map).toHaveAttribute('data-markers', '0');
+  });
+
+  test('server texts with markup show as text in the details box and the info popup', async ({
+    page,
+    tracker,
+  }) => {
+    await tracker.control('hostile', { on: true });
+    const live = watchLiveList(page);
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const [chosen] = positioned(live.last());
+    expect(chosen.location).toContain('<');
+    await tapOnly(page, chosen.rto);
+    await expect(screen.getByTestId('livemap-details')).toContainText(chosen.location);
+    const popup = screen.locator('.maplibregl-popup');
+    await expect(popup).toContainText(`${chosen.datetime} : ${chosen.location}`);
+    await expect(popup.locator('img, svg, script')).toHaveCount(0);
   });
 });
