@@ -105,8 +105,8 @@ export function keyedRequest(styleUrl: string, key: string, base: string) {
   };
 }
 
+/** Adds MapLibre's style sheet; the factory does it once, with the library. */
 function loadStylesheet(doc: Document, href: string): Promise<void> {
-  if (doc.getElementById(CSS_ID)) return Promise.resolve();
   const link = doc.createElement('link');
   link.id = CSS_ID;
   link.rel = 'stylesheet';
