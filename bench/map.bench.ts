@@ -173,11 +173,21 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.addInitScript(MARK_LOGIN);
+    // The last live list the app received: what its cache holds.
+    let lastList: { latitude?: string; longitude?: string }[] = [];
+    page.on('response', async (res) => {
+      if (!res.url().includes('vehicle/live_vehicles_new')) return;
+      const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
+      if (Array.isArray(reply?.data)) lastList = reply.data as typeof lastList;
+    });
 
     // The login route: what it fetches to show, and after the background preloading of screens.
     await page.goto('/');
     await page.waitForURL(/\/login$/);
-    await page.getByPlaceholder('Enter User name').locator('input').waitFor();
+    // Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
+    const real = page.locator('input:not(.cloned-input)');
+    const user = page.getByRole('textbox', { name: 'User Name' }).and(real);
+    await user.waitFor();
     await page.waitForLoadState('networkidle');
     await sleep(1000);
     const files = await loadedFiles(page);
@@ -185,18 +195,12 @@ async function main(): Promise<void> {
     const mapOnLogin = files.some((f) => f.name.endsWith(chunk));
     const layerForLogin = shown.some((f) => f.name.endsWith(layer));
 
-    await page.getByPlaceholder('Enter User name').locator('input').fill('demo');
-    await page.getByPlaceholder('Enter Password').locator('input').fill('demo1234');
+    await user.fill('demo');
+    await page.getByLabel('Password').and(real).fill('demo1234');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.waitForURL(/\/dashboard$/);
     await page.locator('app-livevehicles ion-card').first().waitFor();
     await sleep(1000);
-    let lastList: { latitude?: string; longitude?: string }[] = [];
-    page.on('response', async (res) => {
-      if (!res.url().includes('vehicle/live_vehicles_new')) return;
-      const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
-      if (Array.isArray(reply?.data)) lastList = reply.data as typeof lastList;
-    });
     await page.locator('app-livevehicles ion-menu-button').click();
     const opened = Date.now();
     await page.getByRole('button', { name: 'Live Map' }).click();
