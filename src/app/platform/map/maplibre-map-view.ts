@@ -294,6 +294,7 @@ export class MapLibreMapView implements MapView {
   private drawnSymbols = 0;
   private awaitingData = false;
   private awaitingFrame = false;
+  private readonly covered: MapOptions['padding'];
 
   constructor(
     private readonly lib: MapLibre,
@@ -303,6 +304,7 @@ export class MapLibreMapView implements MapView {
   ) {
     const doc = container.ownerDocument;
     const { camera } = options;
+    this.covered = options.padding;
     const padding = this.framePadding(options.padding);
     const target = camera.target;
     const several = Array.isArray(target) && target.length > 1;
@@ -497,7 +499,7 @@ export class MapLibreMapView implements MapView {
     const list = Array.isArray(target) ? (target as readonly LatLng[]) : [target as LatLng];
     if (list.length > 1) {
       const opts = {
-        padding: this.framePadding(undefined),
+        padding: this.framePadding(this.covered),
         maxZoom: camera.zoom ?? FRAME_MAX_ZOOM,
         pitch,
         bearing,
