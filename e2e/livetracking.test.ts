@@ -37,16 +37,16 @@ test.describe('live tracking', () => {
     tracker,
   }) => {
     const [first] = await tracker.liveVehicles();
-    await openTracking(page, first.rto);
+    await openTracking(page, first['rto']);
     const map = screen(page).getByTestId('tracking-map');
-    await expect(screen(page).locator('ion-title')).toHaveText(first.rto);
-    await expect(screen(page).getByText(`Speed : ${first.speed} Km's/h`)).toBeVisible();
+    await expect(screen(page).locator('ion-title')).toHaveText(first['rto']);
+    await expect(screen(page).getByText(`Speed : ${first['speed']} Km's/h`)).toBeVisible();
     await expect(screen(page).getByText(/^Today : .* Km's$/)).toBeVisible();
     await expect(screen(page).getByText('Location', { exact: true })).toBeVisible();
 
     await page.clock.runFor(1500);
     await expect(map).toHaveAttribute('data-markers', '1');
-    await expect(map.getByLabel(first.rto)).toBeVisible();
+    await expect(map.getByLabel(first['rto'])).toBeVisible();
     await page.clock.runFor(4500);
     await page.screenshot({ path: 'test-results/screens/livetracking.png' });
   });
@@ -58,14 +58,14 @@ test.describe('live tracking', () => {
     // A vehicle with a short day, so that the replay ends within a few seconds of the page clock.
     const token = await tracker.token();
     const candidates = (await tracker.liveVehicles()).slice(0, 10);
-    const tracks = await Promise.all(candidates.map((v) => todaysTrack(tracker, token, v.id)));
+    const tracks = await Promise.all(candidates.map((v) => todaysTrack(tracker, token, v['id'])));
     const pick = tracks
       .map((t, i) => ({ vehicle: candidates[i], length: t.length }))
       .filter((c) => c.length >= 20)
       .sort((a, b) => a.length - b.length)[0];
     expect(pick, 'a vehicle with a short track today').toBeDefined();
 
-    await openTracking(page, pick.vehicle.rto);
+    await openTracking(page, pick.vehicle['rto']);
     await page.clock.runFor(1500);
     await screen(page).getByRole('button', { name: 'History' }).click();
     const map = screen(page).getByTestId('tracking-map');
@@ -108,7 +108,7 @@ test.describe('live tracking', () => {
 
   test('a period over 48 hours is refused before anything is sent', async ({ page, tracker }) => {
     const [first] = await tracker.liveVehicles();
-    await openTracking(page, first.rto);
+    await openTracking(page, first['rto']);
     await screen(page).getByRole('button', { name: 'History' }).click();
     await screen(page)
       .getByRole('button', { name: /^From / })
