@@ -115,6 +115,7 @@ test.describe('live tracking', () => {
       .click();
     const picker = page.locator('ion-modal ion-datetime');
     await expect(picker).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/playback-period.png' });
     // Two days before today, same clock reading: 48 h to 23:59 is more than the limit.
     const from = new Date(tracker.now().getTime() - 2 * 86400_000).toLocaleDateString('en-CA', {
       timeZone: 'Asia/Kolkata',
