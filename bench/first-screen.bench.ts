@@ -1,0 +1,286 @@
+// The first screen a user without a session sees: the login form, in headless
+// chromium at a phone viewport, served by the simulated server from dist/app/browser.
+//   - JS + CSS that the login route loads (the page's scripts and style sheet, the login
+//     chunk and their static imports, found in the build), as transferred, raw and
+//     gzipped (each body gzipped here, whatever the server sent) (budget 160 kB gz);
+//     what had arrived when the form showed and the total after the background
+//     preloading of the other screens are shown apart;
+//   - time from the start of navigation until the "Login" button is visible to the
+//     user (laid out, not transparent), unthrottled (budget 360 ms) and with the CPU
+//     slowed 4x (budget 1.4 s);
+//   - JS heap in use after a forced garbage collection once the page has settled (budget 8 MB).
+// Medians of RUNS cold loads, each in a new browser context (empty cache and storage).
+// Needs `npm run build` first.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Response } from 'playwright-core';
+import { startServer } from '../server/src/app';
+
+const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 7));
+const BUDGET_GZ_KB = 160;
+const BUDGET_VISIBLE_MS = 360;
+const BUDGET_VISIBLE_SLOW_MS = 1400;
+const BUDGET_HEAP_MB = 8;
+const CPU_SLOWDOWN = 4;
+
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROME_PATH.');
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/**
+ * The files the login route needs, read from the build: the page's own scripts and style
+ * sheet, the login screen's chunk and everything these import statically. The other
+ * screens' chunks, which the router preloads in the background once the first navigation
+ * has ended, are not part of it.
+ */
+function loginRouteFiles(appDir: string): Set<string> {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  const queue = [...html.matchAll(/(?:src|href)="\/?([\w.-]+\.(?:js|css))"/g)].map((m) => m[1]);
+  let loginChunk: string | undefined;
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (files.has(file)) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(appDir, file), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) queue.push(m[1]);
+    const login = /import\("\.\/([\w.-]+\.js)"\)\.then\(\(?(\w+)\)?=>\2\.LoginPage\)/.exec(code);
+    if (login && !loginChunk) {
+      loginChunk = login[1];
+      queue.push(loginChunk);
+    }
+  }
+  if (!loginChunk) throw new Error('The login screen chunk was not found in the build.');
+  return files;
+}
+
+interface Load {
+  visibleMs: number;
+  /** JS and CSS that the login route itself loads. */
+  routeRaw: number;
+  routeGz: number;
+  /** JS and CSS that had arrived when the form showed, early preloads included. */
+  shownGz: number;
+  /** All JS and CSS once the page has settled, background preloading of other screens included. */
+  settledRaw: number;
+  settledGz: number;
+  heapBytes: number;
+}
+
+// Runs in the page from its first script on: notes when the "Login" button first shows.
+// A plain text, so that no helper of the TypeScript runner leaks into the page.
+const WATCH_FOR_FORM = `
+(() => {
+  const look = () => {
+    const button = Array.from(document.querySelectorAll('app-login ion-button')).find(
+      (b) => b.textContent.trim() === 'Login',
+    );
+    const box = button && button.getBoundingClientRect();
+    if (
+      button && button.classList.contains('hydrated') && box.width > 0 && box.height > 0 &&
+      button.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    ) {
+      window.__formVisibleAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();
+`;
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  routeFiles: ReadonlySet<string>,
+  slowdown: number,
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-IN',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.addInitScript({ content: WATCH_FOR_FORM });
+
+    const bodies: Response[] = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') bodies.push(response);
+    });
+
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __formVisibleAt?: number }).__formVisibleAt !== undefined,
+      undefined,
+      { timeout: 30000, polling: 50 },
+    );
+    const { visibleMs, arrivedBefore } = await page.evaluate(() => {
+      const at = (window as unknown as { __formVisibleAt: number }).__formVisibleAt;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        visibleMs: at,
+        arrivedBefore: entries.filter((e) => e.responseEnd <= at).map((e) => e.name),
+      };
+    });
+    const arrived = new Set(arrivedBefore);
+    await page.waitForLoadState('networkidle');
+    // Preloading of the other screens starts after the first navigation; let it finish.
+    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
+
+    let routeRaw = 0;
+    let routeGz = 0;
+    let shownGz = 0;
+    let settledRaw = 0;
+    let settledGz = 0;
+    const seen = new Set<string>();
+    for (const response of bodies) {
+      const file = new URL(response.url()).pathname.replace(/^\//, '');
+      seen.add(file);
+      const body = await response.body();
+      const gz = gzipSync(body).length;
+      settledRaw += body.length;
+      settledGz += gz;
+      if (arrived.has(response.url())) shownGz += gz;
+      if (routeFiles.has(file)) {
+        routeRaw += body.length;
+        routeGz += gz;
+        if (process.env['BENCH_DEBUG']) console.log(`  ${file} ${gz} B gz`);
+      }
+    }
+    const missing = [...routeFiles].filter((f) => !seen.has(f));
+    if (missing.length > 0) throw new Error(`not loaded: ${missing.join(', ')}`);
+
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return {
+      visibleMs,
+      routeRaw,
+      routeGz,
+      shownGz,
+      settledRaw,
+      settledGz,
+      heapBytes: heap.usedSize,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/app/browser/index.html')) throw new Error('Run `npm run build` first.');
+  // A copy of the build, so that a rebuild during the run cannot change what is measured.
+  const appDir = mkdtempSync(join(tmpdir(), 'first-screen-'));
+  cpSync('dist/app/browser', appDir, { recursive: true });
+  const server = await startServer({ port: 0, seed: 1, vehicles: 50, appDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    // One load to warm the server's file cache and the browser process; not counted.
+    const routeFiles = loginRouteFiles(appDir);
+    await coldLoad(browser, server.url, routeFiles, 1);
+    const fast: Load[] = [];
+    const slow: Load[] = [];
+    for (let i = 0; i < RUNS; i++) fast.push(await coldLoad(browser, server.url, routeFiles, 1));
+    for (let i = 0; i < RUNS; i++)
+      slow.push(await coldLoad(browser, server.url, routeFiles, CPU_SLOWDOWN));
+
+    const kB = (bytes: number) => bytes / 1000;
+    const routeGz = kB(median(fast.map((l) => l.routeGz)));
+    const routeRaw = kB(median(fast.map((l) => l.routeRaw)));
+    const shownGz = kB(median(fast.map((l) => l.shownGz)));
+    const settledGz = kB(median(fast.map((l) => l.settledGz)));
+    const settledRaw = kB(median(fast.map((l) => l.settledRaw)));
+    const visible = median(fast.map((l) => l.visibleMs));
+    const visibleSlow = median(slow.map((l) => l.visibleMs));
+    const heap = median(fast.map((l) => l.heapBytes)) / 1e6;
+    const spread = (ls: Load[]) =>
+      `${Math.min(...ls.map((l) => l.visibleMs)).toFixed(0)}..${Math.max(...ls.map((l) => l.visibleMs)).toFixed(0)} ms`;
+
+    const rows: [string, string, string, boolean | null][] = [
+      [
+        'JS+CSS of the login route (gzip)',
+        `${routeGz.toFixed(1)} kB`,
+        `${BUDGET_GZ_KB} kB`,
+        routeGz <= BUDGET_GZ_KB,
+      ],
+      [
+        `JS+CSS of the login route (raw, ${routeFiles.size} files)`,
+        `${routeRaw.toFixed(1)} kB`,
+        '-',
+        null,
+      ],
+      ['JS+CSS arrived when the form showed (gzip)', `${shownGz.toFixed(1)} kB`, '-', null],
+      [
+        'JS+CSS after settling, preloads included (gzip / raw)',
+        `${settledGz.toFixed(1)} / ${settledRaw.toFixed(1)} kB`,
+        '-',
+        null,
+      ],
+      [
+        `"Login" visible, unthrottled (${spread(fast)})`,
+        `${visible.toFixed(0)} ms`,
+        `${BUDGET_VISIBLE_MS} ms`,
+        visible <= BUDGET_VISIBLE_MS,
+      ],
+      [
+        `"Login" visible, CPU ${CPU_SLOWDOWN}x slower (${spread(slow)})`,
+        `${visibleSlow.toFixed(0)} ms`,
+        `${BUDGET_VISIBLE_SLOW_MS} ms`,
+        visibleSlow <= BUDGET_VISIBLE_SLOW_MS,
+      ],
+      ['JS heap after GC', `${heap.toFixed(2)} MB`, `${BUDGET_HEAP_MB} MB`, heap <= BUDGET_HEAP_MB],
+    ];
+    console.log(`First screen (login), median of ${RUNS} cold loads each`);
+    console.table(
+      rows.map(([figure, measured, budget, ok]) => ({
+        figure,
+        measured,
+        budget,
+        verdict: ok === null ? '' : ok ? 'ok' : 'OVER BUDGET',
+      })),
+    );
+    if (rows.some(([, , , ok]) => ok === false)) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+void main();
