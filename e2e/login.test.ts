@@ -144,7 +144,14 @@ test.describe('login screen', () => {
     await page.goto('/login');
     const reply = page.waitForResponse((r) => r.url().includes('/api/v1/auth/login'));
     await submit(page, DEMO_USER, DEMO_PASSWORD);
-    const { token } = (await (await reply).json()) as { token: string };
+    const answer = await reply;
+    // The credentials go in the body only.
+    expect(answer.request().url()).not.toMatch(/demo/);
+    expect(answer.request().postDataJSON()).toEqual({
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+    });
+    const { token } = (await answer.json()) as { token: string };
     expect(token).toMatch(/^[0-9a-f]{16,}$/);
     await expect(page).toHaveURL(/\/dashboard$/);
 
