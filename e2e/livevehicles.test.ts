@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 
-const cards = (page: Page) => page.locator('app-livevehicles ion-card.vehicle');
+const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
 
 /** Counts the live list fetches the app sends. */
 function countLiveFetches(page: Page): () => number {
@@ -113,7 +113,7 @@ test.describe('live vehicles', () => {
     await login(page);
     await expect(cards(page)).toHaveCount(25);
     await expect(cards(page).first().locator('.rto')).toContainText('<');
-    await expect(page.locator('app-livevehicles ion-card img')).toHaveCount(0);
+    await expect(page.locator('app-livevehicles article.vehicle img')).toHaveCount(0);
     expect(dialogs).toBe(0);
   });
 

@@ -131,8 +131,9 @@ describe('LivevehiclesPage pages of cards', () => {
     expect(draws).toHaveBeenCalledTimes(2);
     const [first, second] = page.cards();
     expect(first.record).toBe(list[0]);
-    expect(first.status.map((g) => g.name)).toContain('notifications');
-    expect(second.status.map((g) => g.name)).not.toContain('notifications');
+    const panic = (card: typeof first) => card.status.find((g) => g.name === 'notifications');
+    expect(panic(first)?.shown).toBe(true);
+    expect(panic(second)?.shown).toBe(false);
   });
 });
 
@@ -202,7 +203,8 @@ describe('LivevehiclesPage card contents', () => {
     await vi.advanceTimersByTimeAsync(500);
     const card = page.cards()[0];
     expect(card.motion).toBe('Over speed');
-    expect(card.status.map((g) => [g.name, g.color, g.blink, g.label])).toEqual([
+    const drawn = card.status.filter((g) => g.shown);
+    expect(drawn.map((g) => [g.name, g.color, g.blink, g.label])).toEqual([
       ['key', 'success', false, 'Ignition on'],
       ['cellular', 'warning', false, 'Signal weak'],
       ['power', 'danger', false, 'Main power off'],

@@ -10,10 +10,8 @@ import { ModalController } from '@ionic/angular';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -25,17 +23,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  batteryDead,
-  batteryFull,
-  cellular,
-  key,
-  locate,
-  notifications,
-  power,
-  snow,
-} from 'ionicons/icons';
 import { functionColor as indicatorsOf, type VehicleIndicators } from '../../fleet/indicators';
 import {
   VehicleCategory,
@@ -47,6 +34,7 @@ import { GlyphComponent } from '../../glyph.component';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { VehicledetailPage } from '../vehicledetail/vehicledetail.page';
+import { GLYPH_MASKS } from './glyph-masks';
 import { vehicleCard, type VehicleCard } from './vehicle-card';
 
 export const PAGE_SIZE = 25;
@@ -76,8 +64,6 @@ interface Completable {
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonCard,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     GlyphComponent,
@@ -91,6 +77,7 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
 
   protected readonly categories = VehicleCategory;
+  protected readonly masks = GLYPH_MASKS;
 
   vehicleList: readonly VehicleSnapshot[] = [];
   temp_vehicleList: readonly VehicleSnapshot[] = [];
@@ -109,10 +96,6 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   private readonly reveals = new Set<ReturnType<typeof setTimeout>>();
   private retry?: ReturnType<typeof setTimeout>;
   private destroyed = false;
-
-  constructor() {
-    addIcons({ key, cellular, power, batteryDead, batteryFull, locate, notifications, snow });
-  }
 
   ngOnInit(): void {
     void this.loadVehiclelist();

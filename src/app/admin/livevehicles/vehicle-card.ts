@@ -1,5 +1,7 @@
 // What one live vehicle card draws, worked out once when the card is revealed:
-// a list of 1000 vehicles must not re-derive 25 cards on every change detection.
+// a list of 1000 vehicles must not re-derive 25 cards on every change detection,
+// and the card's markup is kept flat (no glyph components, no nested repeats)
+// because creating a page of cards is the screen's costliest step.
 import type { ColorRole, VehicleIndicators } from '../../fleet/indicators';
 import { isMissing } from '../../fleet/readings';
 import {
@@ -8,11 +10,15 @@ import {
   type VehicleGlyph,
   type VehicleSnapshot,
 } from '../../fleet/vehicle';
+import type { StatusGlyphName } from './glyph-masks';
 
 export interface StatusGlyph {
-  name: string;
+  name: StatusGlyphName;
+  shown: boolean;
   color: ColorRole;
   blink: boolean;
+  /** Class list: colour role, blink, or hidden (a hidden glyph takes no room). */
+  classes: string;
   /** Spoken name: the state in words, so that colour is never the only cue. */
   label: string;
 }
@@ -21,6 +27,8 @@ export interface VehicleCard {
   record: VehicleSnapshot;
   iconcolor: string;
   glyph: VehicleGlyph | null;
+  /** Class list of the vehicle glyph's element: its drawing, or hidden when there is none. */
+  glyphClass: string;
   glyphLabel: string;
   speed: string;
   /** Motion state in words where the speed label does not already say it. */
@@ -30,6 +38,7 @@ export interface VehicleCard {
   distance: string;
   stoppage: string;
   datetime: string;
+  /** The eight status glyphs in their order, shown or not. */
   status: readonly StatusGlyph[];
 }
 
@@ -51,69 +60,57 @@ export function shown(value: unknown): string {
   return isMissing(value) ? '' : String(value);
 }
 
-function onOff(what: string, color: ColorRole): string {
-  return `${what} ${color === 'danger' ? 'off' : 'on'}`;
+function glyph(
+  name: StatusGlyphName,
+  shown: boolean,
+  color: ColorRole,
+  blink: boolean,
+  label: string,
+): StatusGlyph {
+  const classes = shown ? `mask glyph m-${name} c-${color}${blink ? ' blink' : ''}` : 'off';
+  return { name, shown, color, blink, classes, label };
 }
 
-/** The status line's glyphs in their order; a hidden glyph is left out and takes no room. */
+const onOff = (what: string, color: ColorRole): string =>
+  `${what} ${color === 'danger' ? 'off' : 'on'}`;
+
+/** The status line's glyphs in their order, each shown or hidden as the indicators say. */
 export function statusGlyphs(ind: VehicleIndicators): StatusGlyph[] {
-  const list: StatusGlyph[] = [
-    {
-      name: 'key',
-      color: ind.ignitioncolor,
-      blink: false,
-      label: onOff('Ignition', ind.ignitioncolor),
-    },
+  const battery = ind.batterystatus;
+  return [
+    glyph('key', true, ind.ignitioncolor, false, onOff('Ignition', ind.ignitioncolor)),
+    glyph(
+      'cellular',
+      ind.signalstatus,
+      ind.signalcolor,
+      false,
+      ind.signalcolor === 'danger' ? 'Signal very weak' : 'Signal weak',
+    ),
+    glyph('power', true, ind.powercolor, false, onOff('Main power', ind.powercolor)),
+    glyph(
+      'battery-dead',
+      battery && !ind.batteryvalue,
+      ind.batterycolor,
+      true,
+      'On internal battery, low',
+    ),
+    glyph(
+      'battery-full',
+      battery && ind.batteryvalue,
+      ind.batterycolor,
+      true,
+      'On internal battery, charged',
+    ),
+    glyph(
+      'locate',
+      true,
+      ind.gpscolor,
+      false,
+      ind.gpscolor === 'danger' ? 'No GPS fix' : 'GPS fix',
+    ),
+    glyph('notifications', ind.panicstatus, ind.paniccolor, true, 'Panic button pressed'),
+    glyph('snow', ind.acstatus, ind.accolor, false, 'Air conditioning on'),
   ];
-  if (ind.signalstatus) {
-    list.push({
-      name: 'cellular',
-      color: ind.signalcolor,
-      blink: false,
-      label: ind.signalcolor === 'danger' ? 'Signal very weak' : 'Signal weak',
-    });
-  }
-  list.push({
-    name: 'power',
-    color: ind.powercolor,
-    blink: false,
-    label: onOff('Main power', ind.powercolor),
-  });
-  if (ind.batterystatus) {
-    list.push(
-      ind.batteryvalue
-        ? {
-            name: 'battery-full',
-            color: ind.batterycolor,
-            blink: true,
-            label: 'On internal battery, charged',
-          }
-        : {
-            name: 'battery-dead',
-            color: ind.batterycolor,
-            blink: true,
-            label: 'On internal battery, low',
-          },
-    );
-  }
-  list.push({
-    name: 'locate',
-    color: ind.gpscolor,
-    blink: false,
-    label: ind.gpscolor === 'danger' ? 'No GPS fix' : 'GPS fix',
-  });
-  if (ind.panicstatus) {
-    list.push({
-      name: 'notifications',
-      color: ind.paniccolor,
-      blink: true,
-      label: 'Panic button pressed',
-    });
-  }
-  if (ind.acstatus) {
-    list.push({ name: 'snow', color: ind.accolor, blink: false, label: 'Air conditioning on' });
-  }
-  return list;
 }
 
 export function vehicleCard(
@@ -121,15 +118,16 @@ export function vehicleCard(
   ind: VehicleIndicators,
   stoppage: string,
 ): VehicleCard {
-  const glyph = typeGlyph(record.v_type);
+  const type = typeGlyph(record.v_type);
   const speed = speedLabel(record);
   const motion =
     MOTION_BY_COLOUR[ind.iconcolor] ?? (speed === 'Parked' ? 'Parked' : 'Speed unknown');
   return {
     record,
     iconcolor: ind.iconcolor,
-    glyph,
-    glyphLabel: glyph ? GLYPH_LABELS[glyph] : '',
+    glyph: type,
+    glyphClass: type ? `mask type m-${type}` : 'off',
+    glyphLabel: type ? GLYPH_LABELS[type] : '',
     speed,
     motion: motion === speed ? '' : motion,
     rto: shown(record.rto),
