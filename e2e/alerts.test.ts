@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 
+/** What the tests use of the toolkit's content element. */
+interface ScrollableContent {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+  scrollToBottom(duration: number): Promise<void>;
+}
+
 const cards = (page: Page) => page.locator('app-alerts ion-card.alert');
 
 /** The query of every alerts page the app asks for, without the token. */
@@ -24,7 +31,7 @@ async function reachEnd(page: Page): Promise<void> {
   await settled(page);
   // Up a little first: the control only looks again when the list scrolls.
   await page.locator('app-alerts ion-content').evaluate(async (el) => {
-    const content = el as HTMLIonContentElement;
+    const content = el as unknown as ScrollableContent;
     const scroll = await content.getScrollElement();
     await content.scrollToPoint(0, Math.max(0, scroll.scrollTop - 300), 0);
     await new Promise(requestAnimationFrame);

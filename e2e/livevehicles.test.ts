@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 
+/** What the tests use of the toolkit's content element. */
+interface ScrollableContent {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+  scrollToBottom(duration: number): Promise<void>;
+}
+
 const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
 
 /** Counts the live list fetches the app sends. */
@@ -20,7 +27,7 @@ test.describe('live vehicles', () => {
     await login(page);
     await expect(cards(page)).toHaveCount(25);
     const list = await tracker.liveVehicles();
-    await expect(cards(page).first().locator('.rto')).toHaveText(list[0].rto);
+    await expect(cards(page).first().locator('.rto')).toHaveText(list[0]['rto']);
     await expect(cards(page).first()).toContainText('Today : ');
     await expect(cards(page).first()).toContainText('Stoppage : ');
     await expect(
@@ -36,16 +43,16 @@ test.describe('live vehicles', () => {
     // The rest of the fleet comes in as the user reaches the end.
     await cards(page).nth(24).scrollIntoViewIfNeeded();
     await page.locator('app-livevehicles ion-content').evaluate(async (el) => {
-      await (el as HTMLIonContentElement).scrollToBottom(0);
+      await (el as unknown as ScrollableContent).scrollToBottom(0);
     });
     await expect(cards(page)).toHaveCount(50);
 
     // A lower-case piece from inside a registration.
-    const wanted = list[7].rto.slice(3, 8);
+    const wanted = list[7]['rto'].slice(3, 8);
     const search = page.locator('app-livevehicles ion-searchbar input');
     await search.fill(wanted.toLowerCase());
     await expect(cards(page).first().locator('.rto')).toContainText(wanted);
-    const found = list.filter((v) => v.rto.toUpperCase().includes(wanted.toUpperCase()));
+    const found = list.filter((v) => v['rto'].toUpperCase().includes(wanted.toUpperCase()));
     await expect(cards(page)).toHaveCount(Math.min(found.length, 25));
     await page
       .locator('app-livevehicles ion-searchbar')
@@ -95,12 +102,21 @@ test.describe('live vehicles', () => {
     await login(page);
     await expect(cards(page)).toHaveCount(1);
     await page.waitForLoadState('networkidle');
-    const running = cached.some((v) => Number.parseInt(v.speed) > 0);
+    const running = cached.some((v) => Number.parseInt(v['speed']) > 0);
     const [value, label] = running ? ['idle', 'Idle'] : ['running', 'Running'];
     await page.locator('app-livevehicles ion-select').click();
     await page.getByRole('radio', { name: label, exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText(`There are no ${value} vehicles`);
     await expect(cards(page)).toHaveCount(1);
+  });
+
+  test('the detail sheet reached by its path shows an empty sheet', async ({ page }) => {
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    await page.goto('/vehicledetail');
+    const sheet = page.locator('app-vehicledetail');
+    await expect(sheet.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(sheet).not.toContainText('undefined');
   });
 
   test('server texts are shown as text, never as markup', async ({ page, tracker }) => {
