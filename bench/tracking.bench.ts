@@ -94,12 +94,24 @@ const INSTRUMENT = `
   };
   // Resolves with the time from the next reply to the first frame that shows the track.
   // A WebGL canvas can be read only in the task that drew it: look right after each frame callback.
+  // Only callbacks that drew are looked at, so that the looking costs little.
   let pending = null;
+  let drew = false;
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    for (const name of ['drawElements', 'drawArrays']) {
+      const draw = proto[name];
+      proto[name] = function (...args) {
+        drew = true;
+        return draw.apply(this, args);
+      };
+    }
+  }
   const raf0 = w.requestAnimationFrame.bind(w);
   w.requestAnimationFrame = (cb) =>
     raf0((t) => {
+      drew = false;
       cb(t);
-      if (pending && w.__bench.replyAt > 0 && w.__hasTrack()) {
+      if (pending && drew && w.__bench.replyAt > 0 && w.__hasTrack()) {
         pending(performance.now() - w.__bench.replyAt);
         pending = null;
       }
@@ -136,8 +148,10 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
 
 async function openPlayback(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
-  await page.getByPlaceholder('Enter User name').locator('input').fill('demo');
-  await page.getByPlaceholder('Enter Password').locator('input').fill('demo1234');
+  // Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
+  const real = page.locator('input:not(.cloned-input)');
+  await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
+  await page.getByLabel('Password').and(real).fill('demo1234');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/dashboard$/);
   await page
