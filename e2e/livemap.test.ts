@@ -31,7 +31,7 @@ function positioned(list: Vehicle[]): Vehicle[] {
 
 async function openLivemap(page: Page): Promise<void> {
   await login(page);
-  await expect(page.locator('app-livevehicles ion-card').first()).toBeVisible();
+  await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
   await page.locator('app-livevehicles ion-menu-button').click();
   await page.getByRole('button', { name: 'Live Map' }).click();
   await expect(page).toHaveURL(/\/livemap$/);

@@ -22,7 +22,7 @@ async function todaysTrack(tracker: Tracker, token: string, id: string): Promise
 async function openTracking(page: Page, rto: string): Promise<void> {
   await login(page);
   await page
-    .locator('ion-card')
+    .locator('app-livevehicles article.vehicle')
     .filter({ hasText: rto })
     .getByRole('button', { name: 'Live' })
     .click();

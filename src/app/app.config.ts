@@ -11,9 +11,9 @@ import {
   provideRouter,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { provideIonic } from './platform/ionic.provider';
 import { provideKeyValueStore } from './platform/storage.provider';
 
 export const appConfig: ApplicationConfig = {
@@ -21,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Server texts are never parsed as markup in alerts, toasts and overlays.
-    provideIonicAngular({
+    provideIonic({
       innerHTMLTemplatesEnabled: false,
       sanitizerEnabled: true,
       useSetInputAPI: true,

@@ -4,18 +4,17 @@ import { AuthguardService } from './service/authguard.service';
 
 const guard: CanActivateFn = () => inject(AuthguardService).canActivate();
 
-const livevehicles = () =>
-  import('./admin/livevehicles/livevehicles.page').then((m) => m.LivevehiclesPage);
+const livevehicles = () => import('./admin/livevehicles/livevehicles.routes');
 
 // No fallback route: a path outside this table is refused and the current screen stays.
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: livevehicles, canActivate: [guard] },
+  { path: '', pathMatch: 'full', loadChildren: livevehicles, canActivate: [guard] },
   {
     path: 'login',
     loadComponent: () => import('./auth/login/login.page').then((m) => m.LoginPage),
   },
-  { path: 'dashboard', loadComponent: livevehicles, canActivate: [guard] },
-  { path: 'livevehicles', loadComponent: livevehicles, canActivate: [guard] },
+  { path: 'dashboard', loadChildren: livevehicles, canActivate: [guard] },
+  { path: 'livevehicles', loadChildren: livevehicles, canActivate: [guard] },
   {
     path: 'livemap',
     loadComponent: () => import('./admin/livemap/livemap.page').then((m) => m.LivemapPage),
@@ -28,45 +27,37 @@ export const routes: Routes = [
   },
   {
     path: 'vehicledetail',
-    loadComponent: () =>
-      import('./admin/vehicledetail/vehicledetail.page').then((m) => m.VehicledetailPage),
+    loadChildren: () => import('./admin/vehicledetail/vehicledetail.routes'),
     canActivate: [guard],
   },
   {
     path: 'travelledpath',
-    loadComponent: () =>
-      import('./admin/report/travelledpath/travelledpath.page').then((m) => m.TravelledpathPage),
+    loadChildren: () => import('./admin/report/travelledpath/travelledpath.routes'),
     canActivate: [guard],
   },
   {
     path: 'travelledpath-view',
-    loadComponent: () =>
-      import('./admin/report/travelledpath-view/travelledpath-view.page').then(
-        (m) => m.TravelledpathViewPage,
-      ),
+    loadChildren: () => import('./admin/report/travelledpath-view/travelledpath-view.routes'),
     canActivate: [guard],
   },
   {
     path: 'distance',
-    loadComponent: () =>
-      import('./admin/report/distance/distance.page').then((m) => m.DistancePage),
+    loadChildren: () => import('./admin/report/distance/distance.routes'),
     canActivate: [guard],
   },
   {
     path: 'distance-view',
-    loadComponent: () =>
-      import('./admin/report/distance-view/distance-view.page').then((m) => m.DistanceViewPage),
+    loadChildren: () => import('./admin/report/distance-view/distance-view.routes'),
     canActivate: [guard],
   },
   {
     path: 'daily',
-    loadComponent: () => import('./admin/report/daily/daily.page').then((m) => m.DailyPage),
+    loadChildren: () => import('./admin/report/daily/daily.routes'),
     canActivate: [guard],
   },
   {
     path: 'daily-view',
-    loadComponent: () =>
-      import('./admin/report/daily-view/daily-view.page').then((m) => m.DailyViewPage),
+    loadChildren: () => import('./admin/report/daily-view/daily-view.routes'),
     canActivate: [guard],
   },
   {

@@ -26,6 +26,7 @@ function flag(b: Query): boolean {
 }
 
 export function registerControl(app: FastifyInstance, ctx: Context): void {
+  const initialSim = ctx.sim;
   const route = (url: string, run: (b: Query) => Record<string, unknown>): void => {
     app.post(url, async (req: FastifyRequest, reply: FastifyReply) => {
       if (!isLoopback(req.ip))
@@ -106,6 +107,8 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
   });
 
   route('/__control/reset', () => {
+    // The fleet goes back to the one the server started with, so one test's fleet never leaks into the next.
+    if (ctx.sim !== initialSim) ctx.sim = initialSim;
     ctx.faults.clear();
     ctx.hostile = false;
     ctx.hugeLocation = false;

@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
-import { NavController } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
 import { AlertService } from './alert.service';
 import { API_URL } from './api.service';

@@ -1,16 +1,35 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
-/** Alert dialogs and toasts. Texts are shown as text, never as markup. */
+/**
+ * Alert dialogs and toasts. Texts are shown as text, never as markup.
+ * The dialog and toast components load with their first use, not with the first screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private alertController?: Promise<AlertController>;
+  private toastController?: Promise<ToastController>;
+
+  private get alerts(): Promise<AlertController> {
+    this.alertController ??= import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    );
+    return this.alertController;
+  }
+
+  private get toasts(): Promise<ToastController> {
+    this.toastController ??= import('@ionic/angular/toast-controller').then((m) =>
+      this.injector.get(m.ToastController),
+    );
+    return this.toastController;
+  }
 
   /** A dialog with the text, no title and one "OK". Resolves to the dialog once it shows. */
   async showAlert(message: string): Promise<HTMLIonAlertElement | undefined> {
     try {
-      const alert = await this.alerts.create({ message: `${message}`, buttons: ['OK'] });
+      const alert = await (await this.alerts).create({ message: `${message}`, buttons: ['OK'] });
       await alert.present();
       return alert;
     } catch {
@@ -21,7 +40,9 @@ export class AlertService {
   /** A toast at the top with "Toast header", the text and "Done"; it stays until "Done". */
   async normalToast(message: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toast = await (
+        await this.toasts
+      ).create({
         header: 'Toast header',
         message: `${message}`,
         position: 'top',

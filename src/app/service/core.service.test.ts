@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
 import { API_URL } from './api.service';
 import { CoreService } from './core.service';

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
-import { NavController } from '@ionic/angular/common';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
 import { API_URL } from './api.service';
 import { AuthService } from './auth.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import { LatLng, MAP_VIEW_FACTORY } from '../../platform/map/map-view';
 import { MemoryMapView, MemoryMapViewFactory } from '../../platform/map/memory-map-view';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import { secondsToHms } from '../../fleet/vehicle';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../../platform/storage';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import type { ApiReply, PendingRequest, RequestFailure } from '../../service/api.service';
 import { AlertService } from '../../service/alert.service';

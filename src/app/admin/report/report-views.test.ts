@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ShareFileService } from '../../platform/share-file';
 import { DailyViewPage } from './daily-view/daily-view.page';
 import { DistanceViewPage } from './distance-view/distance-view.page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import type { PendingRequest } from '../../service/api.service';
 import { CoreService } from '../../service/core.service';

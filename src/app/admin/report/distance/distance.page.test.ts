@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../../../platform/storage';
 import { AlertService } from '../../../service/alert.service';
 import { API_URL, ApiService } from '../../../service/api.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { ApiReply, PendingRequest, RequestFailure } from '../../../service/api.service';
 import { CoreService } from '../../../service/core.service';
 import { ShareFileService } from '../../../platform/share-file';
