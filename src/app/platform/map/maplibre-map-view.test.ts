@@ -1,4 +1,6 @@
-import { keyedRequest } from './maplibre-map-view';
+import type { FeatureCollection, LineString } from 'geojson';
+import { keyedRequest, MapLibreMapView } from './maplibre-map-view';
+import type { LineOptions } from './map-view';
 
 describe('keyedRequest', () => {
   const base = 'https://app.example.test/livemap';
@@ -21,5 +23,224 @@ describe('keyedRequest', () => {
   it('changes nothing without a key', () => {
     const url = 'https://tiles.example.test/style.json';
     expect(keyedRequest(url, '', base)(url)).toEqual({ url });
+  });
+});
+
+type Handler = (e?: unknown) => void;
+
+/** Enough of MapLibre's Map to watch what the view asks of it: camera calls and line data. */
+class FakeMap {
+  static last: FakeMap;
+  readonly calls: [string, Record<string, unknown>][] = [];
+  readonly lineData: FeatureCollection<LineString>[] = [];
+  removed = false;
+  private readonly handlers = new Map<string, Handler[]>();
+
+  constructor() {
+    FakeMap.last = this;
+  }
+
+  on(type: string, a: Handler | string, b?: Handler): this {
+    if (typeof a === 'function') this.handlers.set(type, [...(this.handlers.get(type) ?? []), a]);
+    void b;
+    return this;
+  }
+  once(type: string, h: Handler): this {
+    return this.on(type, h);
+  }
+  off(type: string, h: Handler): this {
+    this.handlers.set(
+      type,
+      (this.handlers.get(type) ?? []).filter((x) => x !== h),
+    );
+    return this;
+  }
+  fire(type: string): void {
+    for (const h of this.handlers.get(type) ?? []) h({});
+  }
+  jumpTo(o: Record<string, unknown>): void {
+    this.calls.push(['jumpTo', o]);
+    // A jump stops a running animation, which then ends.
+    this.fire('moveend');
+  }
+  flyTo(o: Record<string, unknown>): void {
+    this.calls.push(['flyTo', o]);
+  }
+  fitBounds(_b: unknown, o: Record<string, unknown>): void {
+    this.calls.push(['fitBounds', o]);
+  }
+  addSource(id: string): void {
+    this.calls.push(['addSource', { id }]);
+  }
+  addLayer(layer: Record<string, unknown>): void {
+    this.calls.push(['addLayer', layer]);
+  }
+  getLayer(): undefined {
+    return undefined;
+  }
+  isSourceLoaded(): boolean {
+    return true;
+  }
+  getSource(id: string) {
+    return {
+      setData: (data: FeatureCollection<LineString>) => {
+        if (id === 'app-lines') this.lineData.push(data);
+      },
+    };
+  }
+  getCanvas() {
+    return { style: {} };
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+class FakeMarker {
+  static options: Record<string, unknown>[] = [];
+  private readonly el = document.createElement('div');
+  constructor(options: Record<string, unknown>) {
+    FakeMarker.options.push(options);
+  }
+  setLngLat(): this {
+    return this;
+  }
+  addTo(): this {
+    return this;
+  }
+  getElement(): HTMLElement {
+    return this.el;
+  }
+  remove(): void {
+    this.el.remove();
+  }
+}
+
+describe('MapLibreMapView', () => {
+  const lib = { Map: FakeMap, Marker: FakeMarker } as unknown as ConstructorParameters<
+    typeof MapLibreMapView
+  >[0];
+  const A = { lat: 18.5, lng: 73.8 };
+  const B = { lat: 18.51, lng: 73.81 };
+  const C = { lat: 18.52, lng: 73.82 };
+  let container: HTMLElement;
+  let view: MapLibreMapView;
+  let map: FakeMap;
+
+  const frame = () => vi.advanceTimersByTime(20);
+  const cameraCalls = () => map.calls.map(([name, o]) => [name, o['center'] ?? null]);
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    FakeMarker.options = [];
+    container = document.createElement('div');
+    view = new MapLibreMapView(
+      lib,
+      container,
+      { camera: { target: A } },
+      { styleUrl: '', key: '' },
+    );
+    map = FakeMap.last;
+    map.fire('load');
+    map.calls.length = 0;
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('moveCamera', () => {
+    it('jumps once per frame, to the last camera asked for', () => {
+      view.moveCamera({ target: A, zoom: 17 });
+      view.moveCamera({ target: B, zoom: 17 });
+      view.moveCamera({ target: C, zoom: 18, tilt: 60, bearing: 90 });
+      expect(map.calls).toEqual([]);
+      frame();
+      expect(map.calls).toEqual([
+        ['jumpTo', { center: [C.lng, C.lat], zoom: 18, pitch: 60, bearing: 90 }],
+      ]);
+      frame();
+      expect(map.calls).toHaveLength(1);
+    });
+
+    it('wins over an animation asked for earlier, and the animation then resolves', async () => {
+      const animated = view.animateCamera({ target: A, zoom: 18, duration: 4000 });
+      view.moveCamera({ target: B });
+      frame();
+      expect(cameraCalls()).toEqual([
+        ['flyTo', [A.lng, A.lat]],
+        ['jumpTo', [B.lng, B.lat]],
+      ]);
+      await expect(animated).resolves.toBeUndefined();
+    });
+
+    it('goes before an animation asked for later, without cutting it short', () => {
+      view.moveCamera({ target: B });
+      void view.animateCamera({ target: C, duration: 1000 });
+      frame();
+      expect(cameraCalls()).toEqual([
+        ['jumpTo', [B.lng, B.lat]],
+        ['flyTo', [C.lng, C.lat]],
+      ]);
+    });
+
+    it('survives clear(), which removes markers and lines only', () => {
+      view.moveCamera({ target: B });
+      view.clear();
+      frame();
+      expect(cameraCalls()).toEqual([['jumpTo', [B.lng, B.lat]]]);
+    });
+
+    it('is dropped by destroy()', () => {
+      view.moveCamera({ target: B });
+      view.destroy();
+      frame();
+      expect(map.calls).toEqual([]);
+      expect(map.removed).toBe(true);
+    });
+  });
+
+  describe('lines', () => {
+    const line = (from: typeof A, to: typeof A, color = 'green'): LineOptions => ({
+      from,
+      to,
+      color,
+      width: 10,
+      geodesic: true,
+      clickable: false,
+    });
+
+    it('draws lines that meet as one feature and counts every line handed in', () => {
+      view.addLines([line(A, B), line(B, C)]);
+      view.addLine(line(C, A, 'red'));
+      expect(map.lineData).toHaveLength(0);
+      frame();
+      expect(map.lineData).toHaveLength(1);
+      const features = map.lineData[0].features;
+      expect(features.map((f) => [f.properties?.['color'], f.geometry.coordinates.length])).toEqual(
+        [
+          ['green', 3],
+          ['red', 2],
+        ],
+      );
+      expect(container.dataset['lines']).toBe('3');
+      view.clear();
+      frame();
+      expect(map.lineData.at(-1)?.features).toEqual([]);
+      expect(container.dataset['lines']).toBe('0');
+    });
+  });
+
+  describe('standard pins', () => {
+    it.each([
+      ['unturned: upright however the camera turns', undefined, 'viewport'],
+      ['turned: keeps its heading on the map', 45, 'map'],
+    ])('stand at any tilt; %s', (_name, rotation, rotationAlignment) => {
+      view.addMarker({ position: A, icon: { pin: 'default' }, rotation });
+      expect(FakeMarker.options[0]).toMatchObject({
+        pitchAlignment: 'viewport',
+        rotationAlignment,
+      });
+    });
   });
 });

@@ -17,7 +17,7 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 import { MAP_KEY, MAP_STYLE_URL } from '../../settings.generated';
-import { linePoints } from './geodesic';
+import { joinLines, type LineRun } from './line-runs';
 import type {
   Camera,
   LatLng,
@@ -224,10 +224,14 @@ class PinMarker extends BaseMarker {
   ) {
     super(options);
     const pin = options.icon && 'pin' in options.icon ? options.icon.pin : 'default';
+    const rotation = finiteOr(options.rotation, 0);
     this.marker = new lib.Marker({
       color: PIN_COLORS[pin],
-      rotation: finiteOr(options.rotation, 0),
-      rotationAlignment: 'map',
+      rotation,
+      // A turned pin keeps its heading on the map; an unturned one stays upright however the
+      // camera turns (the tracking camera follows the vehicle's heading). Both stand at any tilt.
+      rotationAlignment: rotation ? 'map' : 'viewport',
+      pitchAlignment: 'viewport',
     })
       .setLngLat(lngLat(this.position))
       .addTo(map);
@@ -277,7 +281,11 @@ export class MapLibreMapView implements MapView {
   private destroyed = false;
   private readonly symbols = new Map<number, SymbolMarker>();
   private readonly pins = new Set<PinMarker>();
-  private lineFeatures: Feature<LineString>[] = [];
+  /** Lines handed in, drawn joined where they meet; `lineCount` counts them as handed in. */
+  private lineRuns: LineRun[] = [];
+  private lineCount = 0;
+  /** The last camera asked of `moveCamera` since the last frame. */
+  private pendingCamera?: Camera;
   private nextId = 1;
   /** Picture data address → image name; each picture is registered once. */
   private readonly imageNames = new Map<string, string>();
@@ -394,13 +402,8 @@ export class MapLibreMapView implements MapView {
 
   addLines(options: readonly LineOptions[]): void {
     if (this.destroyed) return;
-    for (const o of options) {
-      this.lineFeatures.push({
-        type: 'Feature',
-        geometry: { type: 'LineString', coordinates: linePoints(o.from, o.to, o.geodesic) },
-        properties: { color: o.color, width: finiteOr(o.width, 1) },
-      });
-    }
+    this.lineRuns = joinLines(this.lineRuns, options);
+    this.lineCount += options.length;
     this.linesDirty = true;
     this.schedule();
   }
@@ -415,6 +418,8 @@ export class MapLibreMapView implements MapView {
         this.map.off('moveend', done);
         resolve();
       };
+      // An instant move asked for earlier goes first, so that it does not cut this animation short.
+      this.applyPendingCamera();
       // A move that changes nothing may end without an event.
       timer = setTimeout(done, duration + 1000);
       this.map.once('moveend', done);
@@ -422,9 +427,11 @@ export class MapLibreMapView implements MapView {
     });
   }
 
+  /** Applied with the next frame, the last one asked for winning: a replay asks several times a frame. */
   moveCamera(camera: Camera): void {
     if (this.destroyed) return;
-    this.applyCamera(camera, 0);
+    this.pendingCamera = camera;
+    this.schedule();
   }
 
   clear(): void {
@@ -433,7 +440,8 @@ export class MapLibreMapView implements MapView {
     for (const pin of this.pins) pin.marker.remove();
     this.pins.clear();
     this.symbols.clear();
-    this.lineFeatures = [];
+    this.lineRuns = [];
+    this.lineCount = 0;
     this.markersDirty = this.linesDirty = true;
     this.schedule();
   }
@@ -442,10 +450,13 @@ export class MapLibreMapView implements MapView {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.pendingCamera = undefined;
     this.closeInfo();
     this.pins.clear();
     this.symbols.clear();
-    this.lineFeatures = [];
+    this.lineRuns = [];
+    this.lineCount = 0;
     this.map.remove();
     delete this.container.dataset['markers'];
     delete this.container.dataset['lines'];
@@ -489,6 +500,13 @@ export class MapLibreMapView implements MapView {
       left: clamp(p?.left, w),
       right: clamp(p?.right, w),
     };
+  }
+
+  private applyPendingCamera(): void {
+    const camera = this.pendingCamera;
+    if (!camera) return;
+    this.pendingCamera = undefined;
+    this.applyCamera(camera, 0);
   }
 
   private applyCamera(camera: Camera, duration: number): void {
@@ -592,6 +610,8 @@ export class MapLibreMapView implements MapView {
   private flush(): void {
     this.frame = undefined;
     if (this.destroyed) return;
+    // The camera moves before the style has loaded too.
+    this.applyPendingCamera();
     if (!this.loaded) {
       this.publishCounts();
       return;
@@ -614,7 +634,13 @@ export class MapLibreMapView implements MapView {
     }
     if (this.linesDirty) {
       this.linesDirty = false;
-      this.source(LINES)?.setData({ type: 'FeatureCollection', features: this.lineFeatures });
+      const features: Feature<LineString>[] = this.lineRuns.map((run) => ({
+        type: 'Feature',
+        // Each run's points are copied when a later call extends it, never changed in place.
+        geometry: { type: 'LineString', coordinates: run.coordinates as [number, number][] },
+        properties: { color: run.color, width: run.width },
+      }));
+      this.source(LINES)?.setData({ type: 'FeatureCollection', features });
     }
     this.publishCounts();
   }
@@ -628,7 +654,7 @@ export class MapLibreMapView implements MapView {
     if (this.destroyed) return;
     const data = this.container.dataset;
     const markers = String(this.drawnSymbols + this.pins.size);
-    const lines = String(this.lineFeatures.length);
+    const lines = String(this.lineCount);
     // Written only on change, so that an observer sees the frame where the count moved.
     if (data['markers'] !== markers) data['markers'] = markers;
     if (data['lines'] !== lines) data['lines'] = lines;
