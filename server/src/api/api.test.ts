@@ -442,6 +442,20 @@ describe('simulated tracking server', () => {
         (r: { statusCode: number; body: string }) =>
           expect(JSON.parse(r.body).data).toBe('unexpected'),
       ],
+      [
+        'objectdata',
+        (r: { statusCode: number; body: string }) =>
+          expect(Array.isArray(JSON.parse(r.body).data)).toBe(false),
+      ],
+      [
+        'oddmembers',
+        (r: { statusCode: number; body: string }) => {
+          const [first] = JSON.parse(r.body).data as Record<string, unknown>[];
+          const values = Object.values(first ?? {});
+          expect(values).toContain(null);
+          expect(values.some((v) => typeof v === 'number')).toBe(true);
+        },
+      ],
     ])('%s, then off', async (mode, check) => {
       await control('faults', { endpoint: 'vehicle/live_vehicles_new', mode });
       check(await live());

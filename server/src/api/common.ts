@@ -13,7 +13,25 @@ export interface Envelope {
   [member: string]: unknown;
 }
 
-export type FaultMode = 'delay' | 'hang' | '500' | 'notjson' | 'nodata' | 'wrongtype';
+export type FaultMode =
+  'delay' | 'hang' | '500' | 'notjson' | 'nodata' | 'wrongtype' | 'objectdata' | 'oddmembers';
+
+/**
+ * Members of the wrong type, as a careless server sends them: numeric texts become
+ * numbers, every third member is null, and nested lists get the same treatment.
+ */
+export function oddMembers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(oddMembers);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  Object.entries(value).forEach(([k, v], i) => {
+    if (i % 3 === 2) out[k] = null;
+    else if (typeof v === 'string' && v.trim() !== '' && !Number.isNaN(Number(v)))
+      out[k] = Number(v);
+    else out[k] = oddMembers(v);
+  });
+  return out;
+}
 
 export interface Fault {
   mode: FaultMode;
@@ -234,10 +252,14 @@ export function registerEndpoint(
           return sendJson(reply, 400, JSON.stringify({ status: false, message: err.message }));
         throw err;
       }
-      if (fault?.mode === 'nodata' || fault?.mode === 'wrongtype') {
-        const body: Envelope = { ...result.body };
+      if (fault && ['nodata', 'wrongtype', 'objectdata', 'oddmembers'].includes(fault.mode)) {
+        const body: Envelope = {
+          ...(result.raw ? (JSON.parse(result.raw.toString()) as Envelope) : result.body),
+        };
         if (fault.mode === 'nodata') delete body.data;
-        else body.data = 'unexpected';
+        else if (fault.mode === 'wrongtype') body.data = 'unexpected';
+        else if (fault.mode === 'objectdata') body.data = { unexpected: true, count: 1 };
+        else body.data = oddMembers(body.data);
         return sendJson(reply, 200, JSON.stringify(body));
       }
       return sendJson(reply, 200, result.raw ?? JSON.stringify(result.body));

@@ -11,6 +11,8 @@ const MODES: readonly (FaultMode | 'off')[] = [
   'notjson',
   'nodata',
   'wrongtype',
+  'objectdata',
+  'oddmembers',
   'off',
 ];
 export const CONTROL_FLEET_MAX = 20_000;

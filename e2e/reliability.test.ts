@@ -1,0 +1,338 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+
+/** A stored value as the page's storage holds it, with binary members as number lists. */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('fleet-tracker', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('values').objectStore('values').get(k);
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () =>
+            resolve(
+              JSON.parse(
+                JSON.stringify(req.result ?? null, (_n, v: unknown) =>
+                  v instanceof ArrayBuffer
+                    ? Array.from(new Uint8Array(v))
+                    : v instanceof Uint8Array
+                      ? Array.from(v)
+                      : v,
+                ),
+              ),
+            );
+        };
+      }),
+    key,
+  );
+}
+
+/** Everything the page keeps: IndexedDB values and local storage, as one text. */
+async function everythingStored(page: Page): Promise<string> {
+  const values = await Promise.all(
+    ['userInfo', 'livevehicles', 'vehicleDetail'].map((k) => stored(page, k)),
+  );
+  const local = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  return JSON.stringify(values) + local;
+}
+
+/** Counts arrivals at the login route, however the app navigates there. */
+async function countLoginArrivals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { loginArrivals: number };
+    w.loginArrivals = 0;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        const before = location.pathname;
+        original(data, unused, url);
+        if (location.pathname === '/login' && before !== '/login') w.loginArrivals++;
+      };
+    }
+  });
+}
+
+const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
+const refresh = (page: Page) => page.getByRole('button', { name: 'Refresh' });
+const overlay = (page: Page) => page.locator('ion-loading');
+
+/** Lets a loading overlay finish coming up, so its own time limit is running before the clock is moved. */
+async function overlaySettled(page: Page): Promise<void> {
+  if (await overlay(page).count()) {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  }
+}
+
+test.describe('secrets', () => {
+  test('the token stays out of logs, the screen and other origins; the password is never stored', async ({
+    page,
+    tracker,
+  }) => {
+    const messages: string[] = [];
+    page.on('console', (m) => messages.push(m.text()));
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const reply = page.waitForResponse((r) => r.url().includes('/api/v1/auth/login'));
+    await login(page);
+    const token = ((await (await reply).json()) as { token: string }).token;
+    expect(token.length).toBeGreaterThan(20);
+
+    await expect(cards(page).first()).toBeVisible();
+    await refresh(page).click();
+    await expect(overlay(page)).toHaveCount(0, { timeout: 15000 });
+    await page.goto('/alerts');
+    await page.goto('/daily');
+    await page.goto('/livevehicles');
+    await expect(cards(page).first()).toBeVisible();
+
+    expect(messages.filter((m) => m.includes(token))).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.outerHTML)).not.toContain(token);
+    const carrying = requests.filter((u) => u.includes(token));
+    expect(carrying.length).toBeGreaterThan(0);
+    expect(carrying.filter((u) => new URL(u).origin !== tracker.url)).toEqual([]);
+    const all = await everythingStored(page);
+    expect(all).not.toContain(DEMO_PASSWORD);
+    expect(all).not.toContain(token);
+  });
+
+  test('a tampered session record fails closed: one flipped byte and the user logs in again', async ({
+    page,
+  }) => {
+    await login(page);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('fleet-tracker', 1);
+          open.onsuccess = () => {
+            const store = open.result.transaction('values', 'readwrite').objectStore('values');
+            const get = store.get('userInfo');
+            get.onsuccess = () => {
+              const sealed = get.result as { data: ArrayBuffer };
+              const bytes = new Uint8Array(sealed.data.slice(0));
+              bytes[5] ^= 0x01;
+              const put = store.put({ ...sealed, data: bytes.buffer }, 'userInfo');
+              put.onsuccess = () => resolve();
+              put.onerror = () => reject(put.error);
+            };
+          };
+        }),
+    );
+    await page.goto('/livevehicles');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+});
+
+test.describe('a broken server', () => {
+  for (const [mode, ms] of [
+    ['500', undefined],
+    ['notjson', undefined],
+    ['nodata', undefined],
+    ['wrongtype', undefined],
+    ['delay', 25000],
+  ] as const) {
+    test(`a live list refresh answered with ${mode} keeps the cached vehicles`, async ({
+      page,
+      tracker,
+    }) => {
+      await login(page);
+      await expect(cards(page).first()).toBeVisible();
+      // Let the first fetches land before the cache is taken as the reference.
+      await expect
+        .poll(async () => ((await stored(page, 'livevehicles')) as unknown[]).length)
+        .toBe(50);
+      await page.clock.runFor(600);
+      const before = await stored(page, 'livevehicles');
+      const shown = await cards(page).count();
+
+      await tracker.fault('vehicle/live_vehicles_new', mode, ms);
+      await refresh(page).click();
+      await page.clock.runFor(21000);
+      await expect(overlay(page)).toHaveCount(0);
+      await page.clock.runFor(600);
+      await expect(cards(page)).toHaveCount(shown);
+      expect(await stored(page, 'livevehicles')).toEqual(before);
+    });
+  }
+
+  for (const mode of ['500', 'notjson', 'hang'] as const) {
+    test(`a login answered with ${mode} only ends the overlay`, async ({ page, tracker }) => {
+      await tracker.fault('auth/login', mode, mode === 'hang' ? 25000 : undefined);
+      await page.goto('/login');
+      const real = page.locator('input:not(.cloned-input)');
+      await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
+      await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(overlay(page)).toHaveCount(1);
+      await page.clock.runFor(21000);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
+
+  test('a token expired mid-session, with fetches in flight, returns to the login once', async ({
+    page,
+    tracker,
+  }) => {
+    await countLoginArrivals(page);
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    const arrivalsBefore = await page.evaluate(
+      () => (window as unknown as { loginArrivals: number }).loginArrivals,
+    );
+    await tracker.fault('vehicle/live_vehicles_new', 'delay', 300);
+    await tracker.control('expire-tokens');
+    // The user's refresh and, 30 s on, the app's own refresh both meet the expired token.
+    await refresh(page).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.clock.runFor(31000);
+    await page.clock.runFor(2000);
+    const arrivals = await page.evaluate(
+      () => (window as unknown as { loginArrivals: number }).loginArrivals,
+    );
+    expect(arrivals - arrivalsBefore).toBe(1);
+    expect(await stored(page, 'livevehicles')).toEqual([]);
+  });
+
+  test('ten thousand vehicles and a megabyte of address keep the screen working', async ({
+    page,
+    tracker,
+  }) => {
+    await tracker.control('fleet', { vehicles: 10000 });
+    await tracker.control('huge-location', { on: true });
+    await login(page);
+    await expect(cards(page)).toHaveCount(25, { timeout: 20000 });
+    const cached = (await stored(page, 'livevehicles')) as unknown[];
+    expect(cached.length).toBe(1000);
+    await page.getByRole('searchbox').fill('MH');
+    await expect(cards(page).first()).toBeVisible();
+  });
+});
+
+test.describe('hostile texts', () => {
+  test('markup in every server text is shown as text and never runs', async ({ page, tracker }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await tracker.control('hostile', { on: true });
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(cards(page).first()).toContainText('<img src=x');
+
+    await cards(page).first().locator('button.rto').click();
+    const sheet = page.locator('app-vehicledetail');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('<');
+    await page.keyboard.press('Escape');
+
+    await page.goto('/alerts');
+    await expect(page.locator('app-alerts ion-card').first()).toContainText('<', {
+      timeout: 15000,
+    });
+
+    await page.goto('/livemap');
+    await expect(page.locator('app-livemap')).toBeVisible();
+    await page.clock.runFor(1000);
+
+    expect(dialogs).toEqual([]);
+    expect(
+      await page.evaluate(() => document.querySelectorAll('img[src="x"], svg[onload]').length),
+    ).toBe(0);
+  });
+});
+
+test.describe('every screen against a broken server', () => {
+  /** Visits each screen that talks to the server and uses it once. */
+  async function tour(page: Page): Promise<void> {
+    await refresh(page).click();
+    await page.clock.runFor(21000);
+    await expect(overlay(page)).toHaveCount(0);
+    await cards(page).first().locator('button.rto').click();
+    const sheet = page.locator('app-vehicledetail');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await cards(page).first().getByRole('button', { name: /^Live/ }).click();
+    const tracking = page.locator('app-livetracking');
+    await expect(tracking).toBeVisible();
+    await page.clock.runFor(21000);
+    await tracking.getByRole('button', { name: 'History' }).click();
+    await tracking.getByRole('button', { name: 'Search' }).click();
+    await overlaySettled(page);
+    await page.clock.runFor(21000);
+    await expect(overlay(page)).toHaveCount(0);
+    const alertBox = page.getByRole('alertdialog');
+    if (await alertBox.count()) await alertBox.getByRole('button', { name: 'OK' }).click();
+
+    await page.goto('/alerts');
+    await expect(page.locator('app-alerts')).toBeVisible();
+    await overlaySettled(page);
+    await page.clock.runFor(16000);
+
+    await page.goto('/livemap');
+    await expect(page.locator('app-livemap')).toBeVisible();
+    await page.clock.runFor(1000);
+
+    for (const [path, tag] of [
+      ['/distance', 'app-distance'],
+      ['/daily', 'app-daily'],
+      ['/travelledpath', 'app-travelledpath'],
+    ] as const) {
+      await page.goto(path);
+      const picker = page.locator(tag);
+      await expect(picker.locator('ion-list ion-item').first()).toBeVisible();
+      await picker.locator('ion-list ion-item').first().click();
+      await overlaySettled(page);
+      await page.clock.runFor(21000);
+      await expect(overlay(page)).toHaveCount(0);
+      const view = page.locator('app-distance-view, app-daily-view, app-travelledpath-view');
+      if (await view.count()) await view.getByRole('button', { name: 'Back' }).click();
+      await expect(view).toHaveCount(0);
+    }
+  }
+
+  for (const mode of [
+    '500',
+    'notjson',
+    'nodata',
+    'wrongtype',
+    'objectdata',
+    'oddmembers',
+  ] as const) {
+    test(`every reply answered with ${mode}: no screen breaks and the cache stays`, async ({
+      page,
+      tracker,
+    }) => {
+      test.setTimeout(120_000);
+      await login(page);
+      await expect(cards(page).first()).toBeVisible();
+      await expect
+        .poll(async () => ((await stored(page, 'livevehicles')) as unknown[]).length)
+        .toBe(50);
+      await page.clock.runFor(600);
+      const before = await stored(page, 'livevehicles');
+      for (const endpoint of [
+        'vehicle/live_vehicles_new',
+        'vehicle/route_playback_lasthour',
+        'vehicle/route_playback',
+        'report/travelled_path',
+        'report/distance',
+        'report/daily',
+        'datatable/alerts',
+      ]) {
+        await tracker.fault(endpoint, mode);
+      }
+      await tour(page);
+      const after = (await stored(page, 'livevehicles')) as unknown[];
+      // Members of the wrong type still make a list of vehicles, which replaces the cache whole.
+      if (mode === 'oddmembers') expect(after).toHaveLength(50);
+      else expect(after).toEqual(before);
+    });
+  }
+});
