@@ -6,7 +6,16 @@ export const CLOCK = '2026-03-10T10:30:00+05:30';
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'demo1234';
 
-type FaultMode = 'delay' | 'hang' | '500' | 'notjson' | 'nodata' | 'wrongtype' | 'off';
+type FaultMode =
+  | 'delay'
+  | 'hang'
+  | '500'
+  | 'notjson'
+  | 'nodata'
+  | 'wrongtype'
+  | 'objectdata'
+  | 'oddmembers'
+  | 'off';
 
 /** The running simulated server of this worker, with its test controls. */
 export class Tracker {
