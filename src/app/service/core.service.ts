@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { liveRecords, withIdleTexts } from '../fleet/live-list';
 import { secondsToHms as hms } from '../fleet/vehicle';
 import type { VehicleSnapshot } from '../fleet/vehicle';
 import { KEY_VALUE_STORE } from '../platform/storage';
@@ -15,11 +16,6 @@ const LOADING_HIDE_DELAY_MS = 500;
 
 function isRecord(value: unknown): value is VehicleSnapshot {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Only object records travel on; anything else in a list would break every reader. */
-function recordsOf(data: unknown[]): VehicleSnapshot[] {
-  return data.filter(isRecord);
 }
 
 function isSet(value: unknown): boolean {
@@ -63,7 +59,7 @@ export class CoreService {
         if (!reply || isSet(reply.token_expired)) return;
         // A broken reply must not wipe the cache; neither may one from an ended session.
         if (!Array.isArray(reply.data) || epoch !== this.session.epoch) return;
-        void this.store.set('livevehicles', recordsOf(reply.data)).catch(() => undefined);
+        void this.store.set('livevehicles', liveRecords(reply.data)).catch(() => undefined);
       },
       () => undefined,
     );
@@ -83,12 +79,7 @@ export class CoreService {
           return;
         }
         if (reply.token_expired === true) void this.api.logout();
-        const list = recordsOf(reply.data).map((record) => {
-          const idle = record['idle_since'];
-          return idle !== undefined && idle !== null && idle !== '' && idle !== 0
-            ? { ...record, _idle_since: hms(idle) }
-            : record;
-        });
+        const list = withIdleTexts(liveRecords(reply.data));
         void this.store.set('livevehicles', list).catch(() => undefined);
       });
   }
