@@ -60,7 +60,7 @@ test.describe('login screen', () => {
     expect(pictures['velsor.png']).toBe(200);
 
     // The card sits in the middle of the screen.
-    const card = await screen.locator('ion-card').boundingBox();
+    const card = await screen.locator('.card').boundingBox();
     const view = page.viewportSize();
     expect(card && view).toBeTruthy();
     if (card && view) {
@@ -240,7 +240,7 @@ test.describe('login screen under the dark scheme', () => {
     await page.goto('/login');
     await expect(loginButton(page)).toBeVisible();
     const card = await page
-      .locator('app-login ion-card')
+      .locator('app-login .card')
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(card).toBe('rgba(30, 32, 36, 0.86)');
     await page.screenshot({ path: 'test-results/screens/login-dark.png' });

@@ -1,8 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { AlertService } from '../../service/alert.service';
 import { AuthService } from '../../service/auth.service';
 import { CoreService } from '../../service/core.service';
@@ -29,7 +34,7 @@ function longEnough(text: string): boolean {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonCard, IonInput, IonButton],
+  imports: [IonContent, IonRippleEffect],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnDestroy {
@@ -37,8 +42,8 @@ export class LoginPage implements OnDestroy {
   private readonly core = inject(CoreService);
   private readonly alerts = inject(AlertService);
 
-  private readonly username = viewChild<IonInput>('username');
-  private readonly password = viewChild<IonInput>('password');
+  private readonly username = viewChild<ElementRef<HTMLInputElement>>('username');
+  private readonly password = viewChild<ElementRef<HTMLInputElement>>('password');
 
   /** Every showing, first or again, ends any session first. */
   ionViewWillEnter(): void {
@@ -46,7 +51,7 @@ export class LoginPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    void this.username()?.setFocus();
+    this.username()?.nativeElement.focus();
   }
 
   /** The credentials must not stay in the screen once it is gone. */
@@ -61,7 +66,10 @@ export class LoginPage implements OnDestroy {
   /** The form's submit: the browser itself never submits (the page allows no form target). */
   submit(event: Event): void {
     event.preventDefault();
-    this.loginUser({ username: this.username()?.value, password: this.password()?.value });
+    this.loginUser({
+      username: this.username()?.nativeElement.value,
+      password: this.password()?.nativeElement.value,
+    });
   }
 
   /** Sends the fields exactly as typed when each has more than 2 characters. */
@@ -78,7 +86,7 @@ export class LoginPage implements OnDestroy {
 
   private clearFields(): void {
     for (const field of [this.username(), this.password()]) {
-      if (field) field.value = '';
+      if (field) field.nativeElement.value = '';
     }
   }
 }
