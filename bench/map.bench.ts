@@ -199,7 +199,7 @@ async function main(): Promise<void> {
     await page.getByLabel('Password').and(real).fill('demo1234');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.waitForURL(/\/dashboard$/);
-    await page.locator('app-livevehicles ion-card').first().waitFor();
+    await page.locator('app-livevehicles article.vehicle').first().waitFor();
     await sleep(1000);
     await page.locator('app-livevehicles ion-menu-button').click();
     const opened = Date.now();
