@@ -214,8 +214,8 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.getByPlaceholder('Enter User name').locator('input').fill('demo');
-    await page.getByPlaceholder('Enter Password').locator('input').fill('demo1234');
+    await page.getByRole('textbox', { name: 'User Name' }).fill('demo');
+    await page.getByLabel('Password').fill('demo1234');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.waitForURL(/\/dashboard$/);
     await cardsPainted(page, 25, 'bench:warm');
