@@ -108,3 +108,40 @@ async function putRaw(db: string, key: string, value: unknown): Promise<void> {
     tx.oncomplete = () => resolve();
   });
 }
+
+describe('OrderedStore recent values', () => {
+  class CountingEngine extends MemoryEngine {
+    reads = 0;
+    failWrites = false;
+    override async read(key: StorageKey): Promise<unknown> {
+      this.reads++;
+      return super.read(key);
+    }
+    override async write(key: StorageKey, value: unknown): Promise<void> {
+      if (this.failWrites) throw new Error('io');
+      return super.write(key, value);
+    }
+  }
+
+  it('serves a plain key from memory after a write or a read, the session record never', async () => {
+    const engine = new CountingEngine();
+    const store = new OrderedStore(engine);
+    await store.set('livevehicles', [{ id: '1' }]);
+    expect(await store.get('livevehicles')).toEqual([{ id: '1' }]);
+    expect(await store.get('vehicleDetail')).toBeUndefined();
+    expect(await store.get('vehicleDetail')).toBeUndefined();
+    await store.set('userInfo', { token: 'T' });
+    await store.get('userInfo');
+    await store.get('userInfo');
+    expect(engine.reads).toBe(3);
+  });
+
+  it('keeps what the engine holds when a write fails', async () => {
+    const engine = new CountingEngine();
+    const store = new OrderedStore(engine);
+    await store.set('livevehicles', [{ id: 'kept' }]);
+    engine.failWrites = true;
+    await expect(store.set('livevehicles', [{ id: 'lost' }])).rejects.toThrow('io');
+    expect(await store.get('livevehicles')).toEqual([{ id: 'kept' }]);
+  });
+});

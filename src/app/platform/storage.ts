@@ -31,15 +31,34 @@ export interface StorageEngine {
 /** Serialises every operation on one promise chain, whatever the engine's own timing. */
 export class OrderedStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
+  /**
+   * The last value stored or read of each plain key: the vehicle list is read by every
+   * screen, and decoding a thousand records from the engine each time costs a frame.
+   * Sealed keys are always read from the engine. Callers never change a value they hold.
+   */
+  private readonly recent = new Map<StorageKey, unknown>();
 
   constructor(private readonly engine: StorageEngine) {}
 
   get<T = unknown>(key: StorageKey): Promise<T | undefined> {
-    return this.enqueue(async () => (await this.engine.read(key)) as T | undefined);
+    return this.enqueue(async () => {
+      if (this.recent.has(key)) return this.recent.get(key) as T | undefined;
+      const value = await this.engine.read(key);
+      this.remember(key, value);
+      return value as T | undefined;
+    });
   }
 
   set(key: StorageKey, value: unknown): Promise<void> {
-    return this.enqueue(() => this.engine.write(key, value));
+    return this.enqueue(async () => {
+      this.recent.delete(key);
+      await this.engine.write(key, value);
+      this.remember(key, value);
+    });
+  }
+
+  private remember(key: StorageKey, value: unknown): void {
+    if (!SEALED_KEYS.has(key)) this.recent.set(key, value);
   }
 
   private enqueue<R>(op: () => Promise<R>): Promise<R> {
