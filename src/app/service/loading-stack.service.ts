@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 interface Overlay {
   element?: HTMLIonLoadingElement;
@@ -9,18 +9,29 @@ interface Overlay {
 /**
  * The stack of "Please wait..." overlays. Every dismissal removes whichever
  * overlay is on top at that moment, not the one its caller put up.
+ * The overlay component loads with its first use, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingStackService {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controller?: Promise<LoadingController>;
   private readonly stack: Overlay[] = [];
+
+  private get loading(): Promise<LoadingController> {
+    this.controller ??= import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
+    );
+    return this.controller;
+  }
 
   /** Puts up a new overlay; with `selfDismissMs`, a timer started once it shows dismisses the top one. */
   show(selfDismissMs?: number): void {
     const overlay: Overlay = { dismissed: false };
     this.stack.push(overlay);
-    void this.controller
-      .create({ message: 'Please wait...', cssClass: 'app-loading' })
+    void this.loading
+      .then((controller) =>
+        controller.create({ message: 'Please wait...', cssClass: 'app-loading' }),
+      )
       .then(async (element) => {
         overlay.element = element;
         if (!overlay.dismissed) {
