@@ -1,4 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
+import { filter, map, take } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -49,6 +59,22 @@ export const APP_PAGES: readonly AppPage[] = [
 export class AppComponent implements OnInit {
   readonly appPages = APP_PAGES;
   readonly selectedIndex = signal(0);
+
+  /** True once the first navigation has ended, whatever its outcome; a redirect is not an end. */
+  protected readonly firstNavigationDone = toSignal(
+    inject(Router).events.pipe(
+      filter(
+        (e) =>
+          e instanceof NavigationEnd ||
+          e instanceof NavigationError ||
+          e instanceof NavigationSkipped ||
+          (e instanceof NavigationCancel && e.code !== NavigationCancellationCode.Redirect),
+      ),
+      take(1),
+      map(() => true),
+    ),
+    { initialValue: false },
+  );
 
   private readonly platform = inject(Platform);
   private readonly shell = inject(NativeShellService);
