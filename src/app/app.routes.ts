@@ -1,20 +1,22 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { AuthguardService } from './service/authguard.service';
 
-const guard: CanActivateFn = () => inject(AuthguardService).canActivate();
+// On a route with a lazy child table the guard answers before that table's code is
+// fetched (canMatch); a first start without a session then loads only the login.
+const guard = () => inject(AuthguardService).canActivate();
 
 const livevehicles = () => import('./admin/livevehicles/livevehicles.routes');
 
 // No fallback route: a path outside this table is refused and the current screen stays.
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadChildren: livevehicles, canActivate: [guard] },
+  { path: '', pathMatch: 'full', loadChildren: livevehicles, canMatch: [guard] },
   {
     path: 'login',
     loadComponent: () => import('./auth/login/login.page').then((m) => m.LoginPage),
   },
-  { path: 'dashboard', loadChildren: livevehicles, canActivate: [guard] },
-  { path: 'livevehicles', loadChildren: livevehicles, canActivate: [guard] },
+  { path: 'dashboard', loadChildren: livevehicles, canMatch: [guard] },
+  { path: 'livevehicles', loadChildren: livevehicles, canMatch: [guard] },
   {
     path: 'livemap',
     loadComponent: () => import('./admin/livemap/livemap.page').then((m) => m.LivemapPage),
@@ -28,37 +30,37 @@ export const routes: Routes = [
   {
     path: 'vehicledetail',
     loadChildren: () => import('./admin/vehicledetail/vehicledetail.routes'),
-    canActivate: [guard],
+    canMatch: [guard],
   },
   {
     path: 'travelledpath',
     loadChildren: () => import('./admin/report/travelledpath/travelledpath.routes'),
-    canActivate: [guard],
+    canMatch: [guard],
   },
   {
     path: 'travelledpath-view',
     loadChildren: () => import('./admin/report/travelledpath-view/travelledpath-view.routes'),
-    canActivate: [guard],
+    canMatch: [guard],
   },
   {
     path: 'distance',
     loadChildren: () => import('./admin/report/distance/distance.routes'),
-    canActivate: [guard],
+    canMatch: [guard],
   },
   {
     path: 'distance-view',
     loadChildren: () => import('./admin/report/distance-view/distance-view.routes'),
-    canActivate: [guard],
+    canMatch: [guard],
   },
   {
     path: 'daily',
     loadChildren: () => import('./admin/report/daily/daily.routes'),
-    canActivate: [guard],
+    canMatch: [guard],
   },
   {
     path: 'daily-view',
     loadChildren: () => import('./admin/report/daily-view/daily-view.routes'),
-    canActivate: [guard],
+    canMatch: [guard],
   },
   {
     path: 'livetracking',
