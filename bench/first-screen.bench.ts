@@ -90,12 +90,14 @@ interface Load {
 const WATCH_FOR_FORM = `
 (() => {
   const look = () => {
-    const button = Array.from(document.querySelectorAll('app-login ion-button')).find(
-      (b) => b.textContent.trim() === 'Login',
-    );
+    // The toolkit's button counts once it is upgraded; a plain button as soon as it shows.
+    const button = Array.from(
+      document.querySelectorAll('app-login ion-button, app-login button'),
+    ).find((b) => b.textContent.trim() === 'Login');
     const box = button && button.getBoundingClientRect();
+    const ready = button && (button.localName !== 'ion-button' || button.classList.contains('hydrated'));
     if (
-      button && button.classList.contains('hydrated') && box.width > 0 && box.height > 0 &&
+      ready && box.width > 0 && box.height > 0 &&
       button.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     ) {
       window.__formVisibleAt = performance.now();
