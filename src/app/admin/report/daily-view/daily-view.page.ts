@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,9 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dailyDistance, viewSecondsToHms } from '../../../fleet/report-format';
 import { GlyphComponent } from '../../../glyph.component';
-import { ShareFileService } from '../../../platform/share-file';
-import { csvFileName, toCsv, type CsvTable } from '../csv';
-import { rowsOf, wireText, withUnit, type ReportRow } from '../report-request';
+import { type CsvTable } from '../csv';
+import { ReplyView } from '../reply-view';
+import { wireText, withUnit, type ReportRow } from '../report-request';
 
 export interface DailyRowView {
   rto: string;
@@ -44,26 +43,12 @@ export interface DailyRowView {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DailyViewPage {
-  // A plain input: the modal controller assigns its props rather than setting signal inputs.
-  @Input() set data(reply: unknown) {
-    this.reply.set(reply);
-  }
-  private readonly reply = signal<unknown>(undefined);
-
-  private readonly modals = inject(ModalController);
-  private readonly share = inject(ShareFileService);
-
-  readonly history = computed(() => rowsOf(this.reply()));
-  readonly rows = computed(() => this.history().map((row) => this.rowView(row)));
+export class DailyViewPage extends ReplyView<DailyRowView> {
+  protected readonly fileStem = 'daily-report';
 
   /** Hours and minutes of a number of seconds written as text; anything else is empty. */
   secondsToHms(value: unknown): string {
     return viewSecondsToHms(value);
-  }
-
-  dismissModal(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 
   csvTable(): CsvTable {
@@ -97,12 +82,7 @@ export class DailyViewPage {
     };
   }
 
-  exportCsv(): Promise<boolean> {
-    const name = csvFileName('daily-report', new Date());
-    return this.share.shareText(name, toCsv(this.csvTable()), 'text/csv');
-  }
-
-  private rowView(row: ReportRow): DailyRowView {
+  protected rowView(row: ReportRow): DailyRowView {
     return {
       rto: wireText(row['rto']),
       date: wireText(row['date']),

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,9 +7,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GlyphComponent } from '../../../glyph.component';
-import { ShareFileService } from '../../../platform/share-file';
-import { csvFileName, toCsv, type CsvTable } from '../csv';
-import { rowsOf, wireText, type ReportRow } from '../report-request';
+import { type CsvTable } from '../csv';
+import { ReplyView } from '../reply-view';
+import { wireText, type ReportRow } from '../report-request';
 
 export interface DistanceRowView {
   rto: string;
@@ -52,21 +51,11 @@ export function distanceRowView(row: ReportRow): DistanceRowView {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DistanceViewPage {
-  // A plain input: the modal controller assigns its props rather than setting signal inputs.
-  @Input() set data(reply: unknown) {
-    this.reply.set(reply);
-  }
-  private readonly reply = signal<unknown>(undefined);
+export class DistanceViewPage extends ReplyView<DistanceRowView> {
+  protected readonly fileStem = 'distance-report';
 
-  private readonly modals = inject(ModalController);
-  private readonly share = inject(ShareFileService);
-
-  readonly history = computed(() => rowsOf(this.reply()));
-  readonly rows = computed(() => this.history().map(distanceRowView));
-
-  dismissModal(): void {
-    this.modals.dismiss().catch(() => undefined);
+  protected rowView(row: ReportRow): DistanceRowView {
+    return distanceRowView(row);
   }
 
   csvTable(): CsvTable {
@@ -90,10 +79,5 @@ export class DistanceViewPage {
         r.location_end,
       ]),
     };
-  }
-
-  exportCsv(): Promise<boolean> {
-    const name = csvFileName('distance-report', new Date());
-    return this.share.shareText(name, toCsv(this.csvTable()), 'text/csv');
   }
 }

@@ -1,0 +1,39 @@
+import { Directive, Input, computed, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ShareFileService } from '../../platform/share-file';
+import { csvFileName, toCsv, type CsvTable } from './csv';
+import { rowsOf, type ReportRow } from './report-request';
+
+/** A report view that shows the reply its picker fetched: one card per row, closed by its back arrow. */
+@Directive()
+export abstract class ReplyView<Row> {
+  // A plain input: the modal controller assigns its props rather than setting signal inputs.
+  @Input() set data(reply: unknown) {
+    this.reply.set(reply);
+  }
+  private readonly reply = signal<unknown>(undefined);
+
+  private readonly modals = inject(ModalController);
+  private readonly share = inject(ShareFileService);
+
+  /** Name of the exported file before its time stamp. */
+  protected abstract readonly fileStem: string;
+
+  readonly history = computed(() => rowsOf(this.reply()));
+  readonly rows = computed(() => this.history().map((row) => this.rowView(row)));
+
+  /** The texts one card shows for a row. */
+  protected abstract rowView(row: ReportRow): Row;
+
+  /** The rows shown, with the columns as displayed. */
+  abstract csvTable(): CsvTable;
+
+  dismissModal(): void {
+    this.modals.dismiss().catch(() => undefined);
+  }
+
+  exportCsv(): Promise<boolean> {
+    const name = csvFileName(this.fileStem, new Date());
+    return this.share.shareText(name, toCsv(this.csvTable()), 'text/csv');
+  }
+}
