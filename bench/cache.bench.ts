@@ -2,12 +2,11 @@
 // parse, derive the idle texts, write the cache and read it back (budget: median
 // under 40 ms), and the status indicators of 1000 records (budget: under 2 ms).
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/app';
+import { CHROMIUM_ARGS, chromiumPath, median } from './common';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function main(): Promise<void> {
   const server = await startServer({ port: 0, vehicles: 1000, seed: 1 });
@@ -20,10 +19,8 @@ async function main(): Promise<void> {
   });
   const script = bundle.outputFiles[0]?.text ?? '';
   const browser = await chromium.launch({
-    executablePath:
-      process.env['CHROME_PATH'] ??
-      execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();

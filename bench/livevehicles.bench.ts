@@ -10,9 +10,9 @@
 //     rebuilt first page painted (budget 50 ms).
 // Paint and total main-thread time are printed beside them.
 // Needs `npm run build` first: the simulated server serves dist/app/browser.
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
+import { chromiumPath, median } from './common';
 
 const VEHICLES = 1000;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
@@ -67,24 +67,6 @@ function kindOf(name: string): Kind {
   // Script, its callbacks, microtasks, garbage collection and the storage reply's decoding.
   return 'script';
 }
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROME_PATH.');
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** The renderer main thread's complete events, in order, and the bench's marks (µs). */
 function readTrace(buffer: Buffer): { events: TraceEvent[]; marks: Map<string, number> } {

@@ -4,10 +4,10 @@
 // 1000 changed positions (budget 16 ms), and that MapLibre loads only with a map screen.
 // Medians of several runs. Run `npm run build` first.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../server/src/app';
+import { chromiumPath, median } from './common';
 
 const VEHICLES = 1000;
 const RUNS = 9;
@@ -16,23 +16,6 @@ const DIST = 'dist/app/browser';
 const BUDGET = { drawMs: 100, frameMs: 17, reloadScriptMs: 16 };
 const MAP = '[data-testid="livemap-map"]';
 
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROME_PATH.');
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 

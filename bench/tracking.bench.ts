@@ -2,9 +2,9 @@
 // device scale factor 1: reply to drawn frame (budget 300 ms, median of runs) and the replay at
 // "4 X" (no long task over 50 ms, under 2 ms of script per tick). Run `npm run build` first.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startServer } from '../server/src/app';
+import { chromiumPath } from './common';
 
 const POINTS = 17280;
 const DRAW_RUNS = 7;
@@ -13,18 +13,6 @@ const DRAW_BUDGET_MS = 300;
 const LONG_TASK_BUDGET_MS = 50;
 const TICK_BUDGET_MS = 2;
 const CLOCK = '2026-03-10T10:30:00+05:30';
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROME_PATH.');
-}
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
