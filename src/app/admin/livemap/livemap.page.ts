@@ -14,8 +14,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
@@ -31,6 +29,7 @@ import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { findByRto, markerDescriptions } from './markers';
+import { CategorySelectComponent } from '../category-select.component';
 
 export const RETRY_MS = 10000;
 /** Pixels of the map under the search bar with the directions button, and under the details box. */
@@ -48,8 +47,7 @@ const COVERED = { top: 110, bottom: 120 };
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonSelect,
-    IonSelectOption,
+    CategorySelectComponent,
     IonContent,
     IonSearchbar,
     GlyphComponent,
@@ -62,8 +60,6 @@ export class LivemapPage implements OnInit, OnDestroy {
   private readonly opener = inject(MapsOpenerService);
   private readonly mapFactory = inject(MAP_VIEW_FACTORY);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
-
-  protected readonly categories = VehicleCategory;
 
   vehicleList: VehicleSnapshot[] = [];
   temp_vehicleList: VehicleSnapshot[] = [];
@@ -109,8 +105,10 @@ export class LivemapPage implements OnInit, OnDestroy {
     this.detailsdata.set(findByRto(this.vehicleList, this.selectedRto) ?? emptyVehicle());
   }
 
-  changeFilter(value: VehicleCategory): void {
-    this.filter_type.set(value);
+  changeFilter(value: unknown): void {
+    const category = VehicleCategory.find((c) => c.value === value)?.value;
+    if (category === undefined) return;
+    this.filter_type.set(category);
     this.filterVehicles(this.vehicleList);
   }
 

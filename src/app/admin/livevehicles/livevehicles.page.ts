@@ -18,8 +18,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -36,6 +34,7 @@ import { CoreService } from '../../service/core.service';
 import { VehicledetailPage } from '../vehicledetail/vehicledetail.page';
 import { GLYPH_MASKS } from './glyph-masks';
 import { vehicleCard, type VehicleCard } from './vehicle-card';
+import { CategorySelectComponent } from '../category-select.component';
 
 export const PAGE_SIZE = 25;
 export const REVEAL_DELAY_MS = 500;
@@ -57,8 +56,7 @@ interface Completable {
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonSelect,
-    IonSelectOption,
+    CategorySelectComponent,
     IonSearchbar,
     IonContent,
     IonRefresher,
@@ -76,7 +74,6 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   private readonly modal = inject(ModalController);
   private readonly nav = inject(NavController);
 
-  protected readonly categories = VehicleCategory;
   protected readonly masks = GLYPH_MASKS;
 
   vehicleList: readonly VehicleSnapshot[] = [];
@@ -227,9 +224,5 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   protected searchInput(event: CustomEvent<{ value?: string | null }>): void {
     this.searchTerm.set(event.detail.value ?? '');
     this.setFilter();
-  }
-
-  protected categoryChosen(event: CustomEvent<{ value?: unknown }>): void {
-    this.changeFilter(event.detail.value);
   }
 }

@@ -14,8 +14,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
@@ -39,6 +37,7 @@ import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { pickedDate, pickerValue } from './period';
 import { wireText, type ReportRequest } from './report-request';
+import { CategorySelectComponent } from '../category-select.component';
 
 /** The points in which the three report pickers differ. */
 export interface ReportPickerConfig {
@@ -71,8 +70,7 @@ export const REPORT_PICKER_IMPORTS = [
   IonButtons,
   IonMenuButton,
   IonTitle,
-  IonSelect,
-  IonSelectOption,
+  CategorySelectComponent,
   IonContent,
   IonModal,
   IonDatetime,
@@ -104,7 +102,6 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   protected readonly alerts = inject(AlertService);
   protected readonly modals = inject(ModalController);
 
-  readonly categories = VehicleCategory;
   readonly cnt = 25;
 
   vehicleList: VehicleSnapshot[] = [];
