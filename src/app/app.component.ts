@@ -1,5 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  ViewContainerRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   NavigationCancel,
   NavigationCancellationCode,
@@ -8,19 +17,15 @@ import {
   NavigationSkipped,
   Router,
 } from '@angular/router';
-import { filter, map, take } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { GlyphComponent } from './glyph.component';
+import { filter, take } from 'rxjs';
+import type { MenuState } from './menu-entries.component';
 import { NativeShellService } from './platform/native-shell';
 
 export interface AppPage {
@@ -42,46 +47,23 @@ export const APP_PAGES: readonly AppPage[] = [
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-    GlyphComponent,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent implements OnInit {
+export class AppComponent implements OnInit, MenuState {
   readonly appPages = APP_PAGES;
   readonly selectedIndex = signal(0);
-
-  /** True once the first navigation has ended, whatever its outcome; a redirect is not an end. */
-  protected readonly firstNavigationDone = toSignal(
-    inject(Router).events.pipe(
-      filter(
-        (e) =>
-          e instanceof NavigationEnd ||
-          e instanceof NavigationError ||
-          e instanceof NavigationSkipped ||
-          (e instanceof NavigationCancel && e.code !== NavigationCancellationCode.Redirect),
-      ),
-      take(1),
-      map(() => true),
-    ),
-    { initialValue: false },
-  );
 
   private readonly platform = inject(Platform);
   private readonly shell = inject(NativeShellService);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly entries = viewChild.required('entries', { read: ViewContainerRef });
 
   ngOnInit(): void {
     void this.initializeApp();
+    this.loadMenuEntries();
   }
 
   async initializeApp(): Promise<void> {
@@ -96,5 +78,36 @@ export class AppComponent implements OnInit {
   open(index: number): void {
     this.selectedIndex.set(index);
     void this.nav.navigateRoot(this.appPages[index].url);
+  }
+
+  /**
+   * The entries (toolkit list items and glyphs) come with the other screens once the
+   * first navigation has ended, whatever its outcome; on a phone the menu is closed
+   * until then. Loaded by hand: a deferred block's runtime would cost more than the
+   * entries save on the first load.
+   */
+  private loadMenuEntries(): void {
+    this.router.events
+      .pipe(
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationError ||
+            e instanceof NavigationSkipped ||
+            (e instanceof NavigationCancel && e.code !== NavigationCancellationCode.Redirect),
+        ),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        void import('./menu-entries.component').then(
+          ({ MenuEntriesComponent }) => {
+            if (this.destroyRef.destroyed) return;
+            this.entries().createComponent(MenuEntriesComponent).setInput('menu', this);
+          },
+          // Without its code the menu keeps its logo; the screens still work.
+          () => undefined,
+        );
+      });
   }
 }

@@ -1,0 +1,95 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { AppComponent } from './app.component';
+import { MenuEntriesComponent } from './menu-entries.component';
+
+@Component({ template: '' })
+class BlankPage {}
+
+async function setup() {
+  const nav = { navigateRoot: vi.fn(async (_url: string) => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        { path: 'open', component: BlankPage },
+        { path: 'moved', redirectTo: 'open' },
+        { path: 'guarded', component: BlankPage, canActivate: [() => false] },
+        {
+          path: 'later',
+          component: BlankPage,
+          // The guard sends the user on, as the session guard sends to the login.
+          canMatch: [() => TestBed.inject(Router).parseUrl('/open')],
+        },
+      ]),
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  // The toolkit's elements do not render in happy-dom: the shell keeps only the entries' place.
+  TestBed.overrideComponent(AppComponent, {
+    set: { template: '<ng-container #entries></ng-container>', imports: [] },
+  });
+  TestBed.overrideComponent(MenuEntriesComponent, {
+    set: {
+      template: `@for (p of menu().appPages; track $index) {
+        <button [class.selected]="menu().selectedIndex() === $index" (click)="menu().open($index)">{{ p.title }}</button>
+      }`,
+      imports: [],
+    },
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const entries = () => Array.from(host.querySelectorAll('button'));
+  return { fixture, router: TestBed.inject(Router), nav, entries };
+}
+
+describe('AppComponent menu entries', () => {
+  it('are not there before the first navigation has ended', async () => {
+    const { fixture, entries } = await setup();
+    await fixture.whenStable();
+    await import('./menu-entries.component');
+    expect(entries()).toEqual([]);
+  });
+
+  it.each([
+    ['a route that opens', '/open'],
+    ['a redirect, once its target has opened', '/moved'],
+    ['a guard that sends elsewhere, once that opened', '/later'],
+    ['a guard that refuses', '/guarded'],
+    ['a path outside the route table', '/no-such-screen'],
+  ])('come after %s', async (_case, url) => {
+    const { router, entries } = await setup();
+    await router.navigateByUrl(url).catch(() => false);
+    await vi.waitFor(() => expect(entries()).toHaveLength(6));
+    expect(entries().map((b) => b.textContent?.trim())).toEqual([
+      'Live Vehicles',
+      'Live Map',
+      'Travelled Path Report',
+      'Distance Report',
+      'Daily Report',
+      'Logout',
+    ]);
+  });
+
+  it('follow the highlight and open the tapped entry as the new root', async () => {
+    const { fixture, router, entries, nav } = await setup();
+    await router.navigateByUrl('/open');
+    await vi.waitFor(() => expect(entries()).toHaveLength(6));
+    expect(entries().map((b) => b.classList.contains('selected'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    entries()[4].click();
+    await fixture.whenStable();
+    expect(entries().findIndex((b) => b.classList.contains('selected'))).toBe(4);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/daily']]);
+  });
+});
