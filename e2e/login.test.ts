@@ -70,6 +70,19 @@ test.describe('login screen', () => {
     await page.screenshot({ path: 'test-results/screens/login.png' });
   });
 
+  test('Enter in the user name goes on to the password; Enter there logs in', async ({ page }) => {
+    const logins = countLogins(page);
+    await page.goto('/login');
+    await userName(page).fill(DEMO_USER);
+    await userName(page).press('Enter');
+    await expect(password(page)).toBeFocused();
+    expect(logins()).toBe(0);
+    await password(page).fill(DEMO_PASSWORD);
+    await password(page).press('Enter');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(logins()).toBe(1);
+  });
+
   test('short fields show "Invalid Username or Password" and send nothing', async ({ page }) => {
     const logins = countLogins(page);
     await page.goto('/login');

@@ -63,6 +63,13 @@ export class LoginPage implements OnDestroy {
     this.clearFields();
   }
 
+  /** Enter in the user name goes on to the password, as its key hint says; Enter there submits. */
+  toPassword(event: Event): void {
+    if (event instanceof KeyboardEvent && event.isComposing) return;
+    event.preventDefault();
+    this.password()?.nativeElement.focus();
+  }
+
   /** The form's submit: the browser itself never submits (the page allows no form target). */
   submit(event: Event): void {
     event.preventDefault();
