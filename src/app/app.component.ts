@@ -27,6 +27,7 @@ import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import type { MenuState } from './menu-entries.component';
 import { NativeShellService } from './platform/native-shell';
+import { LoadingStackService } from './service/loading-stack.service';
 
 export interface AppPage {
   title: string;
@@ -59,6 +60,7 @@ export class AppComponent implements OnInit, MenuState {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly loading = inject(LoadingStackService);
   private readonly entries = viewChild.required('entries', { read: ViewContainerRef });
 
   ngOnInit(): void {
@@ -100,6 +102,7 @@ export class AppComponent implements OnInit, MenuState {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => {
+        this.loading.warm();
         void import('./menu-entries.component').then(
           ({ MenuEntriesComponent }) => {
             if (this.destroyRef.destroyed) return;

@@ -24,6 +24,11 @@ export class LoadingStackService {
     return this.controller;
   }
 
+  /** Fetches the overlay's code ahead of its first use, so the first overlay is not late. */
+  warm(): void {
+    this.loading.catch(() => (this.controller = undefined));
+  }
+
   /** Puts up a new overlay; with `selfDismissMs`, a timer started once it shows dismisses the top one. */
   show(selfDismissMs?: number): void {
     const overlay: Overlay = { dismissed: false };
