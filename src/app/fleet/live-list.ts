@@ -1,12 +1,9 @@
 import { secondsToHms, type VehicleSnapshot } from './vehicle';
-
-function isRecord(value: unknown): value is VehicleSnapshot {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from './readings';
 
 /** The records of a live list reply; entries that are not records would break every reader. */
 export function liveRecords(data: readonly unknown[]): VehicleSnapshot[] {
-  return data.filter(isRecord);
+  return data.filter((v) => isRecord<VehicleSnapshot>(v));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDecimal, readInteger, readNumber } from './readings';
+import { isRecord, readDecimal, readInteger, readNumber } from './readings';
 
 // Expected NaN is written as NaN; toBe compares with Object.is, so NaN matches NaN.
 describe('readInteger', () => {
@@ -81,5 +81,19 @@ describe('readNumber', () => {
   it('a reading that is not a number compares false with everything', () => {
     const n = readNumber('12a');
     expect([n > 0, n < 0, n === 0, n >= 60, n <= 60]).toEqual([false, false, false, false, false]);
+  });
+});
+
+describe('isRecord', () => {
+  it.each([
+    [{ id: '1' }, true],
+    [{}, true],
+    [[{ id: '1' }], false],
+    [null, false],
+    ['text', false],
+    [7, false],
+    [undefined, false],
+  ])('%j is a record: %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
   });
 });

@@ -5,6 +5,11 @@ const INTEGER_START = /^\s*([+-]?\d+)/;
 const DECIMAL_START = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
 const WHOLE_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
+/** A server value that is a record (a JSON object), not a list, a text or null. */
+export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A member that is not in the record, or is in it without any value. */
 export function isMissing(value: unknown): value is null | undefined {
   return value === null || value === undefined;

@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpUrlEncodingCodec } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import { isRecord } from '../fleet/readings';
 import { TRACKER_API_URL } from '../settings.generated';
 import { SessionService } from './session.service';
 
@@ -86,9 +87,7 @@ function toFailure(err: unknown): RequestFailure {
 function parseReply(text: string | null): ApiReply | null {
   if (text === null || text.trim() === '') return null;
   const value: unknown = JSON.parse(text);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as ApiReply)
-    : null;
+  return isRecord<ApiReply>(value) ? value : null;
 }
 
 /** The app's only way to the tracking server. */

@@ -5,6 +5,7 @@ import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
 import { LoadingStackService } from './loading-stack.service';
 import { SessionService, UserInfo } from './session.service';
+import { isRecord } from '../fleet/readings';
 
 export interface LoginRequest {
   username: string;
@@ -12,10 +13,6 @@ export interface LoginRequest {
 }
 
 const LOGIN_HIDE_DELAY_MS = 1000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {

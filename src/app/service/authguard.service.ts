@@ -3,10 +3,7 @@ import { Router, UrlTree } from '@angular/router';
 import { KEY_VALUE_STORE } from '../platform/storage';
 import { ApiService } from './api.service';
 import { UserInfo } from './session.service';
-
-function isRecord(value: unknown): value is UserInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../fleet/readings';
 
 /** Keeps every screen but the login behind a stored, logged-in session. */
 @Injectable({ providedIn: 'root' })
@@ -23,7 +20,7 @@ export class AuthguardService {
     } catch {
       return false;
     }
-    if (isRecord(info) && info.loggedIn === true) {
+    if (isRecord<UserInfo>(info) && info.loggedIn === true) {
       this.api.setToken(typeof info.token === 'string' ? info.token : '');
       return true;
     }

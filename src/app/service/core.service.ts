@@ -7,16 +7,13 @@ import { AlertService } from './alert.service';
 import { ApiReply, ApiService, Params, PendingRequest } from './api.service';
 import { LoadingStackService } from './loading-stack.service';
 import { SessionService } from './session.service';
+import { isRecord } from '../fleet/readings';
 
 const LIVE_PARAMS: Params = { filter: '', value: '', length: 1000 };
 const LIVE_ENDPOINT = 'vehicle/live_vehicles_new';
 export const CACHE_REFRESH_MS = 30000;
 const LOADING_SELF_DISMISS_MS = 15000;
 const LOADING_HIDE_DELAY_MS = 500;
-
-function isRecord(value: unknown): value is VehicleSnapshot {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
@@ -114,7 +111,7 @@ export class CoreService {
   async getVehicledetail(): Promise<VehicleSnapshot | undefined> {
     try {
       const record = await this.store.get('vehicleDetail');
-      return isRecord(record) ? record : undefined;
+      return isRecord<VehicleSnapshot>(record) ? record : undefined;
     } catch {
       return undefined;
     }

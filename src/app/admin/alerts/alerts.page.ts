@@ -20,6 +20,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CoreService } from '../../service/core.service';
+import { isRecord } from '../../fleet/readings';
 
 export const ALERT_PAGE_SIZE = 30;
 export const NEXT_PAGE_DELAY_MS = 500;
@@ -54,10 +55,6 @@ export interface AlertRecord {
 
 interface Completable {
   target: { complete(): unknown };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function alertOf(record: Record<string, unknown>): AlertRecord {
@@ -134,7 +131,7 @@ export class AlertsPage implements OnInit, OnDestroy {
         this.arrived = true;
         const data: unknown = reply?.data;
         if (Array.isArray(data) && data.length > 0) {
-          const page = data.filter(isObject).map(alertOf);
+          const page = data.filter((v) => isRecord(v)).map(alertOf);
           this.alerts.update((shown) => [...shown, ...page]);
         }
       },

@@ -3,6 +3,7 @@ import { segmentColor } from '../../fleet/colors';
 import { readDecimal, readNumber } from '../../fleet/readings';
 import type { WireValue } from '../../fleet/vehicle';
 import type { LatLng, LineOptions } from '../../platform/map/map-view';
+import { isRecord } from '../../fleet/readings';
 
 /** One point of a recorded track, as the server sends it; every member may be missing or odd. */
 export interface TrackPoint {
@@ -13,10 +14,6 @@ export interface TrackPoint {
   location?: unknown;
   datetime?: unknown;
   [member: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { WireValue } from '../../fleet/vehicle';
+import { isRecord } from '../../fleet/readings';
 
 /**
  * The query of one report request, in the order the server expects its fields.
@@ -29,7 +30,7 @@ export function withUnit(value: string, unit: string): string {
 export type ReportRow = Record<string, unknown>;
 
 export function isRow(value: unknown): value is ReportRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** The rows of a reply's `data`; a reply without a list of rows has none. */
