@@ -1,21 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
+import type { FaultSwitch } from '../server/src/api/faults';
 
 /** The simulated fleet's clock at the start of every worker's server. */
 export const CLOCK = '2026-03-10T10:30:00+05:30';
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'demo1234';
-
-type FaultMode =
-  | 'delay'
-  | 'hang'
-  | '500'
-  | 'notjson'
-  | 'nodata'
-  | 'wrongtype'
-  | 'objectdata'
-  | 'oddmembers'
-  | 'off';
 
 /** The running simulated server of this worker, with its test controls. */
 export class Tracker {
@@ -42,7 +32,7 @@ export class Tracker {
     if (!res.ok) throw new Error(`control ${path} answered ${res.status}`);
   }
 
-  fault(endpoint: string, mode: FaultMode, ms?: number): Promise<void> {
+  fault(endpoint: string, mode: FaultSwitch, ms?: number): Promise<void> {
     return this.control('faults', { endpoint, mode, ms });
   }
 

@@ -11,7 +11,7 @@ import {
   demoRecord,
   hashPassword,
 } from './auth';
-import { Context, SimClock } from './api/common';
+import type { Context, SimClock } from './api/context';
 import { registerControl } from './api/control';
 import { registerAlerts } from './api/datatable';
 import { registerLogin } from './api/login';

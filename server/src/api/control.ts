@@ -2,20 +2,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Sim } from '../sim/sim';
 import { seedFrom } from '../sim/rng';
-import { BadRequest, Context, ENDPOINTS, FaultMode, Query, bodyOf } from './common';
+import type { Context } from './context';
+import { ENDPOINTS } from './endpoint';
+import { FAULT_SWITCHES, type FaultSwitch } from './faults';
+import { BadRequest, bodyOf, type Query } from './parameters';
 
-const MODES: readonly (FaultMode | 'off')[] = [
-  'delay',
-  'hang',
-  '500',
-  'notjson',
-  'nodata',
-  'wrongtype',
-  'objectdata',
-  'oddmembers',
-  'off',
-];
 export const CONTROL_FLEET_MAX = 20_000;
+
+function isFaultSwitch(mode: unknown): mode is FaultSwitch {
+  return typeof mode === 'string' && (FAULT_SWITCHES as readonly string[]).includes(mode);
+}
 
 function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
@@ -53,8 +49,8 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
     ) {
       throw new BadRequest(`endpoint must be "*" or one of: ${ENDPOINTS.join(', ')}`);
     }
-    if (typeof mode !== 'string' || !(MODES as readonly string[]).includes(mode))
-      throw new BadRequest(`mode must be one of: ${MODES.join(', ')}`);
+    if (!isFaultSwitch(mode))
+      throw new BadRequest(`mode must be one of: ${FAULT_SWITCHES.join(', ')}`);
     const msIn = b['ms'];
     if (
       msIn !== undefined &&
@@ -67,7 +63,7 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
       else ctx.faults.delete(endpoint);
     } else {
       const ms = typeof msIn === 'number' ? msIn : mode === 'hang' ? 30_000 : 1000;
-      ctx.faults.set(endpoint, { mode: mode as FaultMode, ms });
+      ctx.faults.set(endpoint, { mode, ms });
     }
     return { faults: Object.fromEntries(ctx.faults) };
   });

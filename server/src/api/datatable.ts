@@ -4,16 +4,10 @@ import type { Vehicle } from '../sim/fleet';
 import { ALERT_TYPES, AlertType, IDLE_ALERT_S } from '../sim/plan';
 import { Sim } from '../sim/sim';
 import { formatDateTime } from '../sim/time';
-import {
-  BadRequest,
-  Context,
-  Query,
-  hugeLocation,
-  markTexts,
-  registerEndpoint,
-  text,
-  wholeNumber,
-} from './common';
+import type { Context } from './context';
+import { registerEndpoint } from './endpoint';
+import { hugeLocation, markTexts } from './hostile';
+import { BadRequest, type Query, text, wholeNumber } from './parameters';
 import { WireRecord } from './records';
 
 function message(

@@ -1,6 +1,9 @@
 // auth/login
 import type { FastifyInstance } from 'fastify';
-import { Context, bodyOf, markTexts, registerEndpoint, text } from './common';
+import type { Context } from './context';
+import { registerEndpoint } from './endpoint';
+import { markTexts } from './hostile';
+import { bodyOf, text } from './parameters';
 
 export function registerLogin(app: FastifyInstance, ctx: Context): void {
   registerEndpoint(

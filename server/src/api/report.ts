@@ -2,18 +2,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Vehicle } from '../sim/fleet';
 import { formatDateTime, formatDay } from '../sim/time';
-import {
-  Context,
-  Envelope,
-  Query,
-  hugeLocation,
-  markTexts,
-  period,
-  registerEndpoint,
-  text,
-  vehicleId,
-  wholeNumber,
-} from './common';
+import type { Context } from './context';
+import { registerEndpoint } from './endpoint';
+import type { Envelope } from './envelope';
+import { hugeLocation, markTexts } from './hostile';
+import { period, type Query, text, vehicleId, wholeNumber } from './parameters';
 import { WireRecord, km, kmBetween, travelledRow } from './records';
 
 export const REPORT_MAX_ROWS = 1000;

@@ -1,20 +1,11 @@
 // vehicle/live_vehicles_new, vehicle/route_playback_lasthour, vehicle/route_playback
 import type { FastifyInstance } from 'fastify';
 import type { Vehicle } from '../sim/fleet';
-import {
-  Context,
-  Envelope,
-  Query,
-  bodyOf,
-  hugeLocation,
-  markTexts,
-  period,
-  registerEndpoint,
-  text,
-  vehicleId,
-  wholeNumber,
-  BadRequest,
-} from './common';
+import type { Context } from './context';
+import { registerEndpoint } from './endpoint';
+import type { Envelope } from './envelope';
+import { hugeLocation, markTexts } from './hostile';
+import { BadRequest, bodyOf, period, type Query, text, vehicleId, wholeNumber } from './parameters';
 import { WireRecord, snapshot, trackPoint } from './records';
 
 export const LIVE_MAX = 5000;

@@ -1,0 +1,37 @@
+// The state every endpoint shares.
+import type { Auth } from '../auth';
+import type { Sim } from '../sim/sim';
+import type { Fault } from './faults';
+
+export interface SimClock {
+  now(): number;
+  set(simMs: number): void;
+}
+
+/** What every endpoint shares; `sim` is replaced when the fleet is rebuilt. */
+export interface Context {
+  sim: Sim;
+  clock: SimClock;
+  auth: Auth;
+  faultsEnabled: boolean;
+  faults: Map<string, Fault>;
+  hostile: boolean;
+  hugeLocation: boolean;
+  /** Live list replies of the current clock second (the list changes once a second). */
+  liveCache: { on: boolean; sim: Sim | null; second: number; replies: Map<string, Buffer> };
+  /** Pending hang/delay timers, released when the server closes. */
+  timers: Set<{ timer: NodeJS.Timeout; done: () => void }>;
+}
+
+export function sleep(ctx: Context, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const entry = {
+      timer: setTimeout(() => {
+        ctx.timers.delete(entry);
+        resolve();
+      }, ms),
+      done: resolve,
+    };
+    ctx.timers.add(entry);
+  });
+}

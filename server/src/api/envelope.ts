@@ -1,0 +1,22 @@
+// The reply envelope every endpoint answers with.
+
+export interface Envelope {
+  status: boolean;
+  message: string;
+  data?: unknown;
+  token?: string;
+  token_expired?: boolean;
+  [member: string]: unknown;
+}
+
+export interface Handled {
+  body: Envelope;
+  /** Pre-serialised body, used instead of `body` when set (the live list). */
+  raw?: string | Buffer;
+}
+
+export const EXPIRED: Envelope = {
+  status: false,
+  message: 'Session expired, please login again',
+  token_expired: true,
+};

@@ -1,0 +1,37 @@
+// Hostile texts, switched on by tests of the app's output escaping.
+import type { Context } from './context';
+
+const PAYLOADS = [
+  '<img src=x onerror=alert(1)>',
+  '<svg onload=alert(1)>',
+  'javascript:alert(1)',
+  '"><script>alert(1)</script>',
+];
+let huge: string | null = null;
+
+export function hostileText(value: string, k: number): string {
+  return `${value} ${PAYLOADS[k % PAYLOADS.length]}`;
+}
+
+export function hugeLocation(): string {
+  if (huge === null) {
+    const unit = 'Near Shaniwar Wada, Shivajinagar, Pune, Maharashtra 411005; ';
+    huge = unit.repeat(Math.ceil(1_048_576 / unit.length)).slice(0, 1_048_576);
+  }
+  return huge;
+}
+
+/** Apply the hostile switch to the listed text members of each record. */
+export function markTexts(
+  ctx: Context,
+  rows: Record<string, unknown>[],
+  members: readonly string[],
+): void {
+  if (!ctx.hostile) return;
+  rows.forEach((row, k) => {
+    for (const m of members) {
+      const v = row[m];
+      if (typeof v === 'string') row[m] = hostileText(v, k + m.length);
+    }
+  });
+}
