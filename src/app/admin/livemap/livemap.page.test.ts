@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
-import { MAP_VIEW_FACTORY } from '../../platform/map/map-view';
+import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MemoryMapViewFactory } from '../../platform/map/memory-map-view';
 import { MapsOpenerService } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';

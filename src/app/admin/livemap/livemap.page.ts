@@ -24,7 +24,8 @@ import {
   searchByRegistration,
 } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../glyph.component';
-import { MAP_VIEW_FACTORY, MapView, MarkerOptions } from '../../platform/map/map-view';
+import { MapView, MarkerOptions } from '../../platform/map/map-view';
+import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';

@@ -28,7 +28,8 @@ import {
 } from '../../fleet/dates';
 import { VehicleSnapshot, emptyVehicle, positionOf } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../glyph.component';
-import { LatLng, MAP_VIEW_FACTORY, MapMarker, MapView } from '../../platform/map/map-view';
+import { LatLng, MapMarker, MapView } from '../../platform/map/map-view';
+import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';

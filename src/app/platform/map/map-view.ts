@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { MapLibreMapViewFactory } from './maplibre-map-view';
-
 /** A position in decimal degrees. */
 export interface LatLng {
   lat: number;
@@ -100,9 +97,3 @@ export interface MapView {
 export interface MapViewFactory {
   create(container: HTMLElement, options: MapOptions): Promise<MapView>;
 }
-
-/** The MapLibre map by default; tests provide a MemoryMapViewFactory. */
-export const MAP_VIEW_FACTORY = new InjectionToken<MapViewFactory>('MapViewFactory', {
-  providedIn: 'root',
-  factory: () => new MapLibreMapViewFactory(),
-});

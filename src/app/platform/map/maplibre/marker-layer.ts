@@ -1,0 +1,243 @@
+import type { Feature, FeatureCollection, Point } from 'geojson';
+import type { GeoJSONSource, PointLike } from 'maplibre-gl';
+import type { LatLng, MarkerOptions } from '../map-view';
+import { finiteOr, lngLat } from './geometry';
+import type { MapHost } from './host';
+import { BaseMarker, BOUNCE_MS, BOUNCE_PX } from './marker';
+import type { InfoPopup } from './popup';
+
+/** Source and layer id of the picture markers. */
+export const MARKERS = 'app-markers';
+/** The popup opens just above the picture. */
+const SYMBOL_POPUP_OFFSET: [number, number] = [0, -14];
+
+/** A picture marker: one feature of the map's single marker source. */
+export class SymbolMarker extends BaseMarker {
+  bounceStart = -1;
+
+  constructor(
+    options: Readonly<MarkerOptions>,
+    readonly id: number,
+    readonly image: string,
+    private readonly layer: MarkerLayer,
+  ) {
+    super(options);
+  }
+
+  setPosition(position: LatLng): void {
+    this.position = { ...position };
+    this.layer.changed();
+  }
+
+  bounce(): void {
+    this.bounceStart = performance.now();
+    this.layer.changed();
+  }
+
+  remove(): void {
+    this.layer.remove(this);
+  }
+
+  /** Height of the hop at a time, in pixels; 0 once the bounce is over. */
+  lift(now: number): number {
+    if (this.bounceStart < 0) return 0;
+    const t = (now - this.bounceStart) / BOUNCE_MS;
+    if (t >= 1) {
+      this.bounceStart = -1;
+      return 0;
+    }
+    return BOUNCE_PX * Math.abs(Math.sin(t * 2 * Math.PI)) * (1 - t);
+  }
+
+  feature(now: number): Feature<Point> {
+    return {
+      type: 'Feature',
+      id: this.id,
+      geometry: { type: 'Point', coordinates: lngLat(this.position) },
+      properties: {
+        icon: this.image,
+        rotation: finiteOr(this.options.rotation, 0),
+        lift: this.lift(now),
+      },
+    };
+  }
+}
+
+/**
+ * Picture markers as features of one GeoJSON source drawn by one symbol layer;
+ * each picture is registered with the map once, under a name of its own.
+ */
+export class MarkerLayer {
+  private readonly symbols = new Map<number, SymbolMarker>();
+  private nextId = 1;
+  /** Picture data address → image name. */
+  private readonly imageNames = new Map<string, string>();
+  /** Decoded pictures by name, kept so that a new style can be given them again. */
+  private readonly images = new Map<string, HTMLImageElement>();
+  private readonly readyImages = new Set<string>();
+  private mounted = false;
+  private dirty = false;
+  /** Markers last handed to MapLibre, and those it has drawn. */
+  private sent = 0;
+  private drawnCount = 0;
+  private awaitingData = false;
+  private awaitingFrame = false;
+
+  constructor(
+    private readonly host: MapHost,
+    private readonly popup: InfoPopup,
+  ) {
+    const map = host.map;
+    map.on('sourcedata', (e) => {
+      if (e.sourceId === MARKERS && this.awaitingData && map.isSourceLoaded(MARKERS))
+        this.awaitingFrame = true;
+    });
+    // The count tells what is on screen: it changes with the frame that draws the markers.
+    map.on('render', () => {
+      if (!this.awaitingFrame) return;
+      this.awaitingFrame = this.awaitingData = false;
+      this.drawnCount = this.sent;
+      host.publishCounts();
+    });
+  }
+
+  /** Markers on screen. */
+  get drawn(): number {
+    return this.drawnCount;
+  }
+
+  add(options: Readonly<MarkerOptions>, image: string): SymbolMarker {
+    const marker = new SymbolMarker(options, this.nextId++, this.imageName(image), this);
+    this.symbols.set(marker.id, marker);
+    return marker;
+  }
+
+  /** A marker of an ended map: kept by no one, it draws nothing. */
+  detached(options: Readonly<MarkerOptions>): SymbolMarker {
+    return new SymbolMarker(options, 0, '', this);
+  }
+
+  changed(): void {
+    this.dirty = true;
+    this.host.schedule();
+  }
+
+  remove(marker: SymbolMarker): void {
+    if (!this.symbols.delete(marker.id)) return;
+    this.popup.closeFor(marker);
+    this.changed();
+  }
+
+  /** Adds the source and layer to the style (again, after a new style) and its pictures. */
+  mount(): void {
+    const map = this.host.map;
+    if (!map.getSource(MARKERS)) {
+      const empty: FeatureCollection = { type: 'FeatureCollection', features: [] };
+      map.addSource(MARKERS, { type: 'geojson', data: empty });
+    }
+    if (!map.getLayer(MARKERS)) {
+      map.addLayer({
+        id: MARKERS,
+        type: 'symbol',
+        source: MARKERS,
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-rotate': ['get', 'rotation'],
+          'icon-rotation-alignment': 'map',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'icon-offset': [
+            'interpolate',
+            ['linear'],
+            ['coalesce', ['get', 'lift'], 0],
+            0,
+            ['literal', [0, 0]],
+            BOUNCE_PX,
+            ['literal', [0, -BOUNCE_PX]],
+          ],
+        },
+      });
+    }
+    if (!this.mounted) {
+      map.on('mouseenter', MARKERS, () => (map.getCanvas().style.cursor = 'pointer'));
+      map.on('mouseleave', MARKERS, () => (map.getCanvas().style.cursor = ''));
+    }
+    this.mounted = true;
+    this.registerImages();
+  }
+
+  /** Opens the info of the marker drawn under a tap; false when the tap missed every marker. */
+  tap(point: PointLike): boolean {
+    const map = this.host.map;
+    const hit =
+      this.mounted && map.getLayer(MARKERS)
+        ? map.queryRenderedFeatures(point, { layers: [MARKERS] })[0]
+        : undefined;
+    const symbol = hit ? this.symbols.get(Number(hit.id)) : undefined;
+    if (!symbol) return false;
+    this.popup.tap(symbol, SYMBOL_POPUP_OFFSET);
+    return true;
+  }
+
+  /** Hands the markers to MapLibre if they changed; the style must be loaded. */
+  flush(): void {
+    if (!this.dirty) return;
+    this.dirty = false;
+    const now = performance.now();
+    const features: Feature<Point>[] = [];
+    let bouncing = false;
+    for (const m of this.symbols.values()) {
+      if (!this.readyImages.has(m.image)) continue;
+      features.push(m.feature(now));
+      if (m.bounceStart >= 0) bouncing = true;
+    }
+    this.host.map
+      .getSource<GeoJSONSource>(MARKERS)
+      ?.setData({ type: 'FeatureCollection', features });
+    this.sent = features.length;
+    this.awaitingData = true;
+    this.awaitingFrame = false;
+    // A hop is drawn frame by frame until it ends.
+    if (bouncing) this.changed();
+  }
+
+  /** Removes every marker; the next frame hands over an empty source. */
+  clear(): void {
+    this.symbols.clear();
+    this.changed();
+  }
+
+  /** Lets go of every marker of an ended map; pictures decoded later are dropped. */
+  forget(): void {
+    this.symbols.clear();
+    this.mounted = false;
+  }
+
+  private imageName(dataUrl: string): string {
+    let name = this.imageNames.get(dataUrl);
+    if (name) return name;
+    name = `picture-${this.imageNames.size + 1}`;
+    this.imageNames.set(dataUrl, name);
+    const img = new Image();
+    img.src = dataUrl;
+    const registered = name;
+    img
+      .decode()
+      .then(() => {
+        this.images.set(registered, img);
+        this.registerImages();
+      })
+      .catch(() => undefined); // a picture that does not decode leaves its markers out
+    return name;
+  }
+
+  private registerImages(): void {
+    if (!this.mounted) return;
+    const map = this.host.map;
+    for (const [name, img] of this.images) {
+      if (!map.hasImage(name)) map.addImage(name, img, { pixelRatio: 1 });
+      this.readyImages.add(name);
+    }
+    this.changed();
+  }
+}

@@ -1,0 +1,47 @@
+import type { LatLng, MapMarker, MarkerOptions } from '../map-view';
+
+/** A marker as the info popup sees it. */
+export interface Tappable {
+  readonly options: Readonly<MarkerOptions>;
+  getPosition(): LatLng;
+  tapped(): void;
+  infoTapped(): void;
+}
+
+/** Handlers shared by both kinds of marker. */
+export abstract class BaseMarker implements MapMarker, Tappable {
+  protected position: LatLng;
+  private readonly clickHandlers: (() => void)[] = [];
+  private readonly infoHandlers: (() => void)[] = [];
+
+  constructor(readonly options: Readonly<MarkerOptions>) {
+    this.position = { ...options.position };
+  }
+
+  getPosition(): LatLng {
+    return { ...this.position };
+  }
+
+  onClick(handler: () => void): void {
+    this.clickHandlers.push(handler);
+  }
+
+  onInfoClick(handler: () => void): void {
+    this.infoHandlers.push(handler);
+  }
+
+  tapped(): void {
+    this.clickHandlers.forEach((h) => h());
+  }
+
+  infoTapped(): void {
+    this.infoHandlers.forEach((h) => h());
+  }
+
+  abstract setPosition(position: LatLng): void;
+  abstract bounce(): void;
+  abstract remove(): void;
+}
+
+export const BOUNCE_MS = 700;
+export const BOUNCE_PX = 18;
