@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BuiltApp, ServerOptions, buildApp } from '../app';
+import { ALERT_TYPE_VALUES } from '../../../src/app/fleet/alert-types';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const TODAY = '2026-03-10';
@@ -320,18 +321,7 @@ describe('simulated tracking server', () => {
   });
 
   it('lists alerts of every type, newest first, in pages', async () => {
-    for (const filter of [
-      'panic_alert',
-      'idle_alert',
-      'over_speed',
-      'ignitionon_alert',
-      'ignitionoff_alert',
-      'int_battery_alert',
-      'ext_battery_alert',
-      'mainsupplyremoved_alert',
-      'geofence_area',
-      'geofence_city',
-    ]) {
+    for (const filter of ALERT_TYPE_VALUES) {
       const page = await rows('datatable/alerts', { filter, start: 0, end: 30, length: 30 });
       expect(page.length, filter).toBeGreaterThan(0);
       expect(page.every((a) => a['type'] === filter && a['message'].includes(a['rto']))).toBe(true);

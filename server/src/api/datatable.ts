@@ -1,7 +1,8 @@
 // datatable/alerts: the fleet's alerts of one type over the last two days, newest first.
 import type { FastifyInstance } from 'fastify';
 import type { Vehicle } from '../sim/fleet';
-import { ALERT_TYPES, AlertType, IDLE_ALERT_S } from '../sim/plan';
+import { ALERT_TYPE_VALUES, type AlertType, isAlertType } from '../../../src/app/fleet/alert-types';
+import { IDLE_ALERT_S } from '../sim/segments';
 import { Sim } from '../sim/sim';
 import { formatDateTime } from '../sim/time';
 import type { Context } from './context';
@@ -48,9 +49,9 @@ function message(
 export function registerAlerts(app: FastifyInstance, ctx: Context): void {
   registerEndpoint(app, ctx, 'GET', 'datatable/alerts', (req) => {
     const q = req.query as Query;
-    const filter = text(q, 'filter', { max: 40 }) || 'panic_alert';
-    if (!(ALERT_TYPES as readonly string[]).includes(filter))
-      throw new BadRequest(`filter must be one of: ${ALERT_TYPES.join(', ')}`);
+    const filter = text(q, 'filter', { max: 40 }) || ALERT_TYPE_VALUES[0];
+    if (!isAlertType(filter))
+      throw new BadRequest(`filter must be one of: ${ALERT_TYPE_VALUES.join(', ')}`);
     const start = wholeNumber(q, 'start', { min: 0, max: 10_000_000, fallback: 0 });
     const length = wholeNumber(q, 'length', { min: 1, max: 1000, fallback: 30 });
     const end = wholeNumber(q, 'end', {
@@ -61,7 +62,7 @@ export function registerAlerts(app: FastifyInstance, ctx: Context): void {
     const sim = ctx.sim;
     const now = ctx.clock.now();
     const from = sim.dayStart(sim.dayOf(now) - 1);
-    const all = sim.alerts(filter as AlertType, from, now);
+    const all = sim.alerts(filter, from, now);
     const stop = Math.min(start + length, Math.max(start, end), all.length);
     const rows: WireRecord[] = all.slice(Math.min(start, all.length), stop).map((a) => {
       const s = sim.stateAt(a.v, a.atMs);
@@ -71,7 +72,7 @@ export function registerAlerts(app: FastifyInstance, ctx: Context): void {
         vehicle_id: String(a.v.id),
         rto: a.v.rto,
         type: filter,
-        message: message(sim, filter as AlertType, a.v, a.value, loc, a.atMs, s.speed),
+        message: message(sim, filter, a.v, a.value, loc, a.atMs, s.speed),
         datetime: formatDateTime(a.atMs, sim.offsetMs),
         latitude: s.point.lat.toFixed(6),
         longitude: s.point.lng.toFixed(6),

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { snapshot } from '../api/records';
 import { EDGE_M } from './city';
 import { buildFleet } from './fleet';
-import { DAY_S, buildPlan, dayEdges, dayStartOdometerM } from './plan';
+import { dayEdges, dayStartOdometerM } from './budget';
+import { buildPlan } from './plan';
+import { DAY_S } from './segments';
 import { seedFrom } from './rng';
 import { Sim } from './sim';
 

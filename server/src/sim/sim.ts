@@ -1,7 +1,9 @@
 // The simulated fleet at any instant: plans are built on demand per vehicle-day and cached.
 import { GeoPoint, addressOf, nodePoint, CITY_RADIUS_M } from './city';
 import { Vehicle, buildFleet } from './fleet';
-import { AlertType, DAY_S, Plan, buildPlan, segmentAt } from './plan';
+import type { AlertType } from '../../../src/app/fleet/alert-types';
+import { buildPlan } from './plan';
+import { DAY_S, type Plan, segmentAt } from './segments';
 import { hash32 } from './rng';
 import { DAY_MS, dayIndex, dayStartMs, formatDay } from './time';
 

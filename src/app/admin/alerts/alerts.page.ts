@@ -20,24 +20,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CoreService } from '../../service/core.service';
+import { ALERT_TYPES } from '../../fleet/alert-types';
 import { isRecord } from '../../fleet/readings';
 
 export const ALERT_PAGE_SIZE = 30;
 export const NEXT_PAGE_DELAY_MS = 500;
-
-/** The alert types of the select, in the order offered. */
-export const ALERT_TYPES: readonly { value: string; label: string }[] = [
-  { value: 'panic_alert', label: 'Panic Alert' },
-  { value: 'idle_alert', label: 'Idle Alert' },
-  { value: 'over_speed', label: 'Over Speed Alert' },
-  { value: 'ignitionon_alert', label: 'Ignition ON Alert' },
-  { value: 'ignitionoff_alert', label: 'Ignition OFF Alert' },
-  { value: 'int_battery_alert', label: 'Internal Battery Low Alert' },
-  { value: 'ext_battery_alert', label: 'External Battery Low Alert' },
-  { value: 'mainsupplyremoved_alert', label: 'Main Supply Removed Alert' },
-  { value: 'geofence_area', label: 'Geofence Alert' },
-  { value: 'geofence_city', label: 'City Geofence Alert' },
-];
 
 /** Query of one page of `datatable/alerts`; the member order is the query's order. */
 export interface AlertRequest {
@@ -118,7 +105,7 @@ export class AlertsPage implements OnInit, OnDestroy {
 
   getAlerts(request: AlertRequest): void {
     this.core.showLoading('show');
-    if (request.filter === '') request.filter = 'panic_alert';
+    if (request.filter === '') request.filter = ALERT_TYPES[0].value;
     const generation = this.generation;
     this.outstanding = true;
     this.arrived = false;
