@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildTimeline,
+  formatDuration,
+  formatTripSummary,
+  parseTrackTime,
+  sampleAt,
+  timelineFraction,
+  type TripPointInput,
+} from './trip';
+import { inCategory, type VehicleSnapshot } from './vehicle';
+
+const at = (hm: string, lat: number, speed: unknown): TripPointInput => ({
+  datetime: `10-03-2026 ${hm}:00`,
+  lat: String(lat),
+  lng: '77',
+  speed,
+});
+
+// Parked 7 min (a stop), driving with an over-speed stretch, then a short halt.
+const TRACK: TripPointInput[] = [
+  at('10:00', 10.0, '0'),
+  at('10:06', 10.0, '0'),
+  at('10:07', 10.01, '30'),
+  at('10:10', 10.02, '70'),
+  at('10:12', 10.03, '80'),
+  at('10:15', 10.04, '20'),
+  at('10:18', 10.04, '0'),
+  at('10:20', 10.04, '0'),
+];
+const local = (h: number, m: number): number => new Date(2026, 2, 10, h, m).getTime();
+
+describe('parseTrackTime', () => {
+  it.each<[unknown, number]>([
+    ['10-03-2026 10:07:30', new Date(2026, 2, 10, 10, 7, 30).getTime()],
+    [' 10-03-2026 10:07 ', local(10, 7)],
+    ['31-02-2026 10:00:00', NaN],
+    ['10-13-2026 10:00:00', NaN],
+    ['10-03-2026 24:00:00', NaN],
+    ['2026-03-10 10:00:00', NaN],
+    [1741600000000, NaN],
+    [undefined, NaN],
+  ])('%j', (text, expected) => {
+    expect(parseTrackTime(text)).toBe(expected);
+  });
+});
+
+describe('buildTimeline', () => {
+  it('sums a known track: distance, driving and standing time, top speed, stops', () => {
+    const t = buildTimeline(TRACK);
+    expect(t.summary.distanceKm).toBeCloseTo(4.448, 2);
+    expect(t.summary).toMatchObject({
+      drivingMs: 11 * 60000,
+      standingMs: 9 * 60000,
+      topSpeed: 80,
+      stops: 1,
+    });
+    expect(t.stops).toEqual([{ from: 0, to: 2, startMs: local(10, 0), endMs: local(10, 7) }]);
+    expect(t.overspeed).toEqual([{ from: 3, to: 5, startMs: local(10, 10), endMs: local(10, 15) }]);
+    expect([t.startMs, t.endMs]).toEqual([local(10, 0), local(10, 20)]);
+    expect(formatTripSummary(t.summary)).toBe(
+      '4.4 km · driving 11 min · standing 9 min · top 80 km/h · 1 stop',
+    );
+  });
+
+  it('skips repeated, unordered and position-less points and keeps each kept point’s place', () => {
+    const messy: TripPointInput[] = [
+      ...TRACK.slice(0, 3),
+      TRACK[2], // repeated
+      { ...at('10:08', 10.5, '40'), lat: 'n/a' }, // no position
+      { ...at('10:09', 10.5, '40'), datetime: undefined }, // no time
+      TRACK[3],
+      at('10:05', 10.9, '100'), // earlier than the last kept
+      ...TRACK.slice(4),
+    ];
+    const t = buildTimeline(messy);
+    expect(t.summary).toEqual(buildTimeline(TRACK).summary);
+    expect(t.samples.map((s) => s.index)).toEqual([0, 1, 2, 6, 8, 9, 10, 11]);
+    expect(JSON.stringify(t)).not.toContain('null');
+  });
+
+  it.each<[string, TripPointInput[]]>([
+    ['no points', []],
+    ['one point', [TRACK[0]]],
+    ['no point with a time', [{ lat: 1, lng: 2, speed: 5 }]],
+  ])('%s: a zero summary, no NaN', (_, points) => {
+    const t = buildTimeline(points);
+    const numbers = [t.startMs, t.endMs, ...Object.values(t.summary)];
+    expect(numbers.every(Number.isFinite)).toBe(true);
+    expect(t.summary.distanceKm).toBe(0);
+    expect(timelineFraction(t, local(10, 0))).toBe(0);
+  });
+
+  it('treats over speed and standing as the vehicle categories do', () => {
+    for (const speed of ['0', '1', '60', '60.9', '61', 'abc', '-5']) {
+      const t = buildTimeline([at('10:00', 10, speed), at('10:10', 10, speed)]);
+      const record = { speed } as VehicleSnapshot;
+      expect(t.overspeed.length === 1).toBe(inCategory(record, 'overspeed'));
+      expect(t.summary.drivingMs > 0).toBe(inCategory(record, 'running'));
+    }
+  });
+});
+
+describe('sampleAt and timelineFraction', () => {
+  const t = buildTimeline(TRACK);
+  it.each<[number, number]>([
+    [local(9, 0), 0],
+    [local(10, 0), 0],
+    [local(10, 9), 2],
+    [local(10, 10), 3],
+    [local(11, 0), 7],
+  ])('%d -> point %d', (ms, index) => {
+    expect(sampleAt(t, ms)?.index).toBe(index);
+  });
+  it('places times between 0 and 1', () => {
+    expect([local(9, 0), local(10, 10), local(12, 0)].map((ms) => timelineFraction(t, ms))).toEqual(
+      [0, 0.5, 1],
+    );
+  });
+  it('has no sample on an empty track', () => {
+    expect(sampleAt(buildTimeline([]), 0)).toBeNull();
+  });
+});
+
+describe('formatDuration', () => {
+  it.each<[number, string]>([
+    [0, '0 min'],
+    [59999, '0 min'],
+    [35 * 60000, '35 min'],
+    [65 * 60000, '1 h 05 min'],
+    [-1, '0 min'],
+  ])('%d -> %s', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+});

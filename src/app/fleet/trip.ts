@@ -1,0 +1,177 @@
+// The playback timeline and trip summary, computed from the track points alone.
+import { readDecimal, readInteger } from './readings';
+
+/** Standing this long or longer counts as a stop. */
+export const STOP_MIN_MS = 5 * 60 * 1000;
+/** Above this speed a stretch is over speed, as in the vehicle categories. */
+export const OVERSPEED_ABOVE_KMH = 60;
+
+const EARTH_RADIUS_KM = 6371.0088;
+const RAD = Math.PI / 180;
+const TRACK_TIME = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** The members of a track point that the timeline reads; any of them may be missing or odd. */
+export interface TripPointInput {
+  lat?: unknown;
+  lng?: unknown;
+  speed?: unknown;
+  datetime?: unknown;
+}
+
+/** A point the timeline keeps: its place in the replayed list, time, position and speed. */
+export interface TrackSample {
+  index: number;
+  t: number;
+  lat: number;
+  lng: number;
+  speed: number;
+}
+
+/** A run of samples, from `from` to `to` (positions in `samples`), with its times. */
+export interface TrackSpan {
+  from: number;
+  to: number;
+  startMs: number;
+  endMs: number;
+}
+
+export interface TripSummary {
+  distanceKm: number;
+  drivingMs: number;
+  standingMs: number;
+  topSpeed: number;
+  stops: number;
+}
+
+export interface TrackTimeline {
+  samples: TrackSample[];
+  startMs: number;
+  endMs: number;
+  stops: TrackSpan[];
+  overspeed: TrackSpan[];
+  summary: TripSummary;
+}
+
+/** A point's "DD-MM-YYYY HH:mm:ss" time as local epoch ms, NaN when it is not one. */
+export function parseTrackTime(value: unknown): number {
+  if (typeof value !== 'string') return NaN;
+  const m = TRACK_TIME.exec(value.trim());
+  if (!m) return NaN;
+  const [day, month, year, hour, minute] = m.slice(1, 6).map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return NaN;
+  const d = new Date(year, month - 1, day, hour, minute, second);
+  // Reject 31-02 and the like rather than let Date roll them over.
+  return d.getDate() === day && d.getMonth() === month - 1 ? d.getTime() : NaN;
+}
+
+function distanceKm(a: TrackSample, b: TrackSample): number {
+  const dLat = (b.lat - a.lat) * RAD;
+  const dLng = (b.lng - a.lng) * RAD;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The points that can be placed on a time line, in the replayed order: a point
+ * without a time or a position, one earlier than the last kept, or a repeat of the
+ * last kept is skipped. A speed that does not read counts as standing.
+ */
+export function trackSamples(points: readonly TripPointInput[]): TrackSample[] {
+  const samples: TrackSample[] = [];
+  points.forEach((p, index) => {
+    const t = parseTrackTime(p.datetime);
+    const lat = readDecimal(p.lat);
+    const lng = readDecimal(p.lng);
+    if (!Number.isFinite(t) || !(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return;
+    const last = samples[samples.length - 1];
+    if (last && (t < last.t || (t === last.t && lat === last.lat && lng === last.lng))) return;
+    const read = readInteger(p.speed);
+    samples.push({ index, t, lat, lng, speed: read > 0 ? read : 0 });
+  });
+  return samples;
+}
+
+/** Maximal runs of intervals (sample i to i+1) for which `test(samples[i])` holds. */
+function runs(samples: readonly TrackSample[], test: (s: TrackSample) => boolean): TrackSpan[] {
+  const spans: TrackSpan[] = [];
+  let start = -1;
+  for (let i = 0; i < samples.length; i++) {
+    const inside = i + 1 < samples.length && test(samples[i]);
+    if (inside && start < 0) start = i;
+    if (!inside && start >= 0) {
+      spans.push({ from: start, to: i, startMs: samples[start].t, endMs: samples[i].t });
+      start = -1;
+    }
+  }
+  return spans;
+}
+
+export function buildTimeline(points: readonly TripPointInput[]): TrackTimeline {
+  const samples = trackSamples(points);
+  const standing = (s: TrackSample): boolean => s.speed === 0;
+  const stops = runs(samples, standing).filter((s) => s.endMs - s.startMs >= STOP_MIN_MS);
+  const overspeed = runs(samples, (s) => s.speed > OVERSPEED_ABOVE_KMH);
+  let km = 0;
+  let drivingMs = 0;
+  let standingMs = 0;
+  let topSpeed = 0;
+  for (let i = 0; i < samples.length; i++) {
+    topSpeed = Math.max(topSpeed, samples[i].speed);
+    if (i + 1 === samples.length) break;
+    km += distanceKm(samples[i], samples[i + 1]);
+    const dt = samples[i + 1].t - samples[i].t;
+    if (standing(samples[i])) standingMs += dt;
+    else drivingMs += dt;
+  }
+  return {
+    samples,
+    startMs: samples.length ? samples[0].t : 0,
+    endMs: samples.length ? samples[samples.length - 1].t : 0,
+    stops,
+    overspeed,
+    summary: { distanceKm: km, drivingMs, standingMs, topSpeed, stops: stops.length },
+  };
+}
+
+/** The sample to show at a time: the last one at or before it, the first before the start. */
+export function sampleAt(timeline: TrackTimeline, ms: number): TrackSample | null {
+  const { samples } = timeline;
+  if (!samples.length) return null;
+  let lo = 0;
+  let hi = samples.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (samples[mid].t <= ms) lo = mid;
+    else hi = mid - 1;
+  }
+  return samples[lo];
+}
+
+/** Where a time lies on the timeline, from 0 to 1. */
+export function timelineFraction(timeline: TrackTimeline, ms: number): number {
+  const span = timeline.endMs - timeline.startMs;
+  if (!(span > 0)) return 0;
+  return Math.min(1, Math.max(0, (ms - timeline.startMs) / span));
+}
+
+/** "1 h 05 min", "35 min", "0 min". */
+export function formatDuration(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60000);
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return h > 0 ? `${h} h ${String(m).padStart(2, '0')} min` : `${m} min`;
+}
+
+/** The one-line trip summary shown under the timeline. */
+export function formatTripSummary(s: TripSummary): string {
+  return [
+    `${s.distanceKm.toFixed(1)} km`,
+    `driving ${formatDuration(s.drivingMs)}`,
+    `standing ${formatDuration(s.standingMs)}`,
+    `top ${s.topSpeed} km/h`,
+    `${s.stops} ${s.stops === 1 ? 'stop' : 'stops'}`,
+  ].join(' · ');
+}
