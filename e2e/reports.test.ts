@@ -229,3 +229,36 @@ test.describe('report picker', () => {
     await expect(page.locator('ion-modal app-daily-view ion-card')).toHaveCount(2);
   });
 });
+
+test.describe('distance chart', () => {
+  test('a three-day period draws one bar per day, in the order of the rows', async ({
+    page,
+    tracker,
+  }) => {
+    const picker = await openReport(page, 'Distance Report', 'app-distance');
+    await picker.locator('.date-field').first().click();
+    const calendar = page.locator('ion-modal.date-modal ion-datetime');
+    await calendar.locator('button[data-day="8"][data-month="3"]').click();
+    await calendar.getByRole('button', { name: 'Done' }).click();
+    await expect(picker.locator('.date-field').first()).toHaveText('08-03-2026');
+
+    await tapVehicle(picker, (await pickVehicle(tracker, true)).rto);
+    const view = page.locator('ion-modal app-distance-view');
+    const dates = view.locator('ion-card .left > div:last-child');
+    await expect(dates).toHaveCount(3);
+    const days = (await dates.allTextContents()).map((d) => d.slice(0, 5));
+    const chart = view.locator('app-distance-chart svg');
+    await expect(chart.locator('rect.bar')).toHaveCount(3);
+    await expect(chart.locator('text.day')).toHaveText(days);
+    await expect(chart).toHaveAttribute('aria-label', /^Distance per day: 08-03-2026 [\d.]+ km, /);
+    // Heights follow the distances: the longest day's bar is the tallest.
+    const heights = await chart
+      .locator('rect.bar')
+      .evaluateAll((bars) => bars.map((b) => Number(b.getAttribute('height'))));
+    const kms = (await view.locator('ion-card .distance').allTextContents()).map(parseFloat);
+    expect(heights.indexOf(Math.max(...heights))).toBe(kms.indexOf(Math.max(...kms)));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: `${SCREENS}/report-distance-chart.png` });
+  });
+});

@@ -87,7 +87,7 @@ export class DistanceChartComponent {
         h,
         labelX: x + BAR_W / 2,
         km: bar.km >= 100 ? bar.km.toFixed(0) : bar.km.toFixed(1),
-        // "09-03-2026" → "09-03": the year is the same for every bar in a report.
+        // The axis shows day and month; the full dates are in the description.
         day: bar.date.length > 5 ? bar.date.slice(0, 5) : bar.date,
       };
     }),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,10 +6,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { distancePerDay } from '../../../fleet/distance-chart';
 import { GlyphComponent } from '../../../glyph.component';
 import { type CsvTable } from '../csv';
 import { ReplyView } from '../reply-view';
 import { wireText, type ReportRow } from '../report-request';
+import { DistanceChartComponent } from './distance-chart.component';
 
 export interface DistanceRowView {
   rto: string;
@@ -48,11 +50,15 @@ export function distanceRowView(row: ReportRow): DistanceRowView {
     IonContent,
     IonCard,
     GlyphComponent,
+    DistanceChartComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DistanceViewPage extends ReplyView<DistanceRowView> {
   protected readonly fileStem = 'distance-report';
+
+  /** The chart above the rows: distance per day of the rows received. */
+  readonly bars = computed(() => distancePerDay(this.history()));
 
   protected rowView(row: ReportRow): DistanceRowView {
     return distanceRowView(row);
