@@ -321,6 +321,21 @@ async function withTrack(history: unknown[] = P) {
 }
 
 describe('LivetrackingPage playback: fetching', () => {
+  it.each([
+    ['a date and time sets the field', '2026-03-09T08:15', '2026-03-09 08:15'],
+    ['a day that does not exist leaves it', '2026-02-30T08:15', '2026-03-10 00:00'],
+    ['no value leaves it', undefined, '2026-03-10 00:00'],
+  ])('the period picker: %s', async (_name, value, from_date) => {
+    const t = await inPlayback();
+    t.page['picking'].set('from');
+    t.page['picked']('from', new CustomEvent('ionChange', { detail: { value } }));
+    expect(t.page.picking()).toBeNull();
+    t.page.getTravelledpath();
+    expect(t.requests.calls.map((c) => c.body)).toEqual([
+      { from_date, to_date: '2026-03-10 23:59', id: '7' },
+    ]);
+  });
+
   const d = (day: number, h: number, m: number) => new Date(2026, 2, day, h, m, 59, 999);
   it.each([
     ['today 00:00 to 23:59, the default', null, null, '2026-03-10 00:00', '2026-03-10 23:59'],

@@ -33,6 +33,8 @@ import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
+import { pickedDate, pickerValue } from '../report/period';
+import { MarkerGlide } from './marker-glide';
 import { TrackPoint, bearingOf, pointPosition, readHistory, shownValue, trackLines } from './track';
 
 export type TrackingMode = 'live' | 'playback';
@@ -52,20 +54,6 @@ type Picker = 'from' | 'to';
 
 function samePosition(a: LatLng, b: LatLng): boolean {
   return a.lat === b.lat && a.lng === b.lng;
-}
-
-/** "YYYY-MM-DDTHH:mm" in local time, the value form of the date-time picker. */
-function pickerValue(d: Date): string {
-  return formatMinute(d).replace(' ', 'T');
-}
-
-const PICKED = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
-
-function parsePicked(value: unknown): Date | null {
-  const m = typeof value === 'string' ? PICKED.exec(value) : null;
-  if (!m) return null;
-  const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, 0, 0);
 }
 
 /** Follows one vehicle live on a map, and replays its recorded route. */
@@ -100,11 +88,18 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   from_point: LatLng | null = null;
   to_point: LatLng | null = null;
   marker?: MapMarker;
-  numDeltas = LIVE_STEPS;
-  delay = LIVE_STEP_MS;
-  step = 0;
-  deltaLat = 0;
-  deltaLng = 0;
+  readonly glide = new MarkerGlide(
+    {
+      marker: () => this.marker,
+      mayMove: () => this.mode() === 'live' || this.playbackstatus() === 'play',
+      moved: (at) => this.map?.moveCamera(this.followCamera(at, this.detailsdata().direction)),
+      arrived: () => {
+        if (this.mode() === 'playback' && this.playbackstatus() === 'play') this.playback('play');
+      },
+    },
+    LIVE_STEPS,
+    LIVE_STEP_MS,
+  );
 
   readonly fromDate = signal<Date>(startOfDay(new Date()));
   readonly toDate = signal<Date>(endOfDayMs(new Date()));
@@ -126,8 +121,6 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   map?: MapView;
   private destroyed = false;
   private trackPositions: (LatLng | null)[] = [];
-  private animationTarget: LatLng | null = null;
-  private animationTimer?: ReturnType<typeof setTimeout>;
   private liveTimer?: ReturnType<typeof setInterval>;
   private placingTimer?: ReturnType<typeof setTimeout>;
   /** Trail segments and bounces still waiting; both belong to the map as it stands. */
@@ -152,7 +145,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     this.destroyed = true;
     clearInterval(this.liveTimer);
     clearTimeout(this.placingTimer);
-    this.endAnimation();
+    this.glide.end();
     this.cancelMapTimers();
     this.map?.destroy();
     this.map = undefined;
@@ -203,12 +196,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
       this.from_point ??= positionOf(record);
       if (!this.from_point) return;
       this.marker?.remove();
-      this.marker = map.addMarker({
-        position: this.from_point,
-        title: `${record.rto ?? ''}`,
-        icon: { pin: 'default' },
-      });
-      map.moveCamera(this.followCamera(this.from_point, record.direction));
+      this.marker = this.placeMarker(map, this.from_point, record);
       this.to_point = this.from_point;
       this.marker.bounce();
     } else {
@@ -224,58 +212,43 @@ export class LivetrackingPage implements OnInit, OnDestroy {
       this.bounceMarker();
       return;
     }
-    this.endAnimation();
+    this.glide.end();
     this.marker?.setPosition(from);
     const color = trailColor(record.speed);
     this.later(TRAIL_DELAY_MS, () =>
       map.addLine({ from, to, color, width: 10, geodesic: true, clickable: false }),
     );
-    this.numDeltas = LIVE_STEPS;
-    this.delay = LIVE_STEP_MS;
-    this.startAnimation(from, to);
+    this.glide.start(from, to, LIVE_STEPS, LIVE_STEP_MS);
   }
 
   bounceMarker(): void {
     for (const ms of BOUNCE_AFTER_MS) this.later(ms, () => this.marker?.bounce());
   }
 
-  /** One tick of the marker's glide; the next follows `delay` ms later. */
+  /** Step count and delay of the marker's glide. */
+  get numDeltas(): number {
+    return this.glide.numDeltas;
+  }
+
+  get delay(): number {
+    return this.glide.delay;
+  }
+
+  /** One tick of the marker's glide. */
   moveMarker(): void {
-    this.animationTimer = undefined;
-    const marker = this.marker;
-    const target = this.animationTarget;
-    if (!marker || !target) return;
-    if (this.mode() !== 'live' && this.playbackstatus() !== 'play') return;
-    this.step++;
-    const last = this.step >= this.numDeltas;
-    const at = marker.getPosition();
-    const next = last ? target : { lat: at.lat + this.deltaLat, lng: at.lng + this.deltaLng };
-    marker.setPosition(next);
-    this.map?.moveCamera(this.followCamera(next, this.detailsdata().direction));
-    if (!last) {
-      this.animationTimer = setTimeout(() => this.moveMarker(), this.delay);
-      return;
-    }
-    this.animationTarget = null;
-    if (this.mode() === 'playback' && this.playbackstatus() === 'play') this.playback('play');
+    this.glide.moveMarker();
   }
 
   changemode(mode: TrackingMode): void {
     this.mode.set(mode);
-    this.endAnimation();
+    this.glide.end();
     this.clearMap();
     if (mode === 'live') {
       const record = this.detailsdata();
       this.from_point = positionOf(record);
       this.marker = undefined;
-      if (this.map && this.from_point) {
-        this.marker = this.map.addMarker({
-          position: this.from_point,
-          title: `${record.rto ?? ''}`,
-          icon: { pin: 'default' },
-        });
-        this.map.moveCamera(this.followCamera(this.from_point, record.direction));
-      }
+      if (this.map && this.from_point)
+        this.marker = this.placeMarker(this.map, this.from_point, record);
       void this.fetchLivedata();
     } else {
       this.marker = undefined;
@@ -312,7 +285,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   }
 
   doRouteplayback(): void {
-    this.endAnimation();
+    this.glide.end();
     this.clearMap();
     this.playbackpoint = 0;
     this.marker = undefined;
@@ -345,8 +318,6 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     const points = this.travelledpath;
     const marker = this.marker;
     if (i + 1 >= points.length || !marker) return;
-    this.numDeltas = 100 / this.playbackspeed;
-    this.delay = 40 / this.playbackspeed;
     // A point without a position holds the marker where it stands.
     const from = this.trackPositions[i] ?? marker.getPosition();
     const to = this.trackPositions[i + 1] ?? from;
@@ -359,7 +330,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
       datetime: shownValue(point.datetime),
     }));
     this.playbackpoint = i + 1;
-    this.startAnimation(from, to);
+    this.glide.start(from, to, 100 / this.playbackspeed, 40 / this.playbackspeed);
   }
 
   setplaybackspeed(speed: number): void {
@@ -379,8 +350,9 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   }
 
   protected picked(which: Picker, event: CustomEvent<{ value?: unknown }>): void {
-    const date = parsePicked(event.detail.value);
-    if (date) (which === 'from' ? this.fromDate : this.toDate).set(date);
+    const field = which === 'from' ? this.fromDate : this.toDate;
+    const date = pickedDate(event.detail.value, field(), true);
+    if (date) field.set(date);
     this.picking.set(null);
   }
 
@@ -390,20 +362,12 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     return { target, zoom: FOLLOW_ZOOM, tilt: FOLLOW_TILT, bearing: bearingOf(direction) };
   }
 
-  /** Starts the glide from one position to another; it replaces any glide still running. */
-  private startAnimation(from: LatLng, to: LatLng): void {
-    this.endAnimation();
-    this.step = 0;
-    this.deltaLat = (to.lat - from.lat) / this.numDeltas;
-    this.deltaLng = (to.lng - from.lng) / this.numDeltas;
-    this.animationTarget = to;
-    this.moveMarker();
-  }
-
-  private endAnimation(): void {
-    clearTimeout(this.animationTimer);
-    this.animationTimer = undefined;
-    this.animationTarget = null;
+  /** The vehicle's live marker, with the camera following it. */
+  private placeMarker(map: MapView, at: LatLng, record: VehicleSnapshot): MapMarker {
+    const title = `${record.rto ?? ''}`;
+    const marker = map.addMarker({ position: at, title, icon: { pin: 'default' } });
+    map.moveCamera(this.followCamera(at, record.direction));
+    return marker;
   }
 
   private clearMap(): void {
