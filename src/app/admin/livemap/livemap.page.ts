@@ -29,7 +29,7 @@ import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
-import { findByRto, markerDescriptions } from './markers';
+import { findByRto, markerDescriptions } from './marker-descriptions';
 import { CategorySelectComponent } from '../category-select.component';
 
 export const RETRY_MS = 10000;

@@ -1,6 +1,6 @@
 import { markericon } from '../../fleet/markers';
 import { VehicleSnapshot } from '../../fleet/vehicle';
-import { findByRto, markerDescriptions } from './markers';
+import { findByRto, markerDescriptions } from './marker-descriptions';
 
 const base: VehicleSnapshot = {
   rto: 'MH12AB1234',
