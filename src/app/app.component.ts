@@ -25,24 +25,9 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
-import type { MenuState } from './menu-entries.component';
+import { APP_PAGES, type MenuState } from './menu';
 import { NativeShellService } from './platform/native-shell';
 import { LoadingStackService } from './service/loading-stack.service';
-
-export interface AppPage {
-  title: string;
-  url: string;
-  icon: string;
-}
-
-export const APP_PAGES: readonly AppPage[] = [
-  { title: 'Live Vehicles', url: '/livevehicles', icon: 'map-marked-alt' },
-  { title: 'Live Map', url: '/livemap', icon: 'street-view' },
-  { title: 'Travelled Path Report', url: '/travelledpath', icon: 'route' },
-  { title: 'Distance Report', url: '/distance', icon: 'road' },
-  { title: 'Daily Report', url: '/daily', icon: 'road' },
-  { title: 'Logout', url: '/login', icon: 'key' },
-];
 
 @Component({
   selector: 'app-root',

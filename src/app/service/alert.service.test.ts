@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
 import { AlertService } from './alert.service';
-import { API_URL } from './api.service';
+import { API_URL } from './api-url';
 import { CoreService } from './core.service';
 
 /** An Ionic overlay controller that records the options of every overlay and its state. */

@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ApiService, API_URL, RequestFailure } from './api.service';
+import { API_URL } from './api-url';
+import { ApiService, RequestFailure } from './api.service';
 import { SessionService } from './session.service';
 
 const BASE = 'https://tracker.test/api/v1/';

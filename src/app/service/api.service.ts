@@ -1,15 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpUrlEncodingCodec } from '@angular/common/http';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
 import { isRecord } from '../fleet/readings';
-import { TRACKER_API_URL } from '../settings.generated';
+import { API_URL } from './api-url';
 import { SessionService } from './session.service';
-
-/** The tracking server's base address; its path ends in api/v1/. */
-export const API_URL = new InjectionToken<string>('API_URL', {
-  providedIn: 'root',
-  factory: () => TRACKER_API_URL,
-});
 
 /** The reply envelope. Members are typed loosely: every reader checks what it uses. */
 export interface ApiReply {

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
-import { API_URL } from './api.service';
+import { API_URL } from './api-url';
 import { CoreService } from './core.service';
 import { LoadingStackService } from './loading-stack.service';
 import { SessionService } from './session.service';

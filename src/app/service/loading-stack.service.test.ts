@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
-import { API_URL } from './api.service';
+import { API_URL } from './api-url';
 import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
 

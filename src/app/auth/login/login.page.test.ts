@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../../platform/storage';
-import { API_URL } from '../../service/api.service';
+import { API_URL } from '../../service/api-url';
 import { LoginForm, LoginPage } from './login.page';
 
 const BASE = 'https://tracker.test/api/v1/';
