@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import type { AlertType } from '../src/app/fleet/alert-types';
+import { alertLabel } from './vocabulary';
 
 /** What the tests use of the toolkit's content element. */
 interface ScrollableContent {
@@ -39,10 +41,10 @@ async function reachEnd(page: Page): Promise<void> {
   });
 }
 
-async function chooseType(page: Page, label: string): Promise<void> {
+async function chooseType(page: Page, type: AlertType): Promise<void> {
   await settled(page);
   await page.locator('app-alerts ion-select').click();
-  await page.getByRole('radio', { name: label }).click();
+  await page.getByRole('radio', { name: alertLabel(type) }).click();
 }
 
 const query = (filter: string, start: number) =>
@@ -57,7 +59,7 @@ test.describe('alerts', () => {
     await expect(cards(page).first()).toContainText('Panic button pressed');
     expect(sent).toEqual([query('panic_alert', 0)]);
 
-    await chooseType(page, 'Over Speed Alert');
+    await chooseType(page, 'over_speed');
     await expect(cards(page)).toHaveCount(30);
     await expect(cards(page).first()).toContainText('over speeding');
     await settled(page);
@@ -73,7 +75,7 @@ test.describe('alerts', () => {
       query('over_speed', 60),
     ]);
 
-    await chooseType(page, 'Idle Alert');
+    await chooseType(page, 'idle_alert');
     await expect(cards(page)).toHaveCount(30);
     await expect(cards(page).first()).toContainText('idle');
     expect(sent.at(-1)).toBe(query('idle_alert', 0));
@@ -86,7 +88,7 @@ test.describe('alerts', () => {
     const sent = watchAlertRequests(page);
     await login(page);
     await page.goto('/alerts');
-    await chooseType(page, 'Over Speed Alert');
+    await chooseType(page, 'over_speed');
     await expect(cards(page)).toHaveCount(30);
     await tracker.fault('datatable/alerts', '500');
     await reachEnd(page);

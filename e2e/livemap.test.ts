@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import { expect, login, test } from './fixtures';
+import { categoryLabel } from './vocabulary';
 
 interface Vehicle {
   rto: string;
@@ -163,7 +164,10 @@ test.describe('live map', () => {
     expect(await openedAddresses(page)).toEqual(['geo:0,0?q=,(My%20Label)']);
 
     await screen.locator('ion-select.category').click();
-    await page.locator('ion-popover').getByText('Over Speed', { exact: true }).click();
+    await page
+      .locator('ion-popover')
+      .getByText(categoryLabel('overspeed'), { exact: true })
+      .click();
     const fast = onMap.filter((v) => parseInt(v.speed, 10) > 60);
     expect(fast.length).toBeGreaterThan(0);
     await expect(map).toHaveAttribute('data-markers', String(fast.length));

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import { categoryLabel } from './vocabulary';
 
 /** What the tests use of the toolkit's content element. */
 interface ScrollableContent {
@@ -62,7 +63,7 @@ test.describe('live vehicles', () => {
 
     // Over speed: every card shown is above 60.
     await page.locator('app-livevehicles ion-select').click();
-    await page.getByRole('radio', { name: 'Over Speed' }).click();
+    await page.getByRole('radio', { name: categoryLabel('overspeed') }).click();
     await expect(cards(page).first().locator('.speed')).toHaveText(/Km's\/h$/);
     const speeds = await cards(page).locator('.speed').allTextContents();
     expect(speeds.length).toBeGreaterThan(0);
@@ -103,7 +104,8 @@ test.describe('live vehicles', () => {
     await expect(cards(page)).toHaveCount(1);
     await page.waitForLoadState('networkidle');
     const running = cached.some((v) => Number.parseInt(v['speed']) > 0);
-    const [value, label] = running ? ['idle', 'Idle'] : ['running', 'Running'];
+    const value = running ? 'idle' : 'running';
+    const label = categoryLabel(value);
     await page.locator('app-livevehicles ion-select').click();
     await page.getByRole('radio', { name: label, exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText(`There are no ${value} vehicles`);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, expect, login, test } from './fixtures';
+import { categoryLabel } from './vocabulary';
 
 // Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
 const real = (page: Page) => page.locator('input:not(.cloned-input)');
@@ -222,7 +223,7 @@ test.describe('login screen', () => {
     await login(page);
     await expect(page.locator('app-livevehicles')).toBeVisible();
     const toast = page.locator('ion-toast');
-    for (const category of ['Over Speed', 'Idle']) {
+    for (const category of [categoryLabel('overspeed'), categoryLabel('idle')]) {
       await page.locator('app-livevehicles ion-select').click();
       await page.locator('ion-popover ion-radio', { hasText: category }).click();
       await expect(page.locator('ion-popover')).toHaveCount(0);

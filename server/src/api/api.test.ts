@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BuiltApp, ServerOptions, buildApp } from '../app';
 import { ALERT_TYPE_VALUES } from '../../../src/app/fleet/alert-types';
+import type { VehicleCategory } from '../../../src/app/fleet/vehicle';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const TODAY = '2026-03-10';
@@ -147,18 +148,22 @@ describe('simulated tracking server', () => {
       ).toHaveLength(7);
     });
 
-    it.each([
-      ['running', (r: Row) => +r['speed'] > 0],
-      ['overspeed', (r: Row) => +r['speed'] > 60],
-      ['idle', (r: Row) => +r['speed'] === 0],
-      ['notreachable', (r: Row) => +r['gsm_singnal_strength'] < 5],
-      ['ignition_on', (r: Row) => r['ignition_status'] === '1'],
-      ['no_gps', (r: Row) => r['gps_status'] === '0'],
-    ])('filter %s keeps only, and some, matching vehicles', async (filter, test) => {
-      const list = await rows('vehicle/live_vehicles_new', { filter, value: '', length: 1000 });
-      expect(list.length).toBeGreaterThan(0);
-      expect(list.every(test)).toBe(true);
-    });
+    const categoryTests: Record<Exclude<VehicleCategory, ''>, (r: Row) => boolean> = {
+      running: (r) => +r['speed'] > 0,
+      overspeed: (r) => +r['speed'] > 60,
+      idle: (r) => +r['speed'] === 0,
+      notreachable: (r) => +r['gsm_singnal_strength'] < 5,
+      ignition_on: (r) => r['ignition_status'] === '1',
+      no_gps: (r) => r['gps_status'] === '0',
+    };
+    it.each(Object.entries(categoryTests))(
+      'filter %s keeps only, and some, matching vehicles',
+      async (filter, test) => {
+        const list = await rows('vehicle/live_vehicles_new', { filter, value: '', length: 1000 });
+        expect(list.length).toBeGreaterThan(0);
+        expect(list.every(test)).toBe(true);
+      },
+    );
 
     it('idle and stoppage times grow while standing; distance today grows while moving', async () => {
       const before = await rows('vehicle/live_vehicles_new', {

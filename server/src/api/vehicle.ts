@@ -1,5 +1,11 @@
 // vehicle/live_vehicles_new, vehicle/route_playback_lasthour, vehicle/route_playback
 import type { FastifyInstance } from 'fastify';
+import {
+  OVERSPEED_KMH,
+  VEHICLE_CATEGORIES,
+  isVehicleCategory,
+  type VehicleCategory,
+} from '../../../src/app/fleet/vehicle';
 import type { Vehicle } from '../sim/fleet';
 import type { Context } from './context';
 import { registerEndpoint } from './endpoint';
@@ -12,22 +18,27 @@ export const LIVE_MAX = 5000;
 const PLAYBACK_MAX_MS = 48 * 3600_000 + 60_000;
 const SNAPSHOT_TEXTS = ['rto', 'location', 'geo_name', 'v_category'] as const;
 
-const CATEGORIES: Record<string, (r: WireRecord) => boolean> = {
+/** The server's own test of each category, over its records' exact texts. */
+const CATEGORIES: Record<VehicleCategory, (r: WireRecord) => boolean> = {
   '': () => true,
   running: (r) => Number(r['speed']) > 0,
-  overspeed: (r) => Number(r['speed']) > 60,
+  overspeed: (r) => Number(r['speed']) > OVERSPEED_KMH,
   idle: (r) => Number(r['speed']) === 0,
   notreachable: (r) => Number(r['gsm_singnal_strength']) < 5,
   ignition_on: (r) => r['ignition_status'] === '1',
   no_gps: (r) => r['gps_status'] === '0',
 };
 
+export function matchesCategory(r: WireRecord, category: VehicleCategory): boolean {
+  return CATEGORIES[category](r);
+}
+
 function serialise(rows: WireRecord[], message: string): string {
   return `{"status":true,"message":${JSON.stringify(message)},"data":${JSON.stringify(rows)}}`;
 }
 
 export interface LiveParams {
-  filter: string;
+  filter: VehicleCategory;
   value: string;
   length: number;
 }
@@ -36,23 +47,21 @@ export function liveParams(q: Query): LiveParams {
   const filter = text(q, 'filter', { max: 40 });
   const value = text(q, 'value', { max: 40 }).toUpperCase();
   const length = wholeNumber(q, 'length', { min: 1, max: LIVE_MAX, fallback: 1000 });
-  if (!Object.hasOwn(CATEGORIES, filter)) {
-    throw new BadRequest(
-      `filter must be one of: ${Object.keys(CATEGORIES).filter(Boolean).join(', ')}`,
-    );
+  if (!isVehicleCategory(filter)) {
+    const values = VEHICLE_CATEGORIES.map((c) => c.value).filter(Boolean);
+    throw new BadRequest(`filter must be one of: ${values.join(', ')}`);
   }
   return { filter, value, length };
 }
 
-export function liveList(ctx: Context, p: LiveParams): WireRecord[] {
-  const test = CATEGORIES[p.filter];
+export function liveList(ctx: Pick<Context, 'sim' | 'clock'>, p: LiveParams): WireRecord[] {
   const now = ctx.clock.now();
   const sim = ctx.sim;
   const rows: WireRecord[] = [];
   for (const v of sim.fleet) {
     if (p.value && !v.rto.includes(p.value)) continue;
     const r = snapshot(sim, v, now);
-    if (!test(r)) continue;
+    if (!matchesCategory(r, p.filter)) continue;
     rows.push(r);
     if (rows.length >= p.length) break;
   }

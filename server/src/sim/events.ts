@@ -2,7 +2,8 @@
 import { ALERT_TYPE_VALUES, type AlertType } from '../../../src/app/fleet/alert-types';
 import { CITY_RADIUS_M, EDGE_M, nodeDistanceFromCentre } from './city';
 import { type Rng, unit } from './rng';
-import { DAY_S, IDLE_ALERT_S, OVERSPEED_KMH, type Plan } from './segments';
+import { OVERSPEED_KMH } from '../../../src/app/fleet/vehicle';
+import { DAY_S, IDLE_ALERT_S, type Plan } from './segments';
 
 /** Seconds (from the day's start) at which the vehicle passes `off` metres along path p. */
 function timeAtOffset(plan: Plan, p: number, off: number): number {

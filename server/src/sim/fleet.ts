@@ -1,8 +1,9 @@
 // The fleet's fixed facts: one record per vehicle, rebuilt identically from the seed.
+import type { VehicleType } from '../../../src/app/fleet/vehicle';
 import { GRID } from './city';
 import { Rng, hash32 } from './rng';
 
-export type VType = 'car' | 'bike' | 'bus' | 'truck';
+export type VType = VehicleType;
 
 /**
  * Roles fix a few vehicles' device conditions so that every category and every status state is

@@ -8,7 +8,6 @@ import type { Path } from './path';
 export const DAY_S = 86_400;
 /** Idle (engine on, standing) longer than this raises an idle alert. */
 export const IDLE_ALERT_S = 15 * 60;
-export const OVERSPEED_KMH = 60;
 
 export interface PlanEvent {
   /** Whole seconds from the day's start. */

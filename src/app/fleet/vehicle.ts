@@ -100,14 +100,8 @@ export function emptyVehicle(): VehicleSnapshot {
   return record;
 }
 
-export type VehicleCategory =
-  '' | 'running' | 'overspeed' | 'idle' | 'notreachable' | 'ignition_on' | 'no_gps';
-
 /** The category select's options, in the order shown. */
-export const VehicleCategory: readonly {
-  readonly value: VehicleCategory;
-  readonly label: string;
-}[] = [
+export const VEHICLE_CATEGORIES = [
   { value: '', label: 'All' },
   { value: 'running', label: 'Running' },
   { value: 'overspeed', label: 'Over Speed' },
@@ -115,7 +109,20 @@ export const VehicleCategory: readonly {
   { value: 'notreachable', label: 'Not Reachable' },
   { value: 'ignition_on', label: 'Ignition On' },
   { value: 'no_gps', label: 'No Gps' },
-];
+] as const;
+
+export type VehicleCategory = (typeof VEHICLE_CATEGORIES)[number]['value'];
+export const VehicleCategory: readonly {
+  readonly value: VehicleCategory;
+  readonly label: string;
+}[] = VEHICLE_CATEGORIES;
+
+export function isVehicleCategory(value: unknown): value is VehicleCategory {
+  return VEHICLE_CATEGORIES.some((c) => c.value === value);
+}
+
+/** Above this speed a vehicle is over speeding, in the categories and the motion state. */
+export const OVERSPEED_KMH = 60;
 
 export function inCategory(record: VehicleSnapshot, category: VehicleCategory): boolean {
   switch (category) {
@@ -124,7 +131,7 @@ export function inCategory(record: VehicleSnapshot, category: VehicleCategory): 
     case 'running':
       return readInteger(record.speed) > 0;
     case 'overspeed':
-      return readInteger(record.speed) > 60;
+      return readInteger(record.speed) > OVERSPEED_KMH;
     case 'idle':
       return readInteger(record.speed) === 0;
     case 'notreachable':
@@ -134,9 +141,14 @@ export function inCategory(record: VehicleSnapshot, category: VehicleCategory): 
     case 'no_gps':
       return readInteger(record.gps_status) === 0;
     default:
-      // A value from outside the select matches nothing rather than everything.
-      return false;
+      return outsideSelect(category);
   }
+}
+
+/** A value from outside the select (a stale stored one) matches nothing rather than everything. */
+function outsideSelect(category: never): false {
+  void category;
+  return false;
 }
 
 export function filterByCategory(
@@ -172,35 +184,39 @@ export type MotionState = (typeof MotionState)[keyof typeof MotionState];
 export function motionState(speed: number, ignition: number): MotionState {
   if (speed === 0 && ignition === 1) return MotionState.Idle;
   if (speed === 0 && ignition === 0) return MotionState.Parked;
-  if (speed <= 60) return MotionState.Moving;
-  if (speed > 60) return MotionState.Overspeed;
+  if (speed <= OVERSPEED_KMH) return MotionState.Moving;
+  if (speed > OVERSPEED_KMH) return MotionState.Overspeed;
   return MotionState.NoSpeed;
 }
 
-export type VehicleType = 'car' | 'bike' | 'bus' | 'truck';
+export const VEHICLE_TYPES = ['car', 'bike', 'bus', 'truck'] as const;
+export type VehicleType = (typeof VEHICLE_TYPES)[number];
 
 export function vehicleType(value: unknown): VehicleType {
-  return value === 'bike' || value === 'bus' || value === 'truck' ? value : 'car';
+  return VEHICLE_TYPES.find((t) => t === value) ?? 'car';
 }
 
-export type VehicleGlyph = 'car-side' | 'truck-moving' | 'bus' | 'motorcycle';
+/** Each type's glyph and the name said for it. */
+export const TYPE_GLYPHS = {
+  car: { glyph: 'car-side', label: 'Car' },
+  bike: { glyph: 'motorcycle', label: 'Motorbike' },
+  bus: { glyph: 'bus', label: 'Bus' },
+  truck: { glyph: 'truck-moving', label: 'Truck' },
+} as const satisfies Record<VehicleType, { glyph: string; label: string }>;
+
+export type VehicleGlyph = (typeof TYPE_GLYPHS)[VehicleType]['glyph'];
 
 /** The list card's vehicle glyph; unlike the type rule, an unknown type has none. */
 export function typeGlyph(v_type: unknown): VehicleGlyph | null {
-  switch (v_type) {
-    case '':
-    case 'car':
-      return 'car-side';
-    case 'truck':
-      return 'truck-moving';
-    case 'bus':
-      return 'bus';
-    case 'bike':
-      return 'motorcycle';
-    default:
-      return null;
-  }
+  if (v_type === '') return TYPE_GLYPHS.car.glyph;
+  const known = VEHICLE_TYPES.find((t) => t === v_type);
+  return known ? TYPE_GLYPHS[known].glyph : null;
 }
+
+/** The name said for each glyph of the table. */
+export const GLYPH_LABELS = Object.fromEntries(
+  Object.values(TYPE_GLYPHS).map((t) => [t.glyph, t.label]),
+) as Record<VehicleGlyph, string>;
 
 /** The speed or stop label under the list card's glyph. */
 export function speedLabel(record: VehicleSnapshot): string {
@@ -240,12 +256,14 @@ export interface Position {
   lng: number;
 }
 
+/** A position from latitude and longitude members, or null when they do not read as one. */
+export function readPosition(latitude: unknown, longitude: unknown): Position | null {
+  const lat = readDecimal(latitude);
+  const lng = readDecimal(longitude);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
 /** The record's position, or null when it does not read as one (a map would throw on it). */
 export function positionOf(record: VehicleSnapshot): Position | null {
-  const lat = readDecimal(record.latitude);
-  const lng = readDecimal(record.longitude);
-  if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
-    return null;
-  }
-  return { lat, lng };
+  return readPosition(record.latitude, record.longitude);
 }

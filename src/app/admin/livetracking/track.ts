@@ -1,7 +1,7 @@
 // The recorded track of route playback, read defensively from the server's reply.
 import { segmentColor } from '../../fleet/colors';
-import { readDecimal, readNumber } from '../../fleet/readings';
-import type { WireValue } from '../../fleet/vehicle';
+import { readNumber } from '../../fleet/readings';
+import { readPosition, type WireValue } from '../../fleet/vehicle';
 import type { LatLng, LineOptions } from '../../platform/map/map-view';
 import { isRecord } from '../../fleet/readings';
 
@@ -27,9 +27,7 @@ export function readHistory(data: unknown): TrackPoint[] | null {
 
 /** The point's position, or null when its lat/lng do not read as coordinates. */
 export function pointPosition(point: TrackPoint): LatLng | null {
-  const lat = readDecimal(point.lat);
-  const lng = readDecimal(point.lng);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+  return readPosition(point.lat, point.lng);
 }
 
 /** A heading for the camera: degrees read as a plain number, 0 when it is not one. */

@@ -5,6 +5,7 @@
 import type { ColorRole, VehicleIndicators } from '../../fleet/indicators';
 import { isMissing } from '../../fleet/readings';
 import {
+  GLYPH_LABELS,
   speedLabel,
   typeGlyph,
   type VehicleGlyph,
@@ -41,13 +42,6 @@ export interface VehicleCard {
   /** The eight status glyphs in their order, shown or not. */
   status: readonly StatusGlyph[];
 }
-
-const GLYPH_LABELS: Record<VehicleGlyph, string> = {
-  'car-side': 'Car',
-  'truck-moving': 'Truck',
-  bus: 'Bus',
-  motorcycle: 'Motorbike',
-};
 
 const MOTION_BY_COLOUR: Record<string, string> = {
   '#4185f3': 'Idle',

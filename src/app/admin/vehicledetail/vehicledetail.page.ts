@@ -27,6 +27,7 @@ import {
   vehicleType,
   type VehicleSnapshot,
   type VehicleType,
+  TYPE_GLYPHS,
 } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../glyph.component';
 import { CoreService } from '../../service/core.service';
@@ -52,20 +53,6 @@ export interface DetailsData {
   Harshacceleration: string;
   Fuelavailable: string;
 }
-
-const TYPE_GLYPHS: Record<VehicleType, string> = {
-  car: 'car-side',
-  truck: 'truck-moving',
-  bus: 'bus',
-  bike: 'motorcycle',
-};
-
-const TYPE_LABELS: Record<VehicleType, string> = {
-  car: 'Car',
-  truck: 'Truck',
-  bus: 'Bus',
-  bike: 'Motorbike',
-};
 
 /** Shown in place of a missing text. */
 const MISSING = 'undefined';
@@ -140,7 +127,6 @@ export class VehicledetailPage implements OnInit {
   });
 
   protected readonly glyphs = TYPE_GLYPHS;
-  protected readonly typeLabels = TYPE_LABELS;
 
   ngOnInit(): void {
     const record = this.data;
