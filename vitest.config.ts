@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// One zone with daylight saving for every run, so the clock-change cases of the date rules
+// mean something. Set before any worker starts: a worker thread cannot change the zone.
+process.env['TZ'] = 'Europe/Berlin';
+
 // Plain Node tests: the simulated server and the pure fleet rules (no Angular).
 export default defineConfig({
   test: {

@@ -6,7 +6,7 @@ export type WireRecord = Record<string, string>;
 
 const flag = (b: number): string => (b ? '1' : '0');
 
-/** Seconds between report time and now for devices with a poor link (stale last report). */
+/** The last report's time in ms: now to the second, or a stale one for devices with a poor link. */
 function reportTimeMs(v: Vehicle, nowMs: number): number {
   if (v.role === 'weakSignal') return Math.floor(nowMs / 900_000) * 900_000 - 120_000;
   return Math.floor(nowMs / 1000) * 1000;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   endOfDay,
   endOfDayMs,
@@ -12,15 +12,7 @@ import {
   startOfDay,
 } from './dates';
 
-// A zone with daylight saving, so that the clock-change cases mean something.
-const savedTz = process.env['TZ'];
-beforeAll(() => {
-  process.env['TZ'] = 'Europe/Berlin';
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env['TZ'];
-  else process.env['TZ'] = savedTz;
-});
+// The test configuration runs these in Europe/Berlin, a zone with daylight saving.
 
 describe('day bounds and date texts', () => {
   it('writes the bounds of a local day in every form', () => {
