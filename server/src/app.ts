@@ -17,6 +17,7 @@ import { registerAlerts } from './api/datatable';
 import { registerLogin } from './api/login';
 import { registerReports } from './api/report';
 import { registerVehicle } from './api/vehicle';
+import { registerMap } from './map/routes';
 import { seedFrom } from './sim/rng';
 import { Sim } from './sim/sim';
 import { parseUtcOffset } from './sim/time';
@@ -158,6 +159,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   registerVehicle(app, ctx);
   registerReports(app, ctx);
   registerAlerts(app, ctx);
+  registerMap(app);
   if (ctx.faultsEnabled) registerControl(app, ctx);
 
   const appDir = opts.appDir === undefined ? path.resolve('dist/app/browser') : opts.appDir;

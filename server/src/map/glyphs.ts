@@ -1,0 +1,35 @@
+// The label glyphs made by scripts/make-glyphs.ts, read once and served by font and range.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { FONTS, GLYPH_RANGES } from './fonts';
+
+const DIR = fileURLToPath(new URL('./glyphs/', import.meta.url));
+
+export class Glyphs {
+  private readonly ranges = new Map<string, Uint8Array | null>();
+
+  /**
+   * A range of the first font of the stack that the map has ("Noto Sans Bold,Arial" gives Noto
+   * Sans Bold), or null when none of them or not that range. Only known names reach the disk.
+   */
+  range(fontstack: string, range: string): Uint8Array | null {
+    const font = fontstack
+      .split(',')
+      .map((f) => f.trim())
+      .map((f) => FONTS.find((known) => known.name === f))
+      .find((f) => f !== undefined);
+    const known = GLYPH_RANGES.find(([a, b]) => `${a}-${b}` === range);
+    if (!font || !known) return null;
+    const key = `${font.name}/${range}`;
+    if (!this.ranges.has(key)) {
+      let bytes: Uint8Array | null = null;
+      try {
+        bytes = readFileSync(`${DIR}${key}.pbf`);
+      } catch {
+        // A range that was never made reads as missing.
+      }
+      this.ranges.set(key, bytes);
+    }
+    return this.ranges.get(key) ?? null;
+  }
+}
