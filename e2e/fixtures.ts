@@ -91,15 +91,21 @@ export const test = base.extend<
     await use(tracker);
     await tracker.reset();
   },
-  appErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !BROWSER_NOISE.some((r) => r.test(m.text())))
-        errors.push(`console: ${m.text()}`);
-    });
-    await use(errors);
-  },
+  // Automatic, so its listeners are on the page before the test body runs; the test then
+  // fails on any error of the app, whether or not it names this fixture.
+  appErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !BROWSER_NOISE.some((r) => r.test(m.text())))
+          errors.push(`console: ${m.text()}`);
+      });
+      await use(errors);
+      expect(errors, 'uncaught errors or console errors of the app').toEqual([]);
+    },
+    { auto: true },
+  ],
   page: async ({ page, tracker }, use) => {
     // A blocked load or script under the page's policy fails the test like any other error.
     await page.addInitScript(() =>
@@ -110,10 +116,6 @@ export const test = base.extend<
     await page.clock.install({ time: tracker.now() });
     await use(page);
   },
-});
-
-test.afterEach(async ({ appErrors }) => {
-  expect(appErrors, 'uncaught errors or console errors of the app').toEqual([]);
 });
 
 export { expect };

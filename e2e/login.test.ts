@@ -25,6 +25,22 @@ function countLogins(page: Page): () => number {
   return () => sent;
 }
 
+/** How many vehicles the stored cache holds. */
+function cachedVehicles(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('fleet-tracker', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('values').objectStore('values').get('livevehicles');
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => resolve(Array.isArray(req.result) ? req.result.length : -1);
+        };
+      }),
+  );
+}
+
 async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: title }).click();
@@ -144,11 +160,14 @@ test.describe('login screen', () => {
 
   test('going back to the login screen below ends the session', async ({ page }) => {
     await login(page);
-    await expect(page.locator('app-livevehicles')).toBeVisible();
+    // Cards are drawn from the cache, so it holds vehicles now.
+    await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login')).toBeVisible();
     await expect(password(page)).toHaveValue('');
+    // The logout's last write empties the cache; a reload before it lands could still find the session.
+    await expect.poll(() => cachedVehicles(page)).toBe(0);
     // The live vehicles screen is guarded again: the stored record was cleared.
     await page.goto('/dashboard');
     await expect(page).toHaveURL(/\/login$/);

@@ -336,3 +336,31 @@ test.describe('every screen against a broken server', () => {
     });
   }
 });
+
+test.describe('the error guard of every journey', () => {
+  // The app's global error listener logs an uncaught error as a console error; the guard
+  // also listens for page errors, which come before the app has started.
+  const faults = [
+    ['a thrown error', () => reportError(new Error('boom-thrown')), 'boom-thrown'],
+    ['a console error', () => console.error('boom-logged'), 'boom-logged'],
+  ] as const;
+
+  for (const [name, cause, marker] of faults) {
+    test(`catches ${name} from the moment the page opens`, async ({ page, appErrors }) => {
+      await page.goto('/login');
+      await page.evaluate(cause);
+      await expect.poll(() => appErrors.join('\n')).toContain(marker);
+      // Seen; the rest of this journey must end clean.
+      appErrors.length = 0;
+    });
+
+    // Names no fixture of the guard: it must run all the same and fail the journey.
+    test(`fails a journey that meets ${name} without asking for the guard`, async ({ page }) => {
+      test.fail();
+      await page.goto('/login');
+      const seen = page.waitForEvent('console', (m) => m.text().includes(marker));
+      await page.evaluate(cause);
+      await seen;
+    });
+  }
+});

@@ -6,10 +6,25 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a path outside the route table opens nothing', async ({ page }) => {
+  test('a start at a path outside the route table opens the app at its empty path', async ({
+    page,
+  }) => {
     await page.goto('/no-such-screen');
-    await expect(page.locator('ion-router-outlet')).toBeAttached();
-    await expect(page.locator('app-login, app-livevehicles')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+  });
+
+  test('a later navigation to a path outside the table is refused; the screen stays', async ({
+    page,
+  }) => {
+    await login(page);
+    await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
+    await page.evaluate(() => {
+      history.pushState(null, '', '/no-such-screen');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.locator('app-livevehicles')).toBeVisible();
   });
 
   test('a guarded route without a session sends the user to the login', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Routes } from '@angular/router';
+import { Router, Routes } from '@angular/router';
 import { AuthguardService } from './service/authguard.service';
 
 // On a route with a lazy child table the guard answers before that table's code is
@@ -8,7 +8,15 @@ const guard = () => inject(AuthguardService).canActivate();
 
 const livevehicles = () => import('./admin/livevehicles/livevehicles.routes');
 
-// No fallback route: a path outside this table is refused and the current screen stays.
+/**
+ * A path outside the table is refused and the current screen stays. At start-up there is
+ * no current screen, so the app opens at the empty path instead of a blank page.
+ */
+const unknownPath = () => {
+  const router = inject(Router);
+  return router.navigated ? false : router.parseUrl('/');
+};
+
 export const routes: Routes = [
   { path: '', pathMatch: 'full', loadChildren: livevehicles, canMatch: [guard] },
   {
@@ -68,4 +76,5 @@ export const routes: Routes = [
       import('./admin/livetracking/livetracking.page').then((m) => m.LivetrackingPage),
     canActivate: [guard],
   },
+  { path: '**', canActivate: [unknownPath], children: [] },
 ];

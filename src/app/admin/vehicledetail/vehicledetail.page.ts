@@ -97,7 +97,8 @@ function zeroIfMissing(value: unknown): number {
 })
 export class VehicledetailPage implements OnInit {
   private readonly core = inject(CoreService);
-  private readonly modal = inject(ModalController);
+  // Not `modal`: Ionic reserves that name on a component shown in a modal.
+  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
 
   /** The tapped card's record; absent when the sheet is reached by its path. */
@@ -181,7 +182,7 @@ export class VehicledetailPage implements OnInit {
 
   async dismissModal(): Promise<void> {
     try {
-      await this.modal.dismiss();
+      await this.modals.dismiss();
     } catch {
       // Reached by its path rather than as a sheet: there is no sheet to close.
       this.nav.back();
