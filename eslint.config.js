@@ -3,6 +3,14 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const IONIC_ROOT = {
+  name: '@ionic/angular',
+  message:
+    'Import each Ionic piece from its subpath (@ionic/angular/ion-card, /modal-controller, ...).',
+};
+const SCREENS_USE_PLATFORM =
+  'Screens use the layers in src/app/platform/ (MapView, KeyValueStore, opener, native shell).';
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -46,6 +54,66 @@ module.exports = tseslint.config(
       ],
       // Screen and operation names follow the fleet system's own vocabulary.
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
+    },
+  },
+  {
+    // One import style for the toolkit: each piece from its own subpath, or the first bundle grows.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [IONIC_ROOT] }],
+    },
+  },
+  {
+    // The fleet rules are plain functions that the server and the journeys import too.
+    files: ['src/app/fleet/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [IONIC_ROOT],
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '@aparajita/*', 'maplibre-gl'],
+              message: 'The fleet rules know no framework, toolkit or platform.',
+            },
+            {
+              regex: '(^|/)(service|platform|admin|auth)/',
+              message: 'The fleet rules stand below the services, platform layers and screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens reach the map, the storage and the phone through the platform layers only.
+    files: ['src/app/admin/**/*.ts', 'src/app/auth/**/*.ts', 'src/app/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [IONIC_ROOT],
+          patterns: [
+            {
+              group: ['maplibre-gl', '@capacitor/*', '@aparajita/*'],
+              message: SCREENS_USE_PLATFORM,
+            },
+            {
+              regex: '(^|/)platform/(map/maplibre|browser-storage|native-storage)',
+              message: SCREENS_USE_PLATFORM,
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'indexedDB', message: SCREENS_USE_PLATFORM },
+        { name: 'IDBKeyRange', message: SCREENS_USE_PLATFORM },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'indexedDB', message: SCREENS_USE_PLATFORM },
+      ],
     },
   },
   {

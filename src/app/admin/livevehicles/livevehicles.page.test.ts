@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { secondsToHms } from '../../fleet/vehicle';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
