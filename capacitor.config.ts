@@ -1,14 +1,4 @@
-// Capacitor's own type lives in @capacitor/cli, which needs Node 22; this is the subset the app sets.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  loggingBehavior?: 'none' | 'debug' | 'production';
-  server?: { androidScheme?: string; iosScheme?: string; cleartext?: boolean; url?: string };
-  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
-  ios?: { webContentsDebuggingEnabled?: boolean; limitsNavigationsToAppBoundDomains?: boolean };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.fleettracker.app',
