@@ -1,6 +1,6 @@
 // Draws the login screen's two pictures, our own artwork:
 //   src/assets/images/login/map-bg.jpg  a soft street map (blocks, streets, a river, a park)
-//   src/assets/images/login/velsor.png  the round logo: a location pin over a road
+//   src/assets/images/login/velsor.png  the round logo (scripts/logo-art.mjs)
 //
 //   node scripts/draw-login-art.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -8,31 +8,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encode as encodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
+import { blend, cover, distToSegment, hex, LOGO, logoPixel, rasterize } from './logo-art.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'images', 'login');
-
-const hex = (text) => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16));
-const clamp01 = (v) => Math.min(1, Math.max(0, v));
-/** Coverage of an edge at signed distance d (negative inside), one pixel wide. */
-const cover = (d) => clamp01(0.5 - d);
-const blend = (rgb, over, a) => {
-  rgb[0] += (over[0] - rgb[0]) * a;
-  rgb[1] += (over[1] - rgb[1]) * a;
-  rgb[2] += (over[2] - rgb[2]) * a;
-};
 
 /** A small deterministic hash, so every run draws the same picture. */
 function hash(x, y) {
   let h = (x * 374761393 + y * 668265263) | 0;
   h = Math.imul(h ^ (h >>> 13), 1274126177);
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
-}
-
-function distToSegment(px, py, ax, ay, bx, by) {
-  const vx = bx - ax;
-  const vy = by - ay;
-  const t = clamp01(((px - ax) * vx + (py - ay) * vy) / (vx * vx + vy * vy));
-  return Math.hypot(px - ax - vx * t, py - ay - vy * t);
 }
 
 // ---- background map --------------------------------------------------------
@@ -173,101 +157,14 @@ function drawMap() {
 
 // ---- logo ------------------------------------------------------------------
 
-const LOGO = 256;
-const RIM = hex('#ffffff');
-const SKY_TOP = hex('#5a9bff');
-const SKY_BOTTOM = hex('#2f6fe0');
-const GROUND = hex('#2a5fc4');
-const ROAD = hex('#3a3f4b');
-const LINE = hex('#ffd534');
-const PIN = hex('#eb445a');
-const PIN_DARK = hex('#c8344a');
-
-/** Signed distance to a convex polygon given clockwise or anticlockwise. */
-function polygonDistance(x, y, points) {
-  let inside = false;
-  let best = Infinity;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [ax, ay] = points[j];
-    const [bx, by] = points[i];
-    if (ay > y !== by > y && x < ((bx - ax) * (y - ay)) / (by - ay) + ax) inside = !inside;
-    best = Math.min(best, distToSegment(x, y, ax, ay, bx, by));
-  }
-  return inside ? -best : best;
-}
-
-const PIN_X = 128;
-const PIN_Y = 92;
-const PIN_R = 46;
-const PIN_TIP = 184;
-// Where the two sides from the tip touch the head.
-const PIN_HALF = Math.asin(PIN_R / (PIN_TIP - PIN_Y));
-const PIN_CONE = [
-  [PIN_X, PIN_TIP],
-  [PIN_X - PIN_R * Math.cos(PIN_HALF), PIN_Y + PIN_R * Math.sin(PIN_HALF)],
-  [PIN_X + PIN_R * Math.cos(PIN_HALF), PIN_Y + PIN_R * Math.sin(PIN_HALF)],
-];
-
-/** Signed distance to the pin: a round head narrowing to a point below it. */
-function pinDistance(x, y) {
-  return Math.min(Math.hypot(x - PIN_X, y - PIN_Y) - PIN_R, polygonDistance(x, y, PIN_CONE));
-}
-
-function logoPixel(x, y) {
-  const d = Math.hypot(x - 128, y - 128);
-  const rgb = [...RIM];
-  // Inner disc: sky above the horizon, ground below it.
-  const horizon = 150;
-  const sky = y < horizon ? SKY_TOP.map((c, i) => c + ((SKY_BOTTOM[i] - c) * y) / horizon) : GROUND;
-  blend(rgb, sky, cover(d - 116));
-
-  // The road runs from the horizon's vanishing point to the bottom edge.
-  if (y >= horizon) {
-    const t = (y - horizon) / (256 - horizon);
-    const half = 6 + t * 74;
-    blend(rgb, ROAD, cover(Math.abs(x - 128) - half) * cover(d - 116));
-    const dash = Math.floor(Math.pow(t, 0.6) * 7) % 2 === 0;
-    if (dash) blend(rgb, LINE, cover(Math.abs(x - 128) - (1 + t * 4)) * cover(d - 116));
-  }
-
-  // The pin, with a white hole and a soft shadow on the road.
-  const shadow = Math.hypot((x - 128) / 1.9, (y - PIN_TIP - 2) / 0.5) - 14;
-  blend(rgb, [0, 0, 0], 0.25 * cover(shadow / 3));
-  const pd = pinDistance(x, y);
-  blend(rgb, PIN_DARK, cover(pd));
-  blend(rgb, PIN, cover(pd + 3) * (x < 140 ? 1 : 0.85));
-  blend(rgb, RIM, cover(Math.hypot(x - PIN_X, y - PIN_Y) - 18));
-
-  const alpha = cover(d - 127);
-  return [...rgb, alpha];
-}
-
-function drawLogo() {
-  const data = new Uint8Array(LOGO * LOGO * 4);
-  const n = 4;
-  for (let y = 0; y < LOGO; y++) {
-    for (let x = 0; x < LOGO; x++) {
-      const sum = [0, 0, 0, 0];
-      for (let sy = 0; sy < n; sy++) {
-        for (let sx = 0; sx < n; sx++) {
-          const c = logoPixel(x + (sx + 0.5) / n, y + (sy + 0.5) / n);
-          // Premultiplied, so edge samples do not bleed colour.
-          sum[0] += c[0] * c[3];
-          sum[1] += c[1] * c[3];
-          sum[2] += c[2] * c[3];
-          sum[3] += c[3];
-        }
-      }
-      const i = (y * LOGO + x) * 4;
-      const a = sum[3] / (n * n);
-      data[i] = a ? Math.round(sum[0] / sum[3]) : 0;
-      data[i + 1] = a ? Math.round(sum[1] / sum[3]) : 0;
-      data[i + 2] = a ? Math.round(sum[2] / sum[3]) : 0;
-      data[i + 3] = Math.round(a * 255);
-    }
-  }
-  return encodePng({ width: LOGO, height: LOGO, data, channels: 4, depth: 8 });
-}
+const drawLogo = () =>
+  encodePng({
+    width: LOGO,
+    height: LOGO,
+    data: rasterize(LOGO, LOGO, logoPixel, 4),
+    channels: 4,
+    depth: 8,
+  });
 
 mkdirSync(OUT, { recursive: true });
 writeFileSync(join(OUT, 'map-bg.jpg'), drawMap());
