@@ -14,6 +14,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonic } from './platform/ionic.provider';
+import { provideOfflineShell } from './platform/offline-shell';
 import { provideKeyValueStore } from './platform/storage.provider';
 
 export const appConfig: ApplicationConfig = {
@@ -32,5 +33,6 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_BASE_HREF, useValue: '/' },
     provideHttpClient(withFetch()),
     provideKeyValueStore(),
+    provideOfflineShell(),
   ],
 };
