@@ -1,9 +1,10 @@
 // The label glyphs made by scripts/make-glyphs.ts, read once and served by font and range.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { FONTS, GLYPH_RANGES } from './fonts';
 
-const DIR = fileURLToPath(new URL('./glyphs/', import.meta.url));
+// The server runs as CommonJS under tsx and the journeys' loader, where import.meta is not defined.
+const DIR = join(__dirname, 'glyphs');
 
 export class Glyphs {
   private readonly ranges = new Map<string, Uint8Array | null>();
@@ -24,7 +25,7 @@ export class Glyphs {
     if (!this.ranges.has(key)) {
       let bytes: Uint8Array | null = null;
       try {
-        bytes = readFileSync(`${DIR}${key}.pbf`);
+        bytes = readFileSync(join(DIR, `${key}.pbf`));
       } catch {
         // A range that was never made reads as missing.
       }
