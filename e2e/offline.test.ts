@@ -1,3 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { expect, login, test } from './fixtures';
 
 test.describe('installable web app', () => {
@@ -51,4 +56,26 @@ test.describe('installable web app', () => {
     expect(status).not.toBe(200);
     await context.setOffline(false);
   });
+});
+
+test('the browser finds the app installable', async ({ tracker }) => {
+  // A test context is private, where nothing is installable: a profile of its own is not.
+  const profile = await mkdtemp(join(tmpdir(), 'fleet-install-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(tracker.url);
+    await expect(page).toHaveURL(/\/login$/);
+    const cdp = await browser.newCDPSession(page);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+  } finally {
+    await browser.close();
+    await rm(profile, { recursive: true, force: true });
+  }
 });
