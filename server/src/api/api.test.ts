@@ -310,6 +310,60 @@ describe('simulated tracking server', () => {
       }
     });
 
+    it('never sends a page longer than length, and counts every point in recordsTotal', async () => {
+      const query = { ...day, rto, id, draw: 3 };
+      const all = await get('report/travelled_path', { ...query, start: 0, length: 1000 });
+      const narrow = await get('report/travelled_path', {
+        ...query,
+        start: 0,
+        length: 10,
+        end: 30,
+      });
+      expect(narrow.body['data']).toEqual((all.body['data'] as Row[]).slice(0, 10));
+      expect(narrow.body['recordsTotal']).toBe(all.body['recordsTotal']);
+      expect(+(all.body['recordsTotal'] as string)).toBeGreaterThan(90);
+      expect(narrow.body['draw']).toBe('3');
+    });
+
+    it.each(['report/distance', 'report/daily'])(
+      "%s gives one row per day over several days, each its own day's row, in pages",
+      async (endpoint) => {
+        const days = ['2026-03-07', '2026-03-08', YESTERDAY];
+        const period = { from_date: `${days[0]} 00:00:00`, to_date: `${YESTERDAY} 23:59:59` };
+        const whole = await get(endpoint, { ...period, id, start: 0, length: 500, draw: 1 });
+        const rowsOf = whole.body['data'] as Row[];
+        expect(whole.body['recordsTotal']).toBe('3');
+        const single = [];
+        for (const d of days) {
+          const one = { from_date: `${d} 00:00:00`, to_date: `${d} 23:59:59` };
+          single.push(...(await rows(endpoint, { ...one, id, start: 0, length: 500, draw: 1 })));
+        }
+        expect(rowsOf).toEqual(single);
+        expect(rowsOf.map((r) => r['date'])).toEqual([...new Set(rowsOf.map((r) => r['date']))]);
+        for (let k = 1; k < rowsOf.length; k++)
+          expect(rowsOf[k]['odometer_start']).toBe(rowsOf[k - 1]['odometer_end']);
+        const second = await get(endpoint, { ...period, id, start: 1, length: 1, draw: 1 });
+        expect(second.body['data']).toEqual([rowsOf[1]]);
+        expect(second.body['recordsTotal']).toBe('3');
+      },
+    );
+
+    it("ends the day's ignition at its last switch-off", async () => {
+      const [daily] = await rows('report/daily', { ...day, id, start: 0, length: 500, draw: 2 });
+      const offs = (
+        await rows('datatable/alerts', {
+          filter: 'ignitionoff_alert',
+          start: 0,
+          end: 1000,
+          length: 1000,
+        })
+      ).filter((a) => a['vehicle_id'] === id && a['datetime'].startsWith('09-03-2026'));
+      expect(offs.length).toBeGreaterThan(0);
+      // Alerts come newest first.
+      expect(daily['ignition_end']).toBe(offs[0]['datetime']);
+      expect(daily['ignition_end'] > daily['ignition_start']).toBe(true);
+    });
+
     it('answers an unknown vehicle, an inverted period and the future with empty lists', async () => {
       expect(
         await rows('report/daily', { ...day, id: 99999, start: 0, length: 500, draw: 2 }),
@@ -323,6 +377,116 @@ describe('simulated tracking server', () => {
         await rows('report/distance', { ...future, id, start: 0, length: 500, draw: 2 }),
       ).toEqual([]);
     });
+  });
+
+  describe('a vehicle on the move now', () => {
+    let moving: Row;
+    beforeAll(async () => {
+      const list = await rows('vehicle/live_vehicles_new', {
+        filter: 'running',
+        value: '',
+        length: 1000,
+      });
+      const found = list.find((r) => +r['distance_today'] > 1);
+      expect(found).toBeDefined();
+      moving = found!;
+    });
+
+    it("sends distance today and the odometer in km, as today's daily report has them", async () => {
+      const today = { from_date: `${TODAY} 00:00:00`, to_date: `${TODAY} 23:59:59` };
+      const [daily] = await rows('report/daily', {
+        ...today,
+        id: moving['id'],
+        start: 0,
+        length: 5,
+        draw: 1,
+      });
+      expect(+moving['distance_today']).toBeCloseTo(+daily['distance'], 1);
+      expect(+moving['acumulated_distance']).toBeCloseTo(+daily['odometer_end'], 1);
+      // Still under way, so the day's ignition has no end yet.
+      expect(daily['ignition_end']).toBe('');
+    });
+
+    it('plays back the last hour as the playback of that hour', async () => {
+      const lastHour = await get('vehicle/route_playback_lasthour', { id: moving['id'] });
+      const history = (lastHour.body['data'] as Json)['history'] as Row[];
+      const playback = await app.inject({
+        method: 'POST',
+        url: `/api/v1/vehicle/route_playback?token=${token}`,
+        payload: { from_date: `${TODAY} 09:30:00`, to_date: `${TODAY} 10:30:00`, id: moving['id'] },
+      });
+      expect(history.length).toBeGreaterThan(10);
+      expect(history).toEqual(((playback.json() as Json)['data'] as Json)['history']);
+      expect(history[0]['datetime'] >= '10-03-2026 09:30:00').toBe(true);
+      expect(history.at(-1)?.['datetime']).toBe('10-03-2026 10:30:00');
+      expect((lastHour.body['data'] as Json)['rto']).toBe(moving['rto']);
+    });
+
+    it.each([
+      ['to the second', '2026-03-08 10:30:00', '2026-03-10 10:30:00'],
+      ['to the minute', '2026-03-08 10:30', '2026-03-10 10:30'],
+    ])('plays back exactly 48 hours given %s', async (_form, from_date, to_date) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v1/vehicle/route_playback?token=${token}`,
+        payload: { from_date, to_date, id: moving['id'] },
+      });
+      expect(res.statusCode).toBe(200);
+      const history = ((res.json() as Json)['data'] as Json)['history'] as Row[];
+      expect(history[0]['datetime'].startsWith('08-03-2026 10:3')).toBe(true);
+      expect(history.at(-1)?.['datetime']).toBe('10-03-2026 10:30:00');
+    });
+
+    it('refuses a playback one second over 48 hours', async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v1/vehicle/route_playback?token=${token}`,
+        payload: {
+          from_date: '2026-03-08 10:30:00',
+          to_date: '2026-03-10 10:31:00',
+          id: moving['id'],
+        },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ status: false, message: 'The period may be at most 48 hours' });
+    });
+  });
+
+  describe('cross-origin requests', () => {
+    const origin = 'http://127.0.0.1:4200';
+    it('answer a loopback origin, and its preflight, with the origin allowed', async () => {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/v1/vehicle/live_vehicles_new?length=1&token=${token}`,
+        headers: { origin },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['vary']).toMatch(/origin/i);
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/auth/login',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+      expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
+    });
+
+    it.each(['https://example.org', 'http://127.0.0.1.example.org', 'null'])(
+      'allow no other origin (%s)',
+      async (other) => {
+        for (const method of ['GET', 'OPTIONS'] as const) {
+          const res = await app.inject({
+            method,
+            url: `/api/v1/vehicle/live_vehicles_new?length=1&token=${token}`,
+            headers: { origin: other, 'access-control-request-method': 'GET' },
+          });
+          expect(res.headers['access-control-allow-origin']).toBeUndefined();
+          expect(res.statusCode).not.toBe(204);
+        }
+      },
+    );
   });
 
   it('lists alerts of every type, newest first, in pages', async () => {
@@ -514,6 +678,78 @@ describe('simulated tracking server', () => {
       await control('reset', {});
     });
 
+    it('reset brings back the fleet the server started with and switches every fault off', async () => {
+      const live = async () =>
+        app.inject({
+          method: 'GET',
+          url: `/api/v1/vehicle/live_vehicles_new?length=5000&token=${token}`,
+        });
+      await control('fleet', { vehicles: 7 });
+      await control('faults', { endpoint: 'report/daily', mode: '500' });
+      await control('faults', { endpoint: '*', mode: 'nodata' });
+      await control('hostile', { on: true });
+      await control('huge-location', { on: true });
+      expect((await live()).json()).not.toHaveProperty('data');
+      const reset = await control('reset', {});
+      expect(reset.json()).toEqual({ status: true, message: 'ok' });
+      const list = (await live()).json().data as Row[];
+      expect(list).toHaveLength(50);
+      expect(list.every((r) => !/[<>]/.test(r['rto']) && r['location'].length < 1000)).toBe(true);
+      const daily = await get('report/daily', {
+        from_date: `${YESTERDAY} 00:00:00`,
+        to_date: `${YESTERDAY} 23:59:59`,
+        id: list[0]['id'],
+      });
+      expect(daily.code).toBe(200);
+    });
+
+    it.each([
+      [
+        { endpoint: 'vehicle/nothing', mode: '500' },
+        /^endpoint must be "\*" or one of: auth\/login, /,
+      ],
+      [
+        { endpoint: '*', mode: 'explode' },
+        /^mode must be one of: delay, hang, 500, notjson, nodata, wrongtype, objectdata, oddmembers, off$/,
+      ],
+      [
+        { endpoint: '*', mode: 'delay', ms: 1.5 },
+        /^ms must be a whole number of milliseconds up to 600000$/,
+      ],
+      [
+        { endpoint: '*', mode: 'delay', ms: 600_001 },
+        /^ms must be a whole number of milliseconds up to 600000$/,
+      ],
+    ])('refuses the fault switch %j with its reason', async (payload, message) => {
+      const res = await control('faults', payload);
+      expect(res.statusCode).toBe(400);
+      expect((res.json() as Json)['message']).toMatch(message);
+    });
+
+    it.each([
+      ['fleet', { vehicles: 0 }, 'vehicles must be a whole number from 1 to 20000'],
+      ['fleet', { vehicles: 20_001 }, 'vehicles must be a whole number from 1 to 20000'],
+      ['fleet', { vehicles: 5, seed: [1] }, 'seed must be a number or text'],
+      ['clock', { time: 'soon' }, 'time must be an ISO date and time'],
+      ['hostile', { on: 'yes' }, 'on must be true or false'],
+      ['huge-location', {}, 'on must be true or false'],
+    ])('refuses the %s switch %j with its reason', async (url, payload, message) => {
+      const res = await control(url, payload);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ status: false, message });
+    });
+
+    it('takes switches from loopback only', async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/__control/reset',
+        payload: {},
+        remoteAddress: '192.0.2.7',
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ status: false, message: 'Loopback only' });
+    });
+
     it('resizes the fleet at run time, and control endpoints do not exist without --faults', async () => {
       await control('fleet', { vehicles: 120 });
       expect(
@@ -534,53 +770,107 @@ describe('simulated tracking server', () => {
   describe('bad input', () => {
     const day = `from_date=${encodeURIComponent(`${TODAY} 00:00:00`)}&to_date=${encodeURIComponent(`${TODAY} 23:59:59`)}`;
     it.each([
-      ['live length 0', 'GET', 'vehicle/live_vehicles_new?filter=&value=&length=0'],
-      ['live length above 5000', 'GET', 'vehicle/live_vehicles_new?filter=&value=&length=5001'],
+      [
+        'live length 0',
+        'GET',
+        'vehicle/live_vehicles_new?filter=&value=&length=0',
+        'length must be between 1 and 5000',
+      ],
+      [
+        'live length above 5000',
+        'GET',
+        'vehicle/live_vehicles_new?filter=&value=&length=5001',
+        'length must be between 1 and 5000',
+      ],
       [
         'live unknown filter',
         'GET',
         'vehicle/live_vehicles_new?filter=constructor&value=&length=10',
+        'filter must be one of: running, overspeed, idle, notreachable, ignition_on, no_gps',
       ],
-      ['live length twice', 'GET', 'vehicle/live_vehicles_new?length=1&length=2'],
-      ['report without dates', 'GET', 'report/daily?id=1001'],
-      ['report date form', 'GET', `report/daily?from_date=10-03-2026&to_date=10-03-2026&id=1001`],
+      [
+        'live length twice',
+        'GET',
+        'vehicle/live_vehicles_new?length=1&length=2',
+        'length must be given once',
+      ],
+      ['report without dates', 'GET', 'report/daily?id=1001', 'from_date is required'],
+      [
+        'report date form',
+        'GET',
+        `report/daily?from_date=10-03-2026&to_date=10-03-2026&id=1001`,
+        'from_date must be a date like 2026-12-22 14:03:00',
+      ],
       [
         'report impossible date',
         'GET',
         `report/distance?from_date=2026-02-30%2000:00:00&to_date=2026-03-01%2000:00:00&id=1001`,
+        'from_date must be a date like 2026-12-22 14:03:00',
       ],
-      ['report id not a number', 'GET', `report/daily?${day}&id=abc`],
+      ['report id not a number', 'GET', `report/daily?${day}&id=abc`, 'id must be a whole number'],
       [
         'report length above 1000',
         'GET',
         `report/travelled_path?${day}&id=1001&start=0&length=1001`,
+        'length must be between 1 and 1000',
       ],
-      ['report negative start', 'GET', `report/travelled_path?${day}&id=1001&start=-1&length=30`],
+      [
+        'report negative start',
+        'GET',
+        `report/travelled_path?${day}&id=1001&start=-1&length=30`,
+        'start must be a whole number',
+      ],
       [
         'travelled path over 7 days',
         'GET',
         `report/travelled_path?from_date=2026-03-01%2000:00:00&to_date=2026-03-10%2000:00:00&id=1001`,
+        'The period may be at most 7 days',
       ],
-      ['lasthour without id', 'GET', 'vehicle/route_playback_lasthour?'],
-      ['alerts unknown type', 'GET', 'datatable/alerts?filter=fire&start=0&end=30&length=30'],
+      ['lasthour without id', 'GET', 'vehicle/route_playback_lasthour?', 'id is required'],
+      [
+        'alerts unknown type',
+        'GET',
+        'datatable/alerts?filter=fire&start=0&end=30&length=30',
+        `filter must be one of: ${ALERT_TYPE_VALUES.join(', ')}`,
+      ],
       [
         'playback over 48 hours',
         'POST',
         'vehicle/route_playback',
+        'The period may be at most 48 hours',
         { from_date: '2026-03-08 00:00', to_date: '2026-03-10 00:01', id: '1001' },
       ],
       [
         'playback id as object',
         'POST',
         'vehicle/route_playback',
+        'id must be a whole number',
         { from_date: '2026-03-09 00:00', to_date: '2026-03-09 10:00', id: { a: 1 } },
       ],
-      ['playback body a list', 'POST', 'vehicle/route_playback', [1, 2]],
-      ['login without password', 'POST', 'auth/login', { username: 'demo' }],
-      ['login password a number', 'POST', 'auth/login', { username: 'demo', password: 1234 }],
-    ] as [string, 'GET' | 'POST', string, unknown?][])(
-      '%s gets 400',
-      async (_case, method, url, payload) => {
+      [
+        'playback body a list',
+        'POST',
+        'vehicle/route_playback',
+        'The body must be a JSON object',
+        [1, 2],
+      ],
+      [
+        'login without password',
+        'POST',
+        'auth/login',
+        'password is required',
+        { username: 'demo' },
+      ],
+      [
+        'login password a number',
+        'POST',
+        'auth/login',
+        'password must be text',
+        { username: 'demo', password: 1234 },
+      ],
+    ] as [string, 'GET' | 'POST', string, string, unknown?][])(
+      '%s gets 400 with its reason',
+      async (_case, method, url, message, payload) => {
         const sep = url.includes('?') ? '&' : '?';
         const res = await app.inject({
           method,
@@ -590,7 +880,7 @@ describe('simulated tracking server', () => {
         expect(res.statusCode).toBe(400);
         const body = res.json() as Json;
         expect(body['status']).toBe(false);
-        expect(typeof body['message']).toBe('string');
+        expect(body['message']).toBe(message);
         expect(res.body).not.toMatch(/at .*\.ts:\d+/);
       },
     );
