@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import type { ApiReply, PendingRequest } from '../../service/api.service';
-import { CoreService } from '../../service/core.service';
 import { AlertsPage } from './alerts.page';
+import { configureScreen, createScreen } from '../../testing/screen-testing';
 
 interface Sent {
   query: string;
@@ -36,10 +35,8 @@ async function setup() {
         }) as unknown as PendingRequest,
     ),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: CoreService, useValue: core }] });
-  TestBed.overrideComponent(AlertsPage, { set: { template: '' } });
-  const fixture = TestBed.createComponent(AlertsPage);
-  fixture.detectChanges();
+  configureScreen({ core });
+  const fixture = createScreen(AlertsPage);
   const alerts = fixture.componentInstance;
   const last = () => sent[sent.length - 1];
   const messages = () => alerts.alerts().map((a) => a.message);

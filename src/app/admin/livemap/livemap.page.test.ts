@@ -1,11 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
-import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MemoryMapViewFactory } from '../../platform/map/memory-map-view';
-import { MapsOpenerService } from '../../platform/opener';
-import { AlertService } from '../../service/alert.service';
-import { CoreService } from '../../service/core.service';
 import { LivemapPage, RETRY_MS } from './livemap.page';
+import { configureScreen, createScreen } from '../../testing/screen-testing';
 
 function vehicle(rto: string, extra: VehicleSnapshot = {}): VehicleSnapshot {
   return {
@@ -41,17 +37,8 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
     normalToast: vi.fn(async () => undefined),
   };
   const opener = { isIos: () => ios, open: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: MAP_VIEW_FACTORY, useValue: factory },
-      { provide: CoreService, useValue: core },
-      { provide: AlertService, useValue: alerts },
-      { provide: MapsOpenerService, useValue: opener },
-    ],
-  });
-  TestBed.overrideComponent(LivemapPage, { set: { template: TEST_TEMPLATE } });
-  const fixture = TestBed.createComponent(LivemapPage);
-  fixture.detectChanges();
+  configureScreen({ maps: factory, core, alerts, opener });
+  const fixture = createScreen(LivemapPage, { template: TEST_TEMPLATE });
   await vi.advanceTimersByTimeAsync(0);
   const page = fixture.componentInstance;
   const map = () => factory.created[0];

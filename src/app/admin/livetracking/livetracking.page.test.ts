@@ -1,15 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import { LatLng } from '../../platform/map/map-view';
-import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MemoryMapView, MemoryMapViewFactory } from '../../platform/map/memory-map-view';
-import { MapsOpenerService } from '../../platform/opener';
-import { AlertService } from '../../service/alert.service';
 import type { ApiReply, PendingRequest } from '../../service/api.service';
-import { CoreService } from '../../service/core.service';
 import { LivetrackingPage } from './livetracking.page';
+import { configureScreen, createScreen } from '../../testing/screen-testing';
 
 const RED = '#ee1111';
 const GREEN = '#52a954';
@@ -66,20 +62,13 @@ async function setup(record: VehicleSnapshot | null = vehicle(A)) {
   };
   const alerts = { showAlert: vi.fn(async () => undefined) };
   const opener = { isIos: vi.fn(() => false), open: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: MAP_VIEW_FACTORY, useValue: factory },
-      { provide: CoreService, useValue: core },
-      { provide: AlertService, useValue: alerts },
-      { provide: MapsOpenerService, useValue: opener },
-      { provide: NavController, useValue: { back: vi.fn() } },
-    ],
-  });
-  TestBed.overrideComponent(LivetrackingPage, { set: { template: TEST_TEMPLATE } });
+  configureScreen(
+    { maps: factory, core, alerts, opener, nav: { back: vi.fn() } },
+    provideRouter([]),
+  );
+  const fixture = createScreen(LivetrackingPage, { template: TEST_TEMPLATE });
+  // Read by the live timer only, whose first tick is 20 s away.
   const url = vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/livetracking');
-  const fixture = TestBed.createComponent(LivetrackingPage);
-  fixture.detectChanges();
   await vi.advanceTimersByTimeAsync(0);
   const page = fixture.componentInstance;
   const map = factory.created[0] as MemoryMapView | undefined;

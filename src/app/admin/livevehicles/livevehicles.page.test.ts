@@ -1,15 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { secondsToHms } from '../../fleet/vehicle';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../../platform/storage';
-import { AlertService } from '../../service/alert.service';
 import { ApiService, type ApiReply, type PendingRequest } from '../../service/api.service';
-import { CoreService } from '../../service/core.service';
 import { LoadingStackService } from '../../service/loading-stack.service';
 import { VehicledetailPage } from '../vehicledetail/vehicledetail.page';
 import { LivevehiclesPage } from './livevehicles.page';
+import { configureScreen, createScreen } from '../../testing/screen-testing';
 
 function fleet(
   count: number,
@@ -51,18 +48,8 @@ async function setup(initial: VehicleSnapshot[] | undefined) {
   const sheet = { present: vi.fn(async () => undefined) };
   const modal = { create: vi.fn(async () => sheet) };
   const nav = { navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CoreService, useValue: core },
-      { provide: AlertService, useValue: alerts },
-      { provide: ModalController, useValue: modal },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  // The page's logic under test; Ionic's own elements do not render in happy-dom.
-  TestBed.overrideComponent(LivevehiclesPage, { set: { template: '' } });
-  const fixture = TestBed.createComponent(LivevehiclesPage);
-  fixture.detectChanges();
+  configureScreen({ core, alerts, modal, nav });
+  const fixture = createScreen(LivevehiclesPage);
   await vi.advanceTimersByTimeAsync(0);
   const page = fixture.componentInstance;
   const shown = () => page._vehicleList().map((r) => r.rto);
@@ -382,19 +369,13 @@ describe('LivevehiclesPage with the real fleet service', () => {
       },
       logout: vi.fn(),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ApiService, useValue: api },
-        { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
-        { provide: LoadingStackService, useValue: { show: vi.fn(), hideAfter: vi.fn() } },
-        { provide: AlertService, useValue: { normalToast: vi.fn() } },
-        { provide: ModalController, useValue: {} },
-        { provide: NavController, useValue: {} },
-      ],
-    });
-    TestBed.overrideComponent(LivevehiclesPage, { set: { template: '' } });
-    const first = TestBed.createComponent(LivevehiclesPage);
-    first.detectChanges();
+    configureScreen(
+      { alerts: { normalToast: vi.fn() }, modal: {}, nav: {} },
+      { provide: ApiService, useValue: api },
+      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
+      { provide: LoadingStackService, useValue: { show: vi.fn(), hideAfter: vi.fn() } },
+    );
+    const first = createScreen(LivevehiclesPage);
     await vi.advanceTimersByTimeAsync(1000);
     first.destroy();
     const second = TestBed.createComponent(LivevehiclesPage);

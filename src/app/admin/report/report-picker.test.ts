@@ -1,9 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import type { ApiReply, PendingRequest, RequestFailure } from '../../service/api.service';
-import { AlertService } from '../../service/alert.service';
-import { CoreService } from '../../service/core.service';
 import { DailyViewPage } from './daily-view/daily-view.page';
 import { DailyPage } from './daily/daily.page';
 import { DistanceViewPage } from './distance-view/distance-view.page';
@@ -11,6 +8,7 @@ import { DistancePage } from './distance/distance.page';
 import type { ListSignal } from './report-picker';
 import { TravelledpathViewPage } from './travelledpath-view/travelledpath-view.page';
 import { TravelledpathPage } from './travelledpath/travelledpath.page';
+import { configureScreen } from '../../testing/screen-testing';
 
 type PickerClass = typeof DistancePage | typeof DailyPage | typeof TravelledpathPage;
 
@@ -62,13 +60,7 @@ function setup(Picker: PickerClass, cache: (VehicleSnapshot[] | undefined)[]) {
     }),
   };
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CoreService, useValue: core },
-      { provide: AlertService, useValue: alerts },
-      { provide: ModalController, useValue: modals },
-    ],
-  });
+  configureScreen({ core, alerts, modal: modals });
   const page = TestBed.runInInjectionContext(() => new Picker());
   return { page, core, alerts, modals, report, events, reads };
 }

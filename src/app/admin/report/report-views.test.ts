@@ -1,25 +1,15 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ShareFileService } from '../../platform/share-file';
 import { DailyViewPage } from './daily-view/daily-view.page';
 import { DistanceViewPage } from './distance-view/distance-view.page';
+import { configureScreen, createScreen } from '../../testing/screen-testing';
 
 function open<P extends object>(View: Type<P>, data?: unknown) {
   const shareText = vi.fn().mockResolvedValue(true);
   const dismiss = vi.fn().mockResolvedValue(true);
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: ModalController, useValue: { dismiss } },
-      { provide: ShareFileService, useValue: { shareText } },
-    ],
-  });
-  TestBed.overrideComponent(View, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(View);
-  // Handed over as the modal controller does it: assigned, not set as a signal input.
-  if (data !== undefined) Object.assign(fixture.componentInstance, { data });
-  fixture.detectChanges();
+  configureScreen({ modal: { dismiss }, share: { shareText } });
+  const fixture = createScreen(View, { data });
   return { page: fixture.componentInstance, shareText, dismiss };
 }
 

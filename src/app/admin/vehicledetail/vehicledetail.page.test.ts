@@ -1,10 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import type { PendingRequest } from '../../service/api.service';
-import { CoreService } from '../../service/core.service';
 import { VehicledetailPage } from './vehicledetail.page';
+import { configureScreen, createScreen } from '../../testing/screen-testing';
 
 const FULL: VehicleSnapshot = {
   id: '1007',
@@ -41,18 +38,8 @@ function setup(data: VehicleSnapshot | undefined) {
   };
   const modal = { dismiss: vi.fn(async () => true) };
   const nav = { back: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CoreService, useValue: core },
-      { provide: ModalController, useValue: modal },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  TestBed.overrideComponent(VehicledetailPage, { set: { template: '' } });
-  const fixture = TestBed.createComponent(VehicledetailPage);
-  fixture.componentInstance.data = data;
-  fixture.detectChanges();
-  const page = fixture.componentInstance;
+  configureScreen({ core, modal, nav });
+  const page = createScreen(VehicledetailPage, { data }).componentInstance;
   return { page, core, modal, nav, subscribed, d: () => page.detailsdata() };
 }
 

@@ -1,11 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../../platform/storage';
 import { API_URL } from '../../service/api-url';
+import { configureScreen, createScreen } from '../../testing/screen-testing';
 import { LoginForm, LoginPage } from './login.page';
 
 const BASE = 'https://tracker.test/api/v1/';
@@ -42,20 +40,14 @@ function setup() {
     },
   };
   const nav = { navigateForward: vi.fn(async (_url: string) => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_URL, useValue: BASE },
-      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(engine) },
-      { provide: NavController, useValue: nav },
-      { provide: LoadingController, useValue: loading },
-      { provide: AlertController, useValue: alerts },
-    ],
-  });
-  // The page's logic under test; Ionic's own elements do not render in happy-dom.
-  TestBed.overrideComponent(LoginPage, { set: { template: '' } });
-  const page = TestBed.createComponent(LoginPage).componentInstance;
+  configureScreen(
+    { nav, loading, alertController: alerts },
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: API_URL, useValue: BASE },
+    { provide: KEY_VALUE_STORE, useValue: new OrderedStore(engine) },
+  );
+  const page = createScreen(LoginPage).componentInstance;
   return { page, http: TestBed.inject(HttpTestingController), engine, loading, shownAlerts, nav };
 }
 

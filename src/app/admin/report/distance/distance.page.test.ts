@@ -1,15 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../../../platform/storage';
-import { AlertService } from '../../../service/alert.service';
 import { API_URL } from '../../../service/api-url';
 import { ApiService } from '../../../service/api.service';
 import { SessionService } from '../../../service/session.service';
 import { DistanceViewPage } from '../distance-view/distance-view.page';
 import { DistancePage } from './distance.page';
+import { configureScreen } from '../../../testing/screen-testing';
 
 const BASE = 'https://tracker.test/api/v1/';
 
@@ -19,18 +17,18 @@ function setup() {
   overlay.dismiss.mockResolvedValue(true);
   const modal = { present: vi.fn().mockResolvedValue(undefined) };
   const modals = { create: vi.fn().mockResolvedValue(modal) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_URL, useValue: BASE },
-      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
-      { provide: SessionService, useValue: { epoch: 0, logout: vi.fn() } },
-      { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(overlay) } },
-      { provide: ModalController, useValue: modals },
-      { provide: AlertService, useValue: { normalToast: vi.fn(), showAlert: vi.fn() } },
-    ],
-  });
+  configureScreen(
+    {
+      loading: { create: vi.fn().mockResolvedValue(overlay) },
+      modal: modals,
+      alerts: { normalToast: vi.fn(), showAlert: vi.fn() },
+    },
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: API_URL, useValue: BASE },
+    { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
+    { provide: SessionService, useValue: { epoch: 0, logout: vi.fn() } },
+  );
   TestBed.inject(ApiService).setToken('T0K');
   const page = TestBed.runInInjectionContext(() => new DistancePage());
   return { page, http: TestBed.inject(HttpTestingController), overlay, modals };

@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ApiReply, PendingRequest, RequestFailure } from '../../../service/api.service';
-import { CoreService } from '../../../service/core.service';
-import { ShareFileService } from '../../../platform/share-file';
 import type { ListSignal } from '../report-picker';
 import { TravelledpathViewPage } from './travelledpath-view.page';
+import { configureScreen, createScreen } from '../../../testing/screen-testing';
 
 const REQUEST = {
   from_date: '2026-03-10 00:00:00',
@@ -54,19 +52,12 @@ function setup(data: unknown) {
     }),
   };
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CoreService, useValue: core },
-      { provide: ModalController, useValue: { dismiss: vi.fn().mockResolvedValue(true) } },
-      { provide: ShareFileService, useValue: { shareText: vi.fn().mockResolvedValue(true) } },
-    ],
+  configureScreen({
+    core,
+    modal: { dismiss: vi.fn().mockResolvedValue(true) },
+    share: { shareText: vi.fn().mockResolvedValue(true) },
   });
-  // The class is what is tested; Ionic's elements are left to the end-to-end journeys.
-  TestBed.overrideComponent(TravelledpathViewPage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(TravelledpathViewPage);
-  // Handed over as the modal controller does it: assigned, not set as a signal input.
-  if (data !== undefined) Object.assign(fixture.componentInstance, { data });
-  fixture.detectChanges();
+  const fixture = createScreen(TravelledpathViewPage, { data });
   return { page: fixture.componentInstance, fixture, sent, loading, core };
 }
 
