@@ -8,9 +8,15 @@
 //   - time from the start of navigation until the "Login" button is visible to the
 //     user (laid out, not transparent), unthrottled (budget 360 ms) and with the CPU
 //     slowed 4x (budget 1.4 s);
-//   - JS heap in use after a forced garbage collection once the page has settled (budget 8 MB).
+//   - JS heap in use after a forced garbage collection once the page has settled (budget 8 MB);
+//   - the first screen's bytes in all: JS, CSS, pictures and icon that the login screen
+//     fetches, and anything else requested before the form showed, each body gzipped
+//     (budget 170 kB); the other screens' code requested before the form showed (budget 0);
+//   - total blocking time with the CPU slowed 4x: the part over 50 ms of every long task from
+//     the first contentful paint until the page has settled, the background fetching of the
+//     other screens included (budget 150 ms), and the largest contentful paint beside it.
 // Medians of RUNS cold loads, each in a new browser context (empty cache and storage).
-// Needs `npm run build` first.
+// Needs `npm run build` first; BENCH_DIST=dir measures another build.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +30,9 @@ const BUDGET_GZ_KB = 160;
 const BUDGET_VISIBLE_MS = 360;
 const BUDGET_VISIBLE_SLOW_MS = 1400;
 const BUDGET_HEAP_MB = 8;
+const BUDGET_FIRST_SCREEN_KB = 170;
+const BUDGET_TBT_MS = 150;
+const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 const CPU_SLOWDOWN = 4;
 
 function chromiumPath(): string {
@@ -50,11 +59,12 @@ const median = (xs: number[]): number => {
  * screens' chunks, which the router preloads in the background once the first navigation
  * has ended, are not part of it.
  */
-function loginRouteFiles(appDir: string): Set<string> {
+function loginRouteFiles(appDir: string): { route: Set<string>; others: Set<string> } {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const files = new Set<string>();
   const queue = [...html.matchAll(/(?:src|href)="\/?([\w.-]+\.(?:js|css))"/g)].map((m) => m[1]);
   let loginChunk: string | undefined;
+  const otherEntries: string[] = [];
   while (queue.length > 0) {
     const file = queue.shift() as string;
     if (files.has(file)) continue;
@@ -66,10 +76,15 @@ function loginRouteFiles(appDir: string): Set<string> {
     if (login && !loginChunk) {
       loginChunk = login[1];
       queue.push(loginChunk);
+      // The route table's other entries: the other screens.
+      for (const m of code.matchAll(/import\("\.\/([\w.-]+\.js)"\)/g))
+        if (m[1] !== loginChunk) otherEntries.push(m[1]);
     }
   }
   if (!loginChunk) throw new Error('The login screen chunk was not found in the build.');
-  return files;
+  // The other screens' own chunks: requested early only if their fetching started early.
+  const others = new Set(otherEntries.filter((f) => !files.has(f)));
+  return { route: files, others };
 }
 
 interface Load {
@@ -83,6 +98,14 @@ interface Load {
   settledRaw: number;
   settledGz: number;
   heapBytes: number;
+  /** Everything the first screen fetched, gzipped: its route's code, pictures, icon, early extras. */
+  firstScreenGz: number;
+  /** Other screens' code requested before the form showed. */
+  earlyOtherGz: number;
+  /** Icon requests (page icons and touch icons). */
+  icons: number;
+  tbtMs: number;
+  lcpMs: number;
 }
 
 // Runs in the page from its first script on: notes when the "Login" button first shows.
@@ -106,13 +129,30 @@ const WATCH_FOR_FORM = `
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  window.__lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();
 `;
+
+/** Blocking time of the long tasks after the first contentful paint, and the last LCP candidate. */
+const READ_MAIN_THREAD = `(() => {
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+  const tbt = window.__longTasks
+    .filter(([start]) => start >= fcp)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+  return { tbt, lcp: window.__lcp };
+})()`;
 
 async function coldLoad(
   browser: Browser,
   url: string,
-  routeFiles: ReadonlySet<string>,
+  { route: routeFiles, others: otherScreens }: ReturnType<typeof loginRouteFiles>,
   slowdown: number,
 ): Promise<Load> {
   const context = await browser.newContext({
@@ -130,9 +170,11 @@ async function coldLoad(
     await page.addInitScript({ content: WATCH_FOR_FORM });
 
     const bodies: Response[] = [];
+    const others: Response[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (type === 'script' || type === 'stylesheet') bodies.push(response);
+      else if (type !== 'document' && type !== 'fetch' && type !== 'xhr') others.push(response);
     });
 
     await page.goto(`${url}/`, { waitUntil: 'commit' });
@@ -141,26 +183,40 @@ async function coldLoad(
       undefined,
       { timeout: 30000, polling: 50 },
     );
-    const { visibleMs, arrivedBefore } = await page.evaluate(() => {
+    const { visibleMs, arrivedBefore, askedBefore } = await page.evaluate(() => {
       const at = (window as unknown as { __formVisibleAt: number }).__formVisibleAt;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return {
         visibleMs: at,
         arrivedBefore: entries.filter((e) => e.responseEnd <= at).map((e) => e.name),
+        askedBefore: entries.filter((e) => e.startTime <= at).map((e) => e.name),
       };
     });
     const arrived = new Set(arrivedBefore);
+    const asked = new Set(askedBefore);
     await page.waitForLoadState('networkidle');
-    // Preloading of the other screens starts after the first navigation; let it finish.
+    // Preloading of the other screens starts once the form has been drawn and the main
+    // thread is idle; let it finish.
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
-    await page.waitForLoadState('networkidle');
+    const { tbt, lcp } = (await page.evaluate(READ_MAIN_THREAD)) as { tbt: number; lcp: number };
 
     let routeRaw = 0;
     let routeGz = 0;
     let shownGz = 0;
     let settledRaw = 0;
     let settledGz = 0;
+    let firstScreenGz = 0;
+    let earlyOtherGz = 0;
+    let icons = 0;
     const seen = new Set<string>();
+    for (const response of others) {
+      const gz = gzipSync(await response.body()).length;
+      firstScreenGz += gz;
+      if (/icon/.test(new URL(response.url()).pathname)) icons++;
+      if (process.env['BENCH_DEBUG']) console.log(`  ${response.url()} ${gz} B gz`);
+    }
     for (const response of bodies) {
       const file = new URL(response.url()).pathname.replace(/^\//, '');
       seen.add(file);
@@ -169,6 +225,11 @@ async function coldLoad(
       settledRaw += body.length;
       settledGz += gz;
       if (arrived.has(response.url())) shownGz += gz;
+      if (otherScreens.has(file) && asked.has(response.url())) {
+        earlyOtherGz += gz;
+        if (process.env['BENCH_DEBUG']) console.log(`  early: ${file} ${gz} B gz`);
+      }
+      if (routeFiles.has(file) || asked.has(response.url())) firstScreenGz += gz;
       if (routeFiles.has(file)) {
         routeRaw += body.length;
         routeGz += gz;
@@ -189,6 +250,11 @@ async function coldLoad(
       settledRaw,
       settledGz,
       heapBytes: heap.usedSize,
+      firstScreenGz,
+      earlyOtherGz,
+      icons,
+      tbtMs: tbt,
+      lcpMs: lcp,
     };
   } finally {
     await context.close();
@@ -196,10 +262,10 @@ async function coldLoad(
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/app/browser/index.html')) throw new Error('Run `npm run build` first.');
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Run `npm run build` first.');
   // A copy of the build, so that a rebuild during the run cannot change what is measured.
   const appDir = mkdtempSync(join(tmpdir(), 'first-screen-'));
-  cpSync('dist/app/browser', appDir, { recursive: true });
+  cpSync(DIST, appDir, { recursive: true });
   const server = await startServer({ port: 0, seed: 1, vehicles: 50, appDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -231,6 +297,12 @@ async function main(): Promise<void> {
     const visible = median(fast.map((l) => l.visibleMs));
     const visibleSlow = median(slow.map((l) => l.visibleMs));
     const heap = median(fast.map((l) => l.heapBytes)) / 1e6;
+    const firstScreen = kB(median(fast.map((l) => l.firstScreenGz)));
+    const earlyOther = kB(median(fast.map((l) => l.earlyOtherGz)));
+    const icons = median(fast.map((l) => l.icons));
+    const tbt = median(slow.map((l) => l.tbtMs));
+    const lcp = median(fast.map((l) => l.lcpMs));
+    const lcpSlow = median(slow.map((l) => l.lcpMs));
     const spread = (ls: Load[]) =>
       `${Math.min(...ls.map((l) => l.visibleMs)).toFixed(0)}..${Math.max(...ls.map((l) => l.visibleMs)).toFixed(0)} ms`;
 
@@ -242,7 +314,7 @@ async function main(): Promise<void> {
         routeGz <= BUDGET_GZ_KB,
       ],
       [
-        `JS+CSS of the login route (raw, ${routeFiles.size} files)`,
+        `JS+CSS of the login route (raw, ${routeFiles.route.size} files)`,
         `${routeRaw.toFixed(1)} kB`,
         '-',
         null,
@@ -267,6 +339,31 @@ async function main(): Promise<void> {
         visibleSlow <= BUDGET_VISIBLE_SLOW_MS,
       ],
       ['JS heap after GC', `${heap.toFixed(2)} MB`, `${BUDGET_HEAP_MB} MB`, heap <= BUDGET_HEAP_MB],
+      [
+        'first screen in all: JS, CSS, pictures, icon (gzip)',
+        `${firstScreen.toFixed(1)} kB`,
+        `${BUDGET_FIRST_SCREEN_KB} kB`,
+        firstScreen <= BUDGET_FIRST_SCREEN_KB,
+      ],
+      [
+        "other screens' code asked for before the form showed (gzip)",
+        `${earlyOther.toFixed(1)} kB`,
+        '0 kB',
+        earlyOther === 0,
+      ],
+      ['icon requests', String(icons), '1', icons <= 1],
+      [
+        `total blocking time, CPU ${CPU_SLOWDOWN}x slower`,
+        `${tbt.toFixed(0)} ms`,
+        `${BUDGET_TBT_MS} ms`,
+        tbt <= BUDGET_TBT_MS,
+      ],
+      [
+        `largest contentful paint, unthrottled / CPU ${CPU_SLOWDOWN}x slower`,
+        `${lcp.toFixed(0)} / ${lcpSlow.toFixed(0)} ms`,
+        '-',
+        null,
+      ],
     ];
     console.log(`First screen (login), median of ${RUNS} cold loads each`);
     console.table(

@@ -51,7 +51,7 @@ test.describe('login screen', () => {
     const pictures: Record<string, number> = {};
     page.on('response', (r) => {
       const name = new URL(r.url()).pathname.split('/').pop() ?? '';
-      if (/\.(png|jpg)$/.test(name)) pictures[name] = r.status();
+      if (/\.(png|jpg|webp|avif|svg|ico)$/.test(name)) pictures[name] = r.status();
     });
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
@@ -73,8 +73,10 @@ test.describe('login screen', () => {
       return layer ? getComputedStyle(layer).backgroundImage : '';
     });
     expect(background).toContain('/assets/images/login/map-bg.jpg');
-    await expect.poll(() => pictures['map-bg.jpg']).toBe(200);
-    expect(pictures['velsor.png']).toBe(200);
+    // The browser takes the smallest format it reads; the JPEG and PNG are only fallbacks.
+    await expect.poll(() => pictures['map-bg.avif']).toBe(200);
+    expect(pictures['velsor.avif']).toBe(200);
+    expect(Object.keys(pictures).filter((name) => /^(map-bg|velsor)\./.test(name))).toHaveLength(2);
 
     // The card sits in the middle of the screen.
     const card = await screen.locator('.card').boundingBox();

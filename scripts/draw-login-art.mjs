@@ -1,16 +1,37 @@
-// Draws the login screen's two pictures, our own artwork:
-//   src/assets/images/login/map-bg.jpg  a soft street map (blocks, streets, a river, a park)
-//   src/assets/images/login/velsor.png  the round logo (scripts/logo-art.mjs)
+// Draws the login screen's pictures and the page's icons, our own artwork:
+//   src/assets/images/login/map-bg.{avif,webp,jpg}  a soft street map (blocks, streets, a
+//     river, a park); the login screen takes the first format the browser reads, the JPEG
+//     only as the fallback
+//   src/assets/images/login/velsor.{avif,webp,png}  the round logo (scripts/logo-art.mjs)
+//   the page's icon inside src/index.html and public/apple-touch-icon.png: the same pin
 //
 //   node scripts/draw-login-art.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import encodeAvif, { init as initAvif } from '@jsquash/avif/encode.js';
+import encodeWebp, { init as initWebp } from '@jsquash/webp/encode.js';
 import { encode as encodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
-import { blend, cover, distToSegment, hex, LOGO, logoPixel, rasterize } from './logo-art.mjs';
+import {
+  blend,
+  cover,
+  distToSegment,
+  hex,
+  LOGO,
+  logoPixel,
+  PIN_R,
+  PIN_TIP,
+  PIN_X,
+  PIN_Y,
+  rasterize,
+  scenePixel,
+} from './logo-art.mjs';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'images', 'login');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'src', 'assets', 'images', 'login');
+const PUBLIC = join(ROOT, 'public');
 
 /** A small deterministic hash, so every run draws the same picture. */
 function hash(x, y) {
@@ -152,21 +173,74 @@ function drawMap() {
       data[i + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width: MAP_W, height: MAP_H }, 72).data;
+  return { data, width: MAP_W, height: MAP_H };
 }
 
 // ---- logo ------------------------------------------------------------------
 
-const drawLogo = () =>
-  encodePng({
-    width: LOGO,
-    height: LOGO,
-    data: rasterize(LOGO, LOGO, logoPixel, 4),
-    channels: 4,
-    depth: 8,
-  });
+/** `pixel` over a 256-pixel square, drawn at `size` pixels square. */
+const drawSquare = (size, pixel) => ({
+  width: size,
+  height: size,
+  data: rasterize(size, size, (x, y) => pixel((x * LOGO) / size, (y * LOGO) / size), 4),
+});
 
+const png = (image) => encodePng({ ...image, channels: 4, depth: 8 });
+
+// ---- icon ------------------------------------------------------------------
+
+/** The logo's pin on the primary colour, as a small vector icon for the browser's tab. */
+function drawIcon() {
+  const half = Math.asin(PIN_R / (PIN_TIP - PIN_Y));
+  const side = (sign) =>
+    [PIN_X + sign * PIN_R * Math.cos(half), PIN_Y + PIN_R * Math.sin(half)]
+      .map((v) => v.toFixed(1))
+      .join(' ');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256">' +
+    '<circle cx="128" cy="128" r="128" fill="#3880ff"/>' +
+    `<path fill="#eb445a" d="M${PIN_X} ${PIN_TIP}L${side(-1)}A${PIN_R} ${PIN_R} 0 1 1 ${side(1)}Z"/>` +
+    `<circle cx="${PIN_X}" cy="${PIN_Y}" r="18" fill="#fff"/>` +
+    '</svg>'
+  );
+}
+
+// ---- encoders --------------------------------------------------------------
+
+const require = createRequire(import.meta.url);
+const wasm = (name) => new globalThis.WebAssembly.Module(readFileSync(require.resolve(name)));
+// The codecs' own loaders fetch their wasm by address, which Node cannot; hand it over.
+await initWebp(wasm('@jsquash/webp/codec/enc/webp_enc.wasm'));
+await initAvif(wasm('@jsquash/avif/codec/enc/avif_enc.wasm'));
+const clamped = (image) => ({ ...image, data: new Uint8ClampedArray(image.data.buffer) });
+const avif = async (image, quality) =>
+  Buffer.from(await encodeAvif(clamped(image), { quality, speed: 4 }));
+const webp = async (image, quality) =>
+  Buffer.from(await encodeWebp(clamped(image), { quality, method: 6 }));
+
+const map = drawMap();
+const logo = drawSquare(LOGO, logoPixel);
+const files = {
+  [join(OUT, 'map-bg.avif')]: await avif(map, 27),
+  [join(OUT, 'map-bg.webp')]: await webp(map, 40),
+  [join(OUT, 'map-bg.jpg')]: jpeg.encode(map, 72).data,
+  [join(OUT, 'velsor.avif')]: await avif(logo, 50),
+  [join(OUT, 'velsor.webp')]: await webp(logo, 80),
+  [join(OUT, 'velsor.png')]: png(logo),
+  // The size iOS asks for on the home screen; it rounds the corners itself.
+  [join(PUBLIC, 'apple-touch-icon.png')]: png(drawSquare(180, scenePixel)),
+};
 mkdirSync(OUT, { recursive: true });
-writeFileSync(join(OUT, 'map-bg.jpg'), drawMap());
-writeFileSync(join(OUT, 'velsor.png'), drawLogo());
-console.log(`wrote ${join(OUT, 'map-bg.jpg')} and ${join(OUT, 'velsor.png')}`);
+for (const [file, bytes] of Object.entries(files)) {
+  writeFileSync(file, bytes);
+  console.log(`wrote ${file} (${bytes.length} bytes)`);
+}
+
+// The icon travels inside the page: no request of its own, and never a second one.
+const INDEX = join(ROOT, 'src', 'index.html');
+const icon = `data:image/svg+xml,${encodeURIComponent(drawIcon())}`;
+const page = readFileSync(INDEX, 'utf8');
+const link = /(<link\s+rel="icon"\s+type="image\/svg\+xml"\s+href=")[^"]*"/;
+if (!link.test(page)) throw new Error(`no SVG icon link in ${INDEX}`);
+writeFileSync(INDEX, page.replace(link, `$1${icon}"`));
+console.log(`wrote the icon into ${INDEX} (${icon.length} characters)`);

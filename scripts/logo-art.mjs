@@ -44,10 +44,10 @@ function polygonDistance(x, y, points) {
   return inside ? -best : best;
 }
 
-const PIN_X = 128;
-const PIN_Y = 92;
-const PIN_R = 46;
-const PIN_TIP = 184;
+export const PIN_X = 128;
+export const PIN_Y = 92;
+export const PIN_R = 46;
+export const PIN_TIP = 184;
 // Where the two sides from the tip touch the head.
 const PIN_HALF = Math.asin(PIN_R / (PIN_TIP - PIN_Y));
 const PIN_CONE = [

@@ -26,6 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { APP_PAGES, type MenuState } from './menu';
+import { afterPaintWhenIdle } from './platform/idle-preloading';
 import { NativeShellService } from './platform/native-shell';
 import { LoadingStackService } from './service/loading-stack.service';
 
@@ -68,9 +69,9 @@ export class AppComponent implements OnInit, MenuState {
   }
 
   /**
-   * The entries (toolkit list items and glyphs) come with the other screens once the
-   * first navigation has ended, whatever its outcome; on a phone the menu is closed
-   * until then. Loaded by hand: a deferred block's runtime would cost more than the
+   * The entries (toolkit list items and glyphs) come with the other screens at the first
+   * idle moment after the first navigation has ended, whatever its outcome, and its screen
+   * has been drawn; on a phone the menu is closed until then. Loaded by hand: a deferred block's runtime would cost more than the
    * entries save on the first load.
    */
   private loadMenuEntries(): void {
@@ -86,16 +87,20 @@ export class AppComponent implements OnInit, MenuState {
         take(1),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => {
-        this.loading.warm();
-        void import('./menu-entries.component').then(
-          ({ MenuEntriesComponent }) => {
-            if (this.destroyRef.destroyed) return;
-            this.entries().createComponent(MenuEntriesComponent).setInput('menu', this);
-          },
-          // Without its code the menu keeps its logo; the screens still work.
-          () => undefined,
-        );
-      });
+      // Not before the first screen has been drawn: its bytes and parsing come first.
+      .subscribe(() => void afterPaintWhenIdle().then(() => this.loadMenuCode()));
+  }
+
+  private loadMenuCode(): void {
+    if (this.destroyRef.destroyed) return;
+    this.loading.warm();
+    void import('./menu-entries.component').then(
+      ({ MenuEntriesComponent }) => {
+        if (this.destroyRef.destroyed) return;
+        this.entries().createComponent(MenuEntriesComponent).setInput('menu', this);
+      },
+      // Without its code the menu keeps its logo; the screens still work.
+      () => undefined,
+    );
   }
 }

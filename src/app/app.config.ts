@@ -5,14 +5,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { IdlePreloading } from './platform/idle-preloading';
 import { provideIonic } from './platform/ionic.provider';
 import { provideOfflineShell } from './platform/offline-shell';
 import { provideKeyValueStore } from './platform/storage.provider';
@@ -28,8 +24,8 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Every screen is fetched in the background once the first navigation has ended.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Every screen is fetched in the background once the first screen has been drawn.
+    provideRouter(routes, withPreloading(IdlePreloading)),
     { provide: APP_BASE_HREF, useValue: '/' },
     provideHttpClient(withFetch()),
     provideKeyValueStore(),
