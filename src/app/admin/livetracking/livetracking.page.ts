@@ -34,6 +34,7 @@ import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { pickedDate, pickerValue } from '../report/period';
+import { TimerSet } from '../timer-set';
 import { MarkerGlide } from './marker-glide';
 import { TrackPoint, bearingOf, pointPosition, readHistory, shownValue, trackLines } from './track';
 
@@ -124,7 +125,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   private liveTimer?: ReturnType<typeof setInterval>;
   private placingTimer?: ReturnType<typeof setTimeout>;
   /** Trail segments and bounces still waiting; both belong to the map as it stands. */
-  private readonly mapTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly mapTimers = new TimerSet();
   private fetchSeq = 0;
 
   ngOnInit(): void {
@@ -146,7 +147,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     clearInterval(this.liveTimer);
     clearTimeout(this.placingTimer);
     this.glide.end();
-    this.cancelMapTimers();
+    this.mapTimers.clear();
     this.map?.destroy();
     this.map = undefined;
   }
@@ -215,14 +216,14 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     this.glide.end();
     this.marker?.setPosition(from);
     const color = trailColor(record.speed);
-    this.later(TRAIL_DELAY_MS, () =>
+    this.mapTimers.later(TRAIL_DELAY_MS, () =>
       map.addLine({ from, to, color, width: 10, geodesic: true, clickable: false }),
     );
     this.glide.start(from, to, LIVE_STEPS, LIVE_STEP_MS);
   }
 
   bounceMarker(): void {
-    for (const ms of BOUNCE_AFTER_MS) this.later(ms, () => this.marker?.bounce());
+    for (const ms of BOUNCE_AFTER_MS) this.mapTimers.later(ms, () => this.marker?.bounce());
   }
 
   /** Step count and delay of the marker's glide. */
@@ -371,7 +372,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   }
 
   private clearMap(): void {
-    this.cancelMapTimers();
+    this.mapTimers.clear();
     this.map?.clear();
   }
 
@@ -381,18 +382,5 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     this.playbackpoint = 0;
     this.playbackstatus.set('pause');
     this.playbackspeed = 1;
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.mapTimers.delete(timer);
-      action();
-    }, ms);
-    this.mapTimers.add(timer);
-  }
-
-  private cancelMapTimers(): void {
-    this.mapTimers.forEach((t) => clearTimeout(t));
-    this.mapTimers.clear();
   }
 }
