@@ -15,10 +15,10 @@ function originOf(address) {
 
 export function contentSecurityPolicy(env) {
   const api = originOf(env.TRACKER_API_URL || '/api/v1/');
-  const style = originOf(env.MAP_STYLE_URL || '');
+  const styles = [env.MAP_STYLE_URL, env.MAP_STYLE_DARK_URL].map((s) => originOf(s || ''));
   const tiles = (env.MAP_TILE_ORIGINS || '').split(/[\s,]+/).filter(Boolean);
-  const connect = ["'self'", api, style, ...tiles].filter(Boolean);
-  const img = ["'self'", 'data:', 'blob:', style, ...tiles].filter(Boolean);
+  const connect = ["'self'", api, ...styles, ...tiles].filter(Boolean);
+  const img = ["'self'", 'data:', 'blob:', ...styles, ...tiles].filter(Boolean);
   return [
     "default-src 'self'",
     `connect-src ${[...new Set(connect)].join(' ')}`,

@@ -1,5 +1,7 @@
 import type { FeatureCollection, LineString } from 'geojson';
 import { MapLibreMapView } from './maplibre-map-view';
+import type { ColorScheme } from './maplibre/scheme-style';
+import { OFFLINE_DARK_STYLE } from './maplibre/style';
 import type { LineOptions } from './map-view';
 
 type Handler = (e?: unknown) => void;
@@ -10,9 +12,10 @@ class FakeMap {
   readonly calls: [string, Record<string, unknown>][] = [];
   readonly lineData: FeatureCollection<LineString>[] = [];
   removed = false;
+  private readonly sources = new Set<string>();
   private readonly handlers = new Map<string, Handler[]>();
 
-  constructor() {
+  constructor(readonly options: Record<string, unknown>) {
     FakeMap.last = this;
   }
 
@@ -22,7 +25,11 @@ class FakeMap {
     return this;
   }
   once(type: string, h: Handler): this {
-    return this.on(type, h);
+    const once = (e?: unknown) => {
+      this.off(type, once);
+      h(e);
+    };
+    return this.on(type, once);
   }
   off(type: string, h: Handler): this {
     this.handlers.set(
@@ -31,8 +38,28 @@ class FakeMap {
     );
     return this;
   }
-  fire(type: string): void {
-    for (const h of this.handlers.get(type) ?? []) h({});
+  fire(type: string, event: object = {}): void {
+    for (const h of this.handlers.get(type) ?? []) h(event);
+  }
+  setStyle(style: unknown, o: Record<string, unknown>): void {
+    this.calls.push(['setStyle', { style, ...o }]);
+    // A new style comes without the sources added to the one before.
+    this.sources.clear();
+  }
+  getCenter() {
+    return { lng: 73.9, lat: 18.6 };
+  }
+  getZoom(): number {
+    return 14;
+  }
+  getBearing(): number {
+    return 30;
+  }
+  getPitch(): number {
+    return 45;
+  }
+  isMoving(): boolean {
+    return false;
   }
   jumpTo(o: Record<string, unknown>): void {
     this.calls.push(['jumpTo', o]);
@@ -46,6 +73,7 @@ class FakeMap {
     this.calls.push(['fitBounds', o]);
   }
   addSource(id: string): void {
+    this.sources.add(id);
     this.calls.push(['addSource', { id }]);
   }
   addLayer(layer: Record<string, unknown>): void {
@@ -58,6 +86,7 @@ class FakeMap {
     return true;
   }
   getSource(id: string) {
+    if (!this.sources.has(id)) return undefined;
     return {
       setData: (data: FeatureCollection<LineString>) => {
         if (id === 'app-lines') this.lineData.push(data);
@@ -116,7 +145,7 @@ describe('MapLibreMapView', () => {
       lib,
       container,
       { camera: { target: A } },
-      { styleUrl: '', key: '' },
+      { styleUrl: '', darkStyleUrl: '', key: '' },
     );
     map = FakeMap.last;
     map.fire('load');
@@ -217,6 +246,94 @@ describe('MapLibreMapView', () => {
         pitchAlignment: 'viewport',
         rotationAlignment,
       });
+    });
+  });
+
+  describe('colour scheme', () => {
+    const LIGHT = 'https://tiles.example.test/light.json';
+    const DARK = 'https://tiles.example.test/dark.json';
+
+    class FakeScheme implements ColorScheme {
+      private handlers: ((dark: boolean) => void)[] = [];
+      constructor(public dark: boolean) {}
+      watch(changed: (dark: boolean) => void): () => void {
+        this.handlers.push(changed);
+        return () => (this.handlers = this.handlers.filter((h) => h !== changed));
+      }
+      set(dark: boolean): void {
+        this.dark = dark;
+        this.handlers.forEach((h) => h(dark));
+      }
+    }
+
+    function make(dark: boolean, darkStyleUrl = DARK) {
+      const scheme = new FakeScheme(dark);
+      const v = new MapLibreMapView(
+        lib,
+        container,
+        { camera: { target: A } },
+        { styleUrl: LIGHT, darkStyleUrl, key: '' },
+        scheme,
+      );
+      const m = FakeMap.last;
+      m.fire('style.load');
+      m.fire('load');
+      frame();
+      m.calls.length = 0;
+      return { v, m, scheme };
+    }
+
+    const calls = (m: FakeMap, name: string) => m.calls.filter(([n]) => n === name);
+
+    it.each([
+      [false, DARK, LIGHT],
+      [true, DARK, DARK],
+      [true, '', LIGHT],
+    ])('a map made under dark %s (dark style %j) starts with %s', (dark, darkUrl, shown) => {
+      const { m } = make(dark, darkUrl);
+      expect(m.options['style']).toBe(shown);
+    });
+
+    it('a change of scheme while shown brings the other style, then the lines, markers and camera back onto it', () => {
+      const { v, m, scheme } = make(false);
+      v.addLine({ from: A, to: B, color: 'red', width: 4, geodesic: false, clickable: false });
+      frame();
+      m.calls.length = 0;
+      m.lineData.length = 0;
+
+      scheme.set(true);
+      expect(calls(m, 'setStyle')).toEqual([['setStyle', { style: DARK, diff: false }]]);
+      m.fire('style.load');
+      expect(calls(m, 'addSource').map(([, o]) => o['id'])).toEqual(['app-lines', 'app-markers']);
+      expect(calls(m, 'addLayer').map(([, o]) => o['id'])).toEqual(['app-lines', 'app-markers']);
+      expect(calls(m, 'jumpTo')).toEqual([
+        ['jumpTo', { center: { lng: 73.9, lat: 18.6 }, zoom: 14, bearing: 30, pitch: 45 }],
+      ]);
+      frame();
+      expect(m.lineData.at(-1)?.features.map((f) => f.properties?.['color'])).toEqual(['red']);
+      expect(container.dataset['lines']).toBe('1');
+
+      // The same scheme again, or after the map has ended, asks for nothing.
+      m.calls.length = 0;
+      scheme.set(true);
+      v.destroy();
+      scheme.set(false);
+      expect(calls(m, 'setStyle')).toEqual([]);
+    });
+
+    it('a style that does not load gives way to the plain style of the scheme and is reported once', () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { m, scheme } = make(false);
+      scheme.set(true);
+      m.fire('error', { error: new Error('404') });
+      expect(calls(m, 'setStyle').map(([, o]) => o['style'])).toEqual([DARK, OFFLINE_DARK_STYLE]);
+      m.fire('style.load');
+      expect(calls(m, 'addLayer').map(([, o]) => o['id'])).toContain('app-markers');
+      // A tile that fails later leaves the style as it is and says nothing more.
+      m.fire('error', { error: new Error('tile') });
+      expect(calls(m, 'setStyle')).toHaveLength(2);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
     });
   });
 });

@@ -1,5 +1,5 @@
 import type { Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
-import { MAP_KEY, MAP_STYLE_URL } from '../../settings.generated';
+import { MAP_KEY, MAP_STYLE_DARK_URL, MAP_STYLE_URL } from '../../settings.generated';
 import type {
   Camera,
   LineOptions,
@@ -15,7 +15,8 @@ import { LineLayer } from './maplibre/line-layer';
 import { MarkerLayer } from './maplibre/marker-layer';
 import { Pins } from './maplibre/pins';
 import { InfoPopup } from './maplibre/popup';
-import { keyedRequest, OFFLINE_STYLE, type MapLibreSettings } from './maplibre/style';
+import { mediaColorScheme, SchemeStyle, type ColorScheme } from './maplibre/scheme-style';
+import { keyedRequest, styleFor, type MapLibreSettings } from './maplibre/style';
 import { MemoryMapView } from './memory-map-view';
 
 const WORKER_PATH = '/assets/maplibre/maplibre-gl-worker.mjs';
@@ -37,15 +38,16 @@ function loadStylesheet(doc: Document, href: string): Promise<void> {
 
 /**
  * The map view on MapLibre GL, made of one unit per feature: picture markers,
- * lines, standard pins, the info popup and the camera. Each unit gathers its
- * changes; the view hands them to MapLibre once per animation frame.
+ * lines, standard pins, the info popup, the camera and the style of the colour
+ * scheme. Each unit gathers its changes; the view hands them to MapLibre once per
+ * animation frame.
  */
 export class MapLibreMapView implements MapView {
   private readonly map: MapLibreMap;
   private loaded = false;
   private destroyed = false;
   private frame?: number;
-  private warned = false;
+  private readonly style: SchemeStyle;
   private readonly popup: InfoPopup;
   private readonly markers: MarkerLayer;
   private readonly lines: LineLayer;
@@ -57,15 +59,17 @@ export class MapLibreMapView implements MapView {
     private readonly container: HTMLElement,
     options: MapOptions,
     settings: MapLibreSettings,
+    scheme: ColorScheme = mediaColorScheme(container.ownerDocument.defaultView),
   ) {
     const doc = container.ownerDocument;
+    const styleUrls = [settings.styleUrl, settings.darkStyleUrl].filter((u) => !!u);
     this.map = new lib.Map({
       container,
-      style: settings.styleUrl || OFFLINE_STYLE,
-      transformRequest: settings.styleUrl
-        ? keyedRequest(settings.styleUrl, settings.key, doc.baseURI)
+      style: styleFor(settings, scheme.dark),
+      transformRequest: styleUrls.length
+        ? keyedRequest(styleUrls, settings.key, doc.baseURI)
         : undefined,
-      attributionControl: settings.styleUrl ? { compact: true } : false,
+      attributionControl: styleUrls.length ? { compact: true } : false,
       ...initialCamera(container, options),
     });
     const host: MapHost = {
@@ -79,11 +83,7 @@ export class MapLibreMapView implements MapView {
     this.lines = new LineLayer(host);
     this.pins = new Pins(host, this.popup);
     this.camera = new CameraMoves(host, container, options.padding);
-    this.map.on('error', (e) => {
-      // A tile or style that fails to load leaves the markers usable; say so once.
-      if (!this.warned) console.warn('map:', e.error?.message ?? e);
-      this.warned = true;
-    });
+    this.style = new SchemeStyle(host, settings, scheme, () => this.restyled());
     this.map.on('load', () => this.onLoad());
     this.map.on('click', (e) => this.onMapClick(e));
     const controls = options.controls;
@@ -147,6 +147,7 @@ export class MapLibreMapView implements MapView {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.camera.forget();
+    this.style.forget();
     this.popup.close();
     this.pins.forget();
     this.markers.forget();
@@ -180,6 +181,13 @@ export class MapLibreMapView implements MapView {
     this.loaded = true;
   }
 
+  /** A new style has come in place of the first: markers and lines go onto it again. */
+  private restyled(): void {
+    if (this.destroyed || !this.loaded) return;
+    this.lines.mount();
+    this.markers.mount();
+  }
+
   /** Hands the gathered changes to MapLibre: at most one setData per source per frame. */
   private flush(): void {
     this.frame = undefined;
@@ -204,7 +212,11 @@ export class MapLibreMapViewFactory implements MapViewFactory {
   private library?: Promise<MapLibre>;
 
   constructor(
-    private readonly settings: MapLibreSettings = { styleUrl: MAP_STYLE_URL, key: MAP_KEY },
+    private readonly settings: MapLibreSettings = {
+      styleUrl: MAP_STYLE_URL,
+      darkStyleUrl: MAP_STYLE_DARK_URL,
+      key: MAP_KEY,
+    },
   ) {}
 
   async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
