@@ -1,9 +1,19 @@
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
-/** The journeys run against the built app; build it once when it is missing. */
+const DIST = 'dist/app/browser';
+
+/** Whether the built app is the demo's, whose maps show the server's own base map. */
+function isDemoBuild(): boolean {
+  if (!existsSync(join(DIST, 'index.html'))) return false;
+  return readdirSync(DIST).some(
+    (f) =>
+      f.endsWith('.js') && readFileSync(join(DIST, f), 'utf8').includes('/map/style-dark.json'),
+  );
+}
+
+/** The journeys run against the demo build (what `npm run demo` serves); build it when missing. */
 export default function globalSetup(): void {
-  if (!existsSync('dist/app/browser/index.html')) {
-    execSync('npm run build', { stdio: 'inherit' });
-  }
+  if (!isDemoBuild()) execSync('npm run build:demo', { stdio: 'inherit' });
 }

@@ -13,7 +13,12 @@ interface Vehicle {
   location: string;
 }
 
-const BACKGROUND = [0xec, 0xe8, 0xdf];
+// The dark outline, tyres and glass every marker picture has; the light base map has nothing as dark.
+const MARKER_DARKS = [
+  [0x1e, 0x2a, 0x33],
+  [0x16, 0x16, 0x16],
+  [0x2c, 0x3e, 0x50],
+];
 
 /** Keeps the last vehicle list the app received: what it caches and the map reads. */
 function watchLiveList(page: Page): { last: () => Vehicle[] } {
@@ -39,8 +44,8 @@ async function openLivemap(page: Page): Promise<void> {
 }
 
 /**
- * The centre of what the map draws besides its plain background, away from the
- * floating boxes; null while nothing is drawn there.
+ * The centre of the marker pictures the map draws (under the light scheme), away from the
+ * floating boxes; null while none is drawn there.
  */
 async function drawnCentre(
   map: Locator,
@@ -64,8 +69,12 @@ async function drawnCentre(
       )
         continue;
       const i = (y * png.width + x) * channels;
-      const d = BACKGROUND.reduce((s, c, k) => s + Math.abs(png.data[i + k] - c), 0);
-      if (d > 60) {
+      const d = Math.min(
+        ...MARKER_DARKS.map((dark) =>
+          dark.reduce((s, c, k) => s + Math.abs(png.data[i + k] - c), 0),
+        ),
+      );
+      if (d < 40) {
         sx += px;
         sy += py;
         n++;
