@@ -11,6 +11,8 @@ export default {
     '!src/app/fleet/marker-images.generated.ts',
   ],
   coverageAnalysis: 'perTest',
+  // Vitest does not type-check, and a test compares the generated pictures module byte for byte.
+  disableTypeChecks: false,
   // The machine is shared: a few workers at most.
   concurrency: 4,
   timeoutMS: 20000,

@@ -165,6 +165,38 @@ describe('simulated tracking server', () => {
       },
     );
 
+    it('sends the members each device has, and a stale report time for a poor link', async () => {
+      const list = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 1000 });
+      const facts = new Map(built.ctx.sim.fleet.map((v) => [String(v.id), v]));
+      const seen = new Set<string>();
+      for (const r of list) {
+        const v = facts.get(r['id'])!;
+        const bike = v.vType === 'bike';
+        for (const m of ['door_status', 'fuel_value', 'harsh_breaking', 'harsh_acceleration'])
+          expect(m in r, `${v.vType} ${m}`).toBe(!bike);
+        expect(r['type']).toBe(v.typeField);
+        expect(r['ac_since']).toMatch(v.hasAc ? /^\d+$/ : /^$/);
+        if (!v.hasAc) expect(r['ac_status']).toBe('0');
+        if (!bike) expect(r['fuel_value']).toMatch(v.hasFuelSensor ? DECIMAL : /^$/);
+        expect('geo_name' in r).toBe(v.geoName !== undefined);
+        if (v.geoName !== undefined) {
+          expect(r['geo_status']).toMatch(v.geoName ? /^[01]$/ : /^$/);
+          expect(r['geo_since']).toBe('');
+        }
+        expect(r['citygeo_since']).toBe('');
+        expect(r['idle_since']).toBe(r['stoppage_since']);
+        if (+r['speed'] > 0) expect(r['idle_since']).toBe('0');
+        expect(r['datetime']).toBe(
+          v.role === 'weakSignal' ? '10-03-2026 10:28:00' : '10-03-2026 10:30:00',
+        );
+        seen.add(`${bike}|${v.hasAc}|${v.geoName === undefined}|${v.role === 'weakSignal'}`);
+      }
+      // The fleet holds each kind on both sides.
+      for (const k of [0, 1, 2, 3])
+        expect(new Set([...seen].map((x) => x.split('|')[k])).size, `kind ${k}`).toBe(2);
+      expect(list.some((r) => +r['idle_since'] > 60)).toBe(true);
+    });
+
     it('idle and stoppage times grow while standing; distance today grows while moving', async () => {
       const before = await rows('vehicle/live_vehicles_new', {
         filter: '',
@@ -452,6 +484,225 @@ describe('simulated tracking server', () => {
     });
   });
 
+  describe('request fields', () => {
+    it('take whole numbers as text with spaces or as JSON numbers', async () => {
+      const [first] = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 1 });
+      expect(await rows('vehicle/live_vehicles_new', { length: ' 2 ' })).toHaveLength(2);
+      const played = await app.inject({
+        method: 'POST',
+        url: `/api/v1/vehicle/route_playback?token=${token}`,
+        payload: {
+          from_date: `${YESTERDAY} 10:00`,
+          to_date: `${YESTERDAY} 11:00`,
+          id: +first['id'],
+        },
+      });
+      expect(played.json()).toMatchObject({ status: true, data: { id: first['id'] } });
+    });
+
+    it.each([
+      ['a number with letters after it', { length: '5a' }, 'length must be a whole number'],
+      ['a number with letters before it', { length: 'a5' }, 'length must be a whole number'],
+      ['a number with a sign', { length: '+5' }, 'length must be a whole number'],
+      ['ten digits', { length: '1234567890' }, 'length must be a whole number'],
+      ['a 41-letter filter', { filter: 'x'.repeat(41) }, 'filter is too long'],
+      ['a 41-letter search', { value: 'x'.repeat(41) }, 'value is too long'],
+      ['a filter given twice', { filter: ['', ''] }, 'filter must be given once'],
+    ] as [string, Record<string, string | string[]>, string][])(
+      'the live list refuses %s',
+      async (_case, query, message) => {
+        const params = Object.entries(query)
+          .flatMap(([k, v]) =>
+            (Array.isArray(v) ? v : [v]).map((x) => `${k}=${encodeURIComponent(x)}`),
+          )
+          .join('&');
+        const res = await app.inject({
+          method: 'GET',
+          url: `/api/v1/vehicle/live_vehicles_new?${params}&token=${token}`,
+        });
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toEqual({ status: false, message });
+      },
+    );
+
+    it.each([
+      [{ id: '1', to_date: `${TODAY} 10:00:00` }, 'from_date is required'],
+      [{ id: '1', from_date: `${TODAY} 10:00:00` }, 'to_date is required'],
+      [
+        { id: '1', from_date: `${TODAY} 10:00:00`, to_date: 'tomorrow' },
+        'to_date must be a date like 2026-12-22 14:03:00',
+      ],
+      [
+        { id: '1', from_date: `${TODAY} 10:00:00`, to_date: `${TODAY} 10:00:00`.padEnd(41, ' ') },
+        'to_date is too long',
+      ],
+      [
+        {
+          id: '1',
+          from_date: `${TODAY} 10:00:00`,
+          to_date: `${TODAY} 11:00:00`,
+          start: '10000001',
+        },
+        'start must be between 0 and 10000000',
+      ],
+      [
+        {
+          id: '1',
+          from_date: `${TODAY} 10:00:00`,
+          to_date: `${TODAY} 11:00:00`,
+          rto: 'R'.repeat(201),
+        },
+        'rto is too long',
+      ],
+      [
+        { id: '1', from_date: `${TODAY} 10:00:00`, to_date: `${TODAY} 11:00:00`, end: '10000001' },
+        'end must be between 0 and 10000000',
+      ],
+      [{ from_date: `${TODAY} 10:00:00`, to_date: `${TODAY} 11:00:00` }, 'id is required'],
+    ])('a report refuses %j', async (query, message) => {
+      const res = await get('report/daily', query);
+      expect(res.code).toBe(400);
+      expect(res.body).toEqual({ status: false, message });
+    });
+
+    it.each([
+      [
+        'from_date',
+        { id: '1', from_date: 'x'.repeat(41), to_date: `${TODAY} 10:00` },
+        'from_date is too long',
+      ],
+      ['a body that is text', 'plain', 'The body must be a JSON object'],
+      ['a body that is null', null, 'The body must be a JSON object'],
+    ])('playback refuses %s', async (_case, payload, message) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v1/vehicle/route_playback?token=${token}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ status: false, message });
+    });
+
+    it.each([
+      [{ password: 'demo1234' }, 'username is required'],
+      [{ username: 7, password: 'demo1234' }, 'username must be text'],
+      [{ username: 'u'.repeat(201), password: 'demo1234' }, 'username is too long'],
+    ])('login refuses %j', async (payload, message) => {
+      const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ status: false, message });
+    });
+
+    it('alerts default to panic alerts and pages of 30', async () => {
+      const res = await get('datatable/alerts', {});
+      const data = res.body['data'] as Row[];
+      expect(data.length).toBeGreaterThan(0);
+      expect(data.length).toBeLessThanOrEqual(30);
+      expect(data.every((a) => a['type'] === 'panic_alert')).toBe(true);
+      const many = await rows('datatable/alerts', { filter: 'ignitionon_alert' });
+      expect(many).toHaveLength(30);
+    });
+  });
+
+  it.each([
+    ['panic_alert', /^Panic button pressed in (\S+) at .+ on (\S+ \S+)$/],
+    [
+      'idle_alert',
+      /^(\S+) has been idle with the engine running for more than 15 minutes at .+ since \S+ \S+$/,
+    ],
+    [
+      'over_speed',
+      /^(\S+) was over speeding at (6[1-9]|[7-9]\d|1\d\d) km\/h \(limit 60 km\/h\) at .+ on (\S+ \S+)$/,
+    ],
+    ['ignitionon_alert', /^Ignition switched ON in (\S+) at .+ on (\S+ \S+)$/],
+    ['ignitionoff_alert', /^Ignition switched OFF in (\S+) at .+ on (\S+ \S+)$/],
+    [
+      'int_battery_alert',
+      /^Internal battery of the tracking device in (\S+) is low \(\d\.\d\d V\) at .+ on (\S+ \S+)$/,
+    ],
+    ['ext_battery_alert', /^External battery of (\S+) is low \(\d\.\d\d V\) at .+ on (\S+ \S+)$/],
+    [
+      'mainsupplyremoved_alert',
+      /^Main power supply of the tracking device in (\S+) was removed at .+ on (\S+ \S+)$/,
+    ],
+    ['geofence_area', /^(\S+) (entered|left) the geofence \S.* at .+ on (\S+ \S+)$/],
+    ['geofence_city', /^(\S+) (entered|left) the Pune city limits at .+ on (\S+ \S+)$/],
+  ])('words each %s alert for its vehicle, place and time', async (filter, form) => {
+    const page = await rows('datatable/alerts', { filter, start: 0, end: 50, length: 50 });
+    expect(page.length).toBeGreaterThan(0);
+    for (const a of page) {
+      expect(a['message']).toMatch(form);
+      expect(a['message']).toContain(`${a['rto']}`);
+      expect(a['message']).toContain(` ${a['location']} `);
+      if (filter !== 'idle_alert') expect(a['message'].endsWith(a['datetime'])).toBe(true);
+      expect(a['id']).toBe(
+        `${Math.floor(Date.parse(a['datetime'].replace(/^(\d\d)-(\d\d)-(\d{4}) /, '$3-$2-$1T') + '+05:30') / 1000)}${a['vehicle_id']}`,
+      );
+    }
+    if (filter === 'idle_alert') {
+      const a = page[0];
+      const since = a['message'].split(' since ')[1];
+      const at = (t: string) =>
+        Date.parse(t.replace(/^(\d\d)-(\d\d)-(\d{4}) /, '$3-$2-$1T') + '+05:30');
+      expect(at(a['datetime']) - at(since)).toBe(15 * 60_000);
+    }
+  });
+
+  describe('nothing to send', () => {
+    const day = { from_date: `${YESTERDAY} 00:00:00`, to_date: `${YESTERDAY} 23:59:59` };
+    it.each(['report/travelled_path', 'report/distance', 'report/daily'])(
+      '%s of an unknown vehicle is an empty page that says so',
+      async (endpoint) => {
+        const res = await get(endpoint, { ...day, id: 99999, start: 0, length: 30, draw: 4 });
+        expect(res.body).toEqual({
+          status: true,
+          message: 'No data found',
+          draw: '4',
+          recordsTotal: '0',
+          recordsFiltered: '0',
+          data: [],
+        });
+      },
+    );
+
+    it('playback of an unknown vehicle, or of a period without points, says so', async () => {
+      const unknown = await get('vehicle/route_playback_lasthour', { id: 99999 });
+      expect(unknown.body).toEqual({
+        status: true,
+        message: 'No vehicle with this id',
+        data: { history: [] },
+      });
+      const [first] = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 1 });
+      const future = await app.inject({
+        method: 'POST',
+        url: `/api/v1/vehicle/route_playback?token=${token}`,
+        payload: { from_date: '2026-03-11 00:00', to_date: '2026-03-11 10:00', id: +first['id'] },
+      });
+      expect(future.json()).toEqual({
+        status: true,
+        message: 'No data found',
+        data: { id: first['id'], rto: first['rto'], history: [] },
+      });
+    });
+
+    it('a page of alerts past the last one says so and still counts them all', async () => {
+      const res = await get('datatable/alerts', {
+        filter: 'panic_alert',
+        start: 9_000_000,
+        end: 9_000_030,
+        length: 30,
+      });
+      expect(res.body).toEqual({
+        status: true,
+        message: 'No alerts found',
+        recordsTotal: expect.stringMatching(/^[1-9]\d*$/),
+        recordsFiltered: expect.stringMatching(/^[1-9]\d*$/),
+        data: [],
+      });
+    });
+  });
+
   describe('cross-origin requests', () => {
     const origin = 'http://127.0.0.1:4200';
     it('answer a loopback origin, and its preflight, with the origin allowed', async () => {
@@ -622,6 +873,38 @@ describe('simulated tracking server', () => {
       expect((await live()).json()).toMatchObject({ status: true });
     });
 
+    it.each([
+      ['500', 500, '{"status":false,"message":"Internal server error"}'],
+      ['notjson', 200, '<html><body>502 Bad Gateway</body></html>'],
+    ])(
+      '%s replaces the whole reply, before the token is even looked at',
+      async (mode, code, body) => {
+        await control('faults', { endpoint: 'report/daily', mode });
+        const res = await app.inject({ method: 'GET', url: '/api/v1/report/daily?token=nonsense' });
+        await control('faults', { endpoint: 'report/daily', mode: 'off' });
+        expect(res.statusCode).toBe(code);
+        expect(res.body).toBe(body);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      },
+    );
+
+    it('nodata keeps the rest of the envelope of the endpoint it hits', async () => {
+      await control('faults', { endpoint: 'datatable/alerts', mode: 'nodata' });
+      const res = await get('datatable/alerts', {
+        filter: 'over_speed',
+        start: 0,
+        end: 2,
+        length: 2,
+      });
+      await control('faults', { endpoint: 'datatable/alerts', mode: 'off' });
+      expect(res.body).toEqual({
+        status: true,
+        message: '',
+        recordsTotal: expect.stringMatching(/^\d+$/),
+        recordsFiltered: expect.stringMatching(/^\d+$/),
+      });
+    });
+
     it('"*" reaches every endpoint', async () => {
       await control('faults', { endpoint: '*', mode: '500' });
       const res = await app.inject({
@@ -676,6 +959,67 @@ describe('simulated tracking server', () => {
       const [big] = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 2 });
       expect(big['location'].length).toBeGreaterThanOrEqual(1_000_000);
       await control('reset', {});
+    });
+
+    it("hostile texts and huge locations reach every endpoint's texts", async () => {
+      const [first] = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 1 });
+      const id = first['id'];
+      const yesterday = { from_date: `${YESTERDAY} 00:00:00`, to_date: `${YESTERDAY} 23:59:59` };
+      const marked =
+        /<img src=x onerror=alert\(1\)>|<svg onload=alert\(1\)>|javascript:alert\(1\)|"><script>alert\(1\)<\/script>/;
+      const endpoints: [string, Record<string, string | number>, string[]][] = [
+        ['report/travelled_path', { ...yesterday, id, start: 0, length: 2 }, ['location']],
+        ['report/distance', { ...yesterday, id }, ['rto', 'location_start', 'location_end']],
+        ['report/daily', { ...yesterday, id }, ['rto', 'location_start', 'location_end']],
+        [
+          'datatable/alerts',
+          { filter: 'over_speed', start: 0, end: 2, length: 2 },
+          ['rto', 'message', 'location'],
+        ],
+      ];
+      const playback = async () =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `/api/v1/vehicle/route_playback?token=${token}`,
+            payload: { from_date: `${YESTERDAY} 10:00`, to_date: `${YESTERDAY} 11:00`, id },
+          })
+        ).json().data as { rto: string; history: Row[] };
+
+      await control('hostile', { on: true });
+      try {
+        for (const [endpoint, query, members] of endpoints) {
+          const [row] = await rows(endpoint, query);
+          for (const m of members) expect(row[m], `${endpoint} ${m}`).toMatch(marked);
+        }
+        const played = await playback();
+        expect(played.rto).toBe(`${first['rto'].split(' ')[0]} <svg onload=alert(1)>`);
+        expect(played.history[0]['location']).toMatch(marked);
+        const login = await app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { username: 'demo', password: 'demo1234' },
+        });
+        expect((login.json() as Json)['data']).toMatchObject({
+          username: expect.stringMatching(marked),
+        });
+      } finally {
+        await control('hostile', { on: false });
+      }
+      await control('huge-location', { on: true });
+      try {
+        for (const [endpoint, query, members] of endpoints) {
+          const [row, next] = await rows(endpoint, query);
+          const member = members.includes('location') ? 'location' : 'location_start';
+          expect(row[member].length, endpoint).toBe(1_048_576);
+          if (next) expect(next[member].length, endpoint).toBeLessThan(1000);
+        }
+        const played = await playback();
+        expect(played.history[0]['location']).toHaveLength(1_048_576);
+        expect(played.history[1]['location'].length).toBeLessThan(1000);
+      } finally {
+        await control('huge-location', { on: false });
+      }
     });
 
     it('reset brings back the fleet the server started with and switches every fault off', async () => {
