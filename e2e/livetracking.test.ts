@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
+import { buildTimeline, formatTripSummary } from '../src/app/fleet/trip';
 import { expect, login, test, type Tracker } from './fixtures';
 
 interface Point {
   datetime: string;
   location: string;
+  lat: string;
+  lng: string;
+  speed: string;
 }
 
 /** Today's track of a vehicle as the server sends it now, for the period the screen starts with. */
@@ -82,7 +86,10 @@ test.describe('live tracking', () => {
     const reply = (await (await replied).json()) as { data: { history: Point[] } };
     const history = reply.data.history;
     await expect(map).toHaveAttribute('data-lines', String(history.length - 1));
-    await expect(map).toHaveAttribute('data-markers', '2');
+    // Both pins, and a mark for each stop and over-speed stretch of the timeline.
+    const timeline = buildTimeline(history);
+    const marks = timeline.stops.length + timeline.overspeed.length;
+    await expect(map).toHaveAttribute('data-markers', String(2 + marks));
     await page.clock.runFor(1000); // the overlay's "hide" delay
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/playback.png' });
@@ -104,6 +111,52 @@ test.describe('live tracking', () => {
     await expect(map).toHaveAttribute('data-lines', '0');
     await expect(map).toHaveAttribute('data-markers', '1');
     await expect(screen(page).getByText(/^Today : /)).toBeVisible();
+  });
+
+  test('the timeline: the summary of the loaded day, and the scrubber moves the replay to a chosen time', async ({
+    page,
+    tracker,
+  }) => {
+    const token = await tracker.token();
+    const candidates = (await tracker.liveVehicles()).slice(0, 10);
+    const tracks = await Promise.all(candidates.map((v) => todaysTrack(tracker, token, v['id'])));
+    const i = tracks.findIndex((t) => buildTimeline(t).stops.length > 0 && t.length > 40);
+    expect(i, 'a vehicle that drove and stopped today').toBeGreaterThanOrEqual(0);
+    await openTracking(page, candidates[i]['rto']);
+    await page.clock.runFor(1500);
+    await screen(page).getByRole('button', { name: 'History' }).click();
+    const replied = page.waitForResponse((r) => r.url().includes('vehicle/route_playback'));
+    await screen(page).getByRole('button', { name: 'Search' }).click();
+    const history = ((await (await replied).json()) as { data: { history: Point[] } }).data.history;
+    const timeline = buildTimeline(history);
+
+    const bar = screen(page).locator('app-playback-timeline');
+    await expect(bar.getByTestId('trip-summary')).toHaveText(formatTripSummary(timeline.summary));
+    await expect(bar.locator('.band.stop')).toHaveCount(timeline.stops.length);
+    await expect(bar.locator('.band.overspeed')).toHaveCount(timeline.overspeed.length);
+
+    // Half way along the day's time line, paused: the details show the point reached by then.
+    const scrubber = bar.getByRole('slider', { name: 'Replay time' });
+    const max = Number(await scrubber.getAttribute('max'));
+    await scrubber.fill(String(Math.round(max / 2)));
+    const atHalf = timeline.samples
+      .filter((s) => s.t <= timeline.startMs + Math.round(max / 2) * 1000)
+      .at(-1)!;
+    const point = history[atHalf.index];
+    await expect(screen(page).getByText(point.datetime, { exact: true })).toBeVisible();
+    await expect(screen(page).getByText(point.location, { exact: true })).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Play' })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/playback-timeline.png' });
+
+    // Playing on from there: the next point's details, and the pause button stays.
+    await screen(page).getByRole('button', { name: 'Play' }).click();
+    await page.clock.runFor(4100);
+    await expect(
+      screen(page).getByText(history[atHalf.index + 1].datetime, { exact: true }),
+    ).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   });
 
   test('a period over 48 hours is refused before anything is sent', async ({ page, tracker }) => {

@@ -546,3 +546,60 @@ describe('LivetrackingPage playback: drawing and replay', () => {
     expect(t.opener.open).toHaveBeenLastCalledWith('maps://?q=18.5,73.8');
   });
 });
+
+describe('LivetrackingPage playback: the timeline', () => {
+  // P with times: 10 min standing at P0 (a stop), then a drive through an over-speed stretch.
+  const TIMED = P.map((p, i) => ({
+    ...p,
+    datetime: `10-03-2026 10:${String(i === 0 ? 0 : 10 + i).padStart(2, '0')}:00`,
+    speed: ['0', '30', '65', '80', '20', '0'][i],
+  }));
+
+  it('builds the timeline of the loaded track and marks its stop and over-speed stretch on the map', async () => {
+    const t = await withTrack(TIMED);
+    expect(t.page.timeline()?.summary).toMatchObject({ stops: 1, topSpeed: 80 });
+    expect(t.map.markers.slice(2).map((m) => [m.options.title, m.options.position])).toEqual([
+      ['Stop 11 min', pos(0)],
+      ['Over speed 2 min', pos(2)],
+    ]);
+    t.page.playback('stop');
+    expect(t.page.timeline()).toBeNull();
+  });
+
+  it('paused: a chosen point moves marker, camera and details there; play goes on from it', async () => {
+    const t = await withTrack(TIMED);
+    t.page.seek(3);
+    expect(t.page.marker?.getPosition()).toEqual(pos(3));
+    expect(t.map.cameraMoves.at(-1)).toMatchObject({ target: pos(3), zoom: 16, tilt: 60 });
+    expect(t.page.detailsdata()).toMatchObject({ location: 'P3', speed: '80' });
+    expect([t.page.reached(), t.page.playbackstatus()]).toEqual([3, 'pause']);
+    await t.advance(10000);
+    expect(t.page.marker?.getPosition()).toEqual(pos(3));
+    t.page.playback('play');
+    expect(t.page.playbackpoint).toBe(4);
+    await t.advance(40 * 100);
+    expect(t.page.detailsdata()).toMatchObject({ location: 'P4' });
+  });
+
+  it('playing: the replay jumps to the chosen point and goes on playing', async () => {
+    const t = await withTrack(TIMED);
+    t.page.playback('play');
+    await t.advance(40 * 50);
+    t.page.seek(4);
+    expect(t.page.playbackstatus()).toBe('play');
+    expect(t.page.playbackpoint).toBe(5);
+    expect(t.page.detailsdata()).toMatchObject({ location: 'P4' });
+    await t.advance(40 * 100);
+    expect(t.page.marker?.getPosition()).toEqual(pos(5));
+  });
+
+  it('a point outside the track, or no track, changes nothing', async () => {
+    const t = await withTrack(TIMED);
+    t.page.seek(99);
+    t.page.seek(-1);
+    expect(t.page.marker?.getPosition()).toEqual(pos(0));
+    t.page.playback('stop');
+    t.page.seek(1);
+    expect(t.page.playbackpoint).toBe(0);
+  });
+});

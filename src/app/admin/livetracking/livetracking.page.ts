@@ -26,6 +26,7 @@ import {
   formatMinute,
   startOfDay,
 } from '../../fleet/dates';
+import { buildTimeline, type TrackTimeline } from '../../fleet/trip';
 import { VehicleSnapshot, emptyVehicle, positionOf } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../glyph.component';
 import { LatLng, MapMarker, MapView } from '../../platform/map/map-view';
@@ -36,26 +37,25 @@ import { CoreService } from '../../service/core.service';
 import { pickedDate, pickerValue } from '../report/period';
 import { TimerSet } from '../timer-set';
 import { MarkerGlide } from './marker-glide';
-import { TrackPoint, bearingOf, pointPosition, readHistory, shownValue, trackLines } from './track';
+import {
+  BOUNCE_AFTER_MS,
+  INDIA,
+  LIVE_PERIOD_MS,
+  LIVE_STEP_MS,
+  LIVE_STEPS,
+  PLACING_DELAY_MS,
+  TRAIL_DELAY_MS,
+  followCamera,
+  placeMarker,
+  samePosition,
+} from './follow';
+import { PlaybackTimelineComponent, timelineMarkers } from './playback-timeline';
+import { TrackPoint, pointPosition, readHistory, shownValue, trackLines } from './track';
 
 export type TrackingMode = 'live' | 'playback';
 export type PlaybackStatus = 'play' | 'pause';
 
-export const LIVE_PERIOD_MS = 20000;
-export const PLACING_DELAY_MS = 1500;
-export const TRAIL_DELAY_MS = 20000;
-export const BOUNCE_AFTER_MS = [4000, 8000, 12000, 16000] as const;
-const LIVE_STEPS = 400;
-const LIVE_STEP_MS = 55;
-const FOLLOW_ZOOM = 16;
-const FOLLOW_TILT = 60;
-const INDIA = { lat: 20.5937, lng: 78.9629 };
-
 type Picker = 'from' | 'to';
-
-function samePosition(a: LatLng, b: LatLng): boolean {
-  return a.lat === b.lat && a.lng === b.lng;
-}
 
 /** Follows one vehicle live on a map, and replays its recorded route. */
 @Component({
@@ -73,6 +73,7 @@ function samePosition(a: LatLng, b: LatLng): boolean {
     IonModal,
     IonDatetime,
     GlyphComponent,
+    PlaybackTimelineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -93,7 +94,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     {
       marker: () => this.marker,
       mayMove: () => this.mode() === 'live' || this.playbackstatus() === 'play',
-      moved: (at) => this.map?.moveCamera(this.followCamera(at, this.detailsdata().direction)),
+      moved: (at) => this.map?.moveCamera(followCamera(at, this.detailsdata().direction)),
       arrived: () => {
         if (this.mode() === 'playback' && this.playbackstatus() === 'play') this.playback('play');
       },
@@ -108,6 +109,9 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   playbackpoint = 0;
   readonly playbackstatus = signal<PlaybackStatus>('pause');
   playbackspeed = 1;
+  /** The loaded track on a time line, and the point the replay has reached. */
+  readonly timeline = signal<TrackTimeline | null>(null);
+  readonly reached = signal(0);
 
   /** The faster replay speeds; a button's label is not its factor. */
   protected readonly speedButtons = [
@@ -197,7 +201,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
       this.from_point ??= positionOf(record);
       if (!this.from_point) return;
       this.marker?.remove();
-      this.marker = this.placeMarker(map, this.from_point, record);
+      this.marker = placeMarker(map, this.from_point, record);
       this.to_point = this.from_point;
       this.marker.bounce();
     } else {
@@ -248,8 +252,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
       const record = this.detailsdata();
       this.from_point = positionOf(record);
       this.marker = undefined;
-      if (this.map && this.from_point)
-        this.marker = this.placeMarker(this.map, this.from_point, record);
+      if (this.map && this.from_point) this.marker = placeMarker(this.map, this.from_point, record);
       void this.fetchLivedata();
     } else {
       this.marker = undefined;
@@ -299,8 +302,12 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     const title = `${this.detailsdata().rto ?? ''}`;
     this.marker = map.addMarker({ position: start, title, icon: { pin: 'default' } });
     map.addMarker({ position: start, title, icon: { pin: 'green' } });
-    map.moveCamera(this.followCamera(start, points[0]?.direction));
+    map.moveCamera(followCamera(start, points[0]?.direction));
     map.addLines(trackLines(points, this.trackPositions));
+    const timeline = buildTimeline(points);
+    this.timeline.set(timeline);
+    this.reached.set(0);
+    map.addMarkers(timelineMarkers(timeline));
   }
 
   playback(status: 'play' | 'pause' | 'stop'): void {
@@ -323,15 +330,33 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     const from = this.trackPositions[i] ?? marker.getPosition();
     const to = this.trackPositions[i + 1] ?? from;
     marker.setPosition(from);
-    const point = points[i];
+    this.showPoint(i);
+    this.playbackpoint = i + 1;
+    this.glide.start(from, to, 100 / this.playbackspeed, 40 / this.playbackspeed);
+  }
+
+  /** Moves the replay to a point chosen on the timeline, playing or paused as it was. */
+  seek(index: number): void {
+    const marker = this.marker;
+    if (!marker || index < 0 || index >= this.travelledpath.length) return;
+    this.glide.end();
+    this.playbackpoint = index;
+    if (this.playbackstatus() === 'play') return this.playback('play');
+    const at = this.trackPositions[index] ?? marker.getPosition();
+    marker.setPosition(at);
+    this.map?.moveCamera(followCamera(at, this.detailsdata().direction));
+    this.showPoint(index);
+  }
+
+  private showPoint(i: number): void {
+    const point = this.travelledpath[i];
+    this.reached.set(i);
     this.detailsdata.update((d) => ({
       ...d,
       speed: shownValue(point.speed),
       location: shownValue(point.location),
       datetime: shownValue(point.datetime),
     }));
-    this.playbackpoint = i + 1;
-    this.glide.start(from, to, 100 / this.playbackspeed, 40 / this.playbackspeed);
   }
 
   setplaybackspeed(speed: number): void {
@@ -359,18 +384,6 @@ export class LivetrackingPage implements OnInit, OnDestroy {
 
   // ---- shared ----------------------------------------------------------------
 
-  private followCamera(target: LatLng, direction: unknown) {
-    return { target, zoom: FOLLOW_ZOOM, tilt: FOLLOW_TILT, bearing: bearingOf(direction) };
-  }
-
-  /** The vehicle's live marker, with the camera following it. */
-  private placeMarker(map: MapView, at: LatLng, record: VehicleSnapshot): MapMarker {
-    const title = `${record.rto ?? ''}`;
-    const marker = map.addMarker({ position: at, title, icon: { pin: 'default' } });
-    map.moveCamera(this.followCamera(at, record.direction));
-    return marker;
-  }
-
   private clearMap(): void {
     this.mapTimers.clear();
     this.map?.clear();
@@ -378,6 +391,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
 
   private resetPlayback(): void {
     this.travelledpath = [];
+    this.timeline.set(null);
     this.trackPositions = [];
     this.playbackpoint = 0;
     this.playbackstatus.set('pause');

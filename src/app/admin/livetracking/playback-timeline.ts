@@ -1,0 +1,157 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  formatDuration,
+  formatTripSummary,
+  sampleAt,
+  timelineFraction,
+  type TrackSpan,
+  type TrackTimeline,
+} from '../../fleet/trip';
+import type { MarkerOptions } from '../../platform/map/map-view';
+
+const mark = (fill: string, letter: string): string =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22" viewBox="0 0 22 22">` +
+      `<circle cx="11" cy="11" r="9" fill="${fill}" stroke="#fff" stroke-width="2"/>` +
+      `<text x="11" y="15" font-family="sans-serif" font-size="11" font-weight="700" fill="#fff" text-anchor="middle">${letter}</text></svg>`,
+  );
+/** The map's marks: a stop, and the start of an over-speed stretch. */
+export const STOP_MARK = mark('#3a4a63', 'P');
+export const OVERSPEED_MARK = mark('#ee1111', '!');
+
+/** Marks on the map for the timeline's stops and over-speed stretches. */
+export function timelineMarkers(timeline: TrackTimeline): MarkerOptions[] {
+  const at = (span: TrackSpan) => {
+    const s = timeline.samples[span.from];
+    return { lat: s.lat, lng: s.lng };
+  };
+  return [
+    ...timeline.stops.map((span) => ({
+      position: at(span),
+      title: `Stop ${formatDuration(span.endMs - span.startMs)}`,
+      icon: { image: STOP_MARK },
+    })),
+    ...timeline.overspeed.map((span) => ({
+      position: at(span),
+      title: `Over speed ${formatDuration(span.endMs - span.startMs)}`,
+      icon: { image: OVERSPEED_MARK },
+    })),
+  ];
+}
+
+interface Band {
+  left: number;
+  width: number;
+  label: string;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+const clock = (ms: number): string => {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
+
+/** A scrubber over the loaded track with its stops and over-speed stretches, and the trip summary. */
+@Component({
+  selector: 'app-playback-timeline',
+  template: `
+    <div class="scrubber">
+      <div class="bands" aria-hidden="true">
+        @for (b of stopBands(); track $index) {
+          <span
+            class="band stop"
+            [style.left.%]="b.left"
+            [style.width.%]="b.width"
+            [attr.title]="b.label"
+          ></span>
+        }
+        @for (b of speedBands(); track $index) {
+          <span
+            class="band overspeed"
+            [style.left.%]="b.left"
+            [style.width.%]="b.width"
+            [attr.title]="b.label"
+          ></span>
+        }
+      </div>
+      <input
+        type="range"
+        min="0"
+        [max]="span()"
+        step="1"
+        [value]="position()"
+        [disabled]="span() === 0"
+        aria-label="Replay time"
+        [attr.aria-valuetext]="clockAt()"
+        (input)="moved($event)"
+      />
+    </div>
+    <div class="legend">
+      <span>{{ startText() }}</span>
+      <span class="key"><i class="stop"></i>Stops <i class="overspeed"></i>Over speed</span>
+      <span>{{ endText() }}</span>
+    </div>
+    <div class="summary" data-testid="trip-summary">{{ summary() }}</div>
+  `,
+  styleUrl: './playback-timeline.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlaybackTimelineComponent {
+  readonly timeline = input.required<TrackTimeline>();
+  /** The track point the replay has reached. */
+  readonly point = input.required<number>();
+  /** A track point chosen on the scrubber. */
+  readonly seek = output<number>();
+
+  protected readonly span = computed(() => {
+    const t = this.timeline();
+    return Math.max(0, Math.round((t.endMs - t.startMs) / 1000));
+  });
+
+  /** Seconds from the start to the last kept point at or before the reached one. */
+  protected readonly position = computed(() => {
+    const t = this.timeline();
+    const reached = this.point();
+    let at = t.startMs;
+    for (const s of t.samples) {
+      if (s.index > reached) break;
+      at = s.t;
+    }
+    return Math.round((at - t.startMs) / 1000);
+  });
+
+  protected readonly clockAt = computed(() =>
+    clock(this.timeline().startMs + this.position() * 1000),
+  );
+  protected readonly startText = computed(() =>
+    this.timeline().samples.length ? clock(this.timeline().startMs) : '',
+  );
+  protected readonly endText = computed(() =>
+    this.timeline().samples.length ? clock(this.timeline().endMs) : '',
+  );
+  protected readonly summary = computed(() => formatTripSummary(this.timeline().summary));
+  protected readonly stopBands = computed(() => this.bands(this.timeline().stops, 'Stop'));
+  protected readonly speedBands = computed(() =>
+    this.bands(this.timeline().overspeed, 'Over speed'),
+  );
+
+  protected moved(event: Event): void {
+    const seconds = Number((event.target as HTMLInputElement).value);
+    const sample = sampleAt(this.timeline(), this.timeline().startMs + seconds * 1000);
+    if (sample) this.seek.emit(sample.index);
+  }
+
+  private bands(spans: readonly TrackSpan[], label: string): Band[] {
+    const t = this.timeline();
+    return spans.map((s) => {
+      const left = timelineFraction(t, s.startMs) * 100;
+      return {
+        left,
+        // A short stretch still shows as a sliver.
+        width: Math.max(0.8, timelineFraction(t, s.endMs) * 100 - left),
+        label: `${label} ${clock(s.startMs)}`,
+      };
+    });
+  }
+}
