@@ -7,3 +7,38 @@ export function median(xs: readonly number[]): number {
   if (s.length === 0) return NaN;
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
 }
+
+/** Sizes of fleet beyond what the simulated server sends in one live list. */
+export const LARGE_FLEETS = [5000, 20000] as const;
+
+type Route = import('playwright-core').Route;
+type Page = import('playwright-core').Page;
+
+/**
+ * Makes the page's live vehicle fetches bring `count` vehicles: the server's own list, copied
+ * until it is long enough, each copy with its own id and registration and moved a little, so
+ * that the app caches and draws a fleet of that size through its usual paths.
+ */
+export async function serveFleetOf(page: Page, count: number): Promise<void> {
+  await page.route(/vehicle\/live_vehicles_new/, async (route: Route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data?: Record<string, unknown>[] };
+    const base = Array.isArray(reply.data) ? reply.data : [];
+    if (base.length === 0) return route.fulfill({ response });
+    const data = Array.from({ length: count }, (_, i) => {
+      const v = base[i % base.length] as Record<string, unknown>;
+      const copy = Math.floor(i / base.length);
+      if (copy === 0) return v;
+      const shift = (value: unknown, by: number) =>
+        String((Number(value) + by * ((copy % 7) - 3)).toFixed(6));
+      return {
+        ...v,
+        id: `${String(v['id'])}-${copy}`,
+        rto: `${String(v['rto'])}-${copy}`,
+        latitude: shift(v['latitude'], 0.004),
+        longitude: shift(v['longitude'], 0.005),
+      };
+    });
+    await route.fulfill({ response, json: { ...reply, data } });
+  });
+}

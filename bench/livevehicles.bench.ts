@@ -9,12 +9,23 @@
 //   - full refresh: the longest main-thread task from the refresh press to the
 //     rebuilt first page painted (budget 50 ms).
 // Paint and total main-thread time are printed beside them.
-// Needs `npm run build` first: the simulated server serves dist/app/browser.
+// The same again with fleets of 5000 and 20000 vehicles (the live fetches bring that many):
+// with 20000, the first page within two frames (33.4 ms) and no long task over 200 ms from
+// the login on (the list's fetch, storing, reading and filtering included).
+// BENCH_FLEETS=1000,20000 picks sizes. Needs `npm run build` first: the simulated server
+// serves dist/app/browser (BENCH_DIST=dir for another build).
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
-import { chromiumPath, median } from './common';
+import { LARGE_FLEETS, chromiumPath, median, serveFleetOf } from './common';
 
 const VEHICLES = 1000;
+const FLEETS = (process.env['BENCH_FLEETS']?.split(',').map(Number) ?? [
+  VEHICLES,
+  ...LARGE_FLEETS,
+]) as number[];
+/** With the largest fleet: the first page within two frames, no task longer than this. */
+const LARGEST = 20000;
+const LARGE_LONG_TASK_MS = 200;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const FRAME_MS = 16.7;
 const LONG_TASK_MS = 50;
@@ -174,18 +185,18 @@ const reachEnd = (page: Page) =>
     control?.dispatchEvent(new CustomEvent('ionInfinite'));
   });
 
-async function main(): Promise<void> {
-  const server = await startServer({
-    port: 0,
-    seed: 1,
-    vehicles: VEHICLES,
-    clock: '2026-03-10T10:30:00+05:30',
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
+/** Every long task of the page from the moment it is armed (ms). */
+const WATCH_LONG_TASKS = `
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    if (!window.__armed) return;
+    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+  }).observe({ type: 'longtask' });
+`;
+
+async function measureFleet(browser: Browser, url: string, fleet: number): Promise<boolean> {
+  let ok = true;
+  {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,
@@ -195,15 +206,17 @@ async function main(): Promise<void> {
       locale: 'en-IN',
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.addInitScript(WATCH_LONG_TASKS);
+    if (fleet > VEHICLES) await serveFleetOf(page, fleet);
+    await page.goto(url);
     await page.getByRole('textbox', { name: 'User Name' }).fill('demo');
     await page.getByLabel('Password').fill('demo1234');
+    await page.evaluate(() => ((window as unknown as { __armed: boolean }).__armed = true));
     await page.getByRole('button', { name: 'Login' }).click();
     await page.waitForURL(/\/dashboard$/);
     await cardsPainted(page, 25, 'bench:warm');
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
-
     const first: Cost[] = [];
     const further: Cost[] = [];
     const refresh: Cost[] = [];
@@ -264,18 +277,21 @@ async function main(): Promise<void> {
     const line = (label: string, costs: Cost[], pick: (c: Cost) => number, budget?: number) => {
       const xs = costs.map(pick);
       const m = median(xs);
-      const verdict =
-        budget === undefined ? '' : ` (budget ${budget} ms) ${m <= budget ? 'ok' : 'OVER BUDGET'}`;
+      const shown = budget === undefined ? '' : ` ${verdict(m, budget)}`;
       console.log(
-        `${label.padEnd(58)} median ${ms(m)}  [min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}]${verdict}`,
+        `${label.padEnd(58)} median ${ms(m)}  [min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}]${shown}`,
       );
     };
-    console.log(`live vehicles screen, ${VEHICLES} vehicles cached, ${RUNS} runs, main thread`);
+    const verdict = (ms: number, budget: number) => {
+      if (ms > budget) ok = false;
+      return `(budget ${budget} ms) ${ms <= budget ? 'ok' : 'OVER BUDGET'}`;
+    };
+    console.log(`\nlive vehicles screen, ${fleet} vehicles cached, ${RUNS} runs, main thread`);
     line(
       'first 25 cards, cache read to paint: script + layout',
       first,
       (c) => c.script + c.layout,
-      FRAME_MS,
+      fleet === VEHICLES ? FRAME_MS : fleet >= LARGEST ? 2 * FRAME_MS : undefined,
     );
     line('  script', first, (c) => c.script);
     line('  layout and style', first, (c) => c.layout);
@@ -289,12 +305,36 @@ async function main(): Promise<void> {
     );
     line('  all main-thread time', further, (c) => c.busy);
     line(
-      'full refresh of 1000, press to first page: longest task',
+      `full refresh of ${fleet}, press to first page: longest task`,
       refresh,
       (c) => c.longest,
       LONG_TASK_MS,
     );
     line('  all main-thread time', refresh, (c) => c.busy);
+    const longest = (await page.evaluate('window.__longest')) as number;
+    console.log(
+      `${'longest task from the login on'.padEnd(58)}        ${ms(longest)}  ${fleet >= LARGEST ? verdict(longest, LARGE_LONG_TASK_MS) : ''}`,
+    );
+    await context.close();
+  }
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const server = await startServer({
+    port: 0,
+    seed: 1,
+    vehicles: VEHICLES,
+    clock: '2026-03-10T10:30:00+05:30',
+    appDir: process.env['BENCH_DIST'],
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    for (const fleet of FLEETS)
+      if (!(await measureFleet(browser, server.url, fleet))) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

@@ -2,17 +2,22 @@
 // factor 1: a rebuild of every marker to the frame that draws them (budget 100 ms), frame
 // times while panning and zooming (median budget 17 ms), main-thread script of a reload of
 // 1000 changed positions (budget 16 ms), and that MapLibre loads only with a map screen.
-// Medians of several runs. Run `npm run build` first.
+// Medians of several runs. Then, per fleet of 1000, 5000 and 20000 vehicles (the live fetches
+// bring that many): the live map's first draw, from its cache read to the frame after the markers
+// were handed over (budget 300 ms with 1000; the first opening of the app's run, which also
+// fetches MapLibre, apart), the rebuild and panning with that many markers, and the longest task
+// from the login on (budget 200 ms with 20000). Run `npm run build` first.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../server/src/app';
-import { chromiumPath, median } from './common';
+import { LARGE_FLEETS, chromiumPath, median, serveFleetOf } from './common';
+import type { Browser } from 'playwright-core';
 
 const VEHICLES = 1000;
 const RUNS = 9;
 const CLOCK = '2026-03-10T10:30:00+05:30';
-const DIST = 'dist/app/browser';
+const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 const BUDGET = { drawMs: 100, frameMs: 17, reloadScriptMs: 16 };
 const MAP = '[data-testid="livemap-map"]';
 
@@ -127,6 +132,145 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
 }
 
+// ---- first draw and larger fleets ------------------------------------------------
+
+const MAP_FLEETS = (process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
+  VEHICLES,
+  ...LARGE_FLEETS,
+]) as number[];
+const FIRST_DRAW_BUDGET_MS = 300;
+const LARGE_LONG_TASK_MS = 200;
+
+// In the page: when the cached live list is read, when the map's marker count first moves off
+// zero (and the frame after it), and the longest task once armed. A string: no bundler helpers.
+const WATCH_DRAW = `(() => {
+  const get = IDBObjectStore.prototype.get;
+  window.__reads = [];
+  IDBObjectStore.prototype.get = function (key) {
+    if (key === 'livevehicles') window.__reads.push(performance.now());
+    return get.apply(this, arguments);
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      const n = c.target.getAttribute('data-markers');
+      if (window.__drawnAt === undefined && n && n !== '0')
+        requestAnimationFrame(() => (window.__drawnAt ??= performance.now()));
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-markers'] });
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    if (!window.__armed) return;
+    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+/** Opens the live map from the menu: ms from its cache read to the frame after the markers. */
+async function firstDraw(page: Page): Promise<number> {
+  const tapped = (await page.evaluate(`(() => {
+    window.__drawnAt = undefined;
+    return performance.now();
+  })()`)) as number;
+  await openFromMenu(page, 'Live Map');
+  await page.waitForFunction('window.__drawnAt !== undefined', undefined, { timeout: 30000 });
+  const { reads, drawnAt } = (await page.evaluate(
+    '({ reads: window.__reads, drawnAt: window.__drawnAt })',
+  )) as { reads: number[]; drawnAt: number };
+  const read = reads.find((t) => t >= tapped);
+  if (read === undefined) throw new Error('the live map drew without reading the cache');
+  return drawnAt - read;
+}
+
+async function fleetRows(
+  browser: Browser,
+  url: string,
+  fleet: number,
+): Promise<[string, string, string, boolean][]> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_DRAW);
+    if (fleet > VEHICLES) await serveFleetOf(page, fleet);
+    await page.goto('/');
+    const real = page.locator('input:not(.cloned-input)');
+    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
+    await page.getByLabel('Password').and(real).fill('demo1234');
+    await page.evaluate('window.__armed = true');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/\/dashboard$/);
+    await page.locator('app-livevehicles article.vehicle').first().waitFor({ timeout: 60000 });
+    await page.waitForLoadState('networkidle');
+    await sleep(1000);
+
+    const runs = fleet > VEHICLES ? 3 : 7;
+    const draws: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (i > 0) {
+        await openFromMenu(page, 'Live Vehicles');
+        await page.locator('app-livevehicles article.vehicle').first().waitFor();
+        await sleep(500);
+      }
+      draws.push(await firstDraw(page));
+    }
+    const map = page.locator(MAP);
+    await page.waitForFunction(
+      ({ sel, n }) => document.querySelector(sel)?.getAttribute('data-markers') === String(n),
+      { sel: MAP, n: fleet },
+      { timeout: 60000 },
+    );
+    await emptyMap(page);
+    const rebuild = await untilDrawn(page, fleet, SEARCH(''));
+    await sleep(500);
+    const box = (await map.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const pan = await frameTimes(page, async () => {
+      await page.mouse.move(cx - 120, cy);
+      await page.mouse.down();
+      for (let s = 0; s <= 40; s++) {
+        await page.mouse.move(cx - 120 + s * 6, cy);
+        await sleep(16);
+      }
+      await page.mouse.up();
+      await sleep(300);
+    });
+    const longest = (await page.evaluate('window.__longest')) as number;
+    const later = median(draws.slice(1));
+    const rows: [string, string, string, boolean][] = [
+      [`${fleet} vehicles: first draw, first opening (MapLibre fetched)`, ms(draws[0]), '', true],
+      [
+        `${fleet} vehicles: first draw, cache read to drawn, median`,
+        ms(later),
+        fleet === VEHICLES ? `<= ${FIRST_DRAW_BUDGET_MS} ms` : '(informational)',
+        fleet !== VEHICLES || later <= FIRST_DRAW_BUDGET_MS,
+      ],
+      [`${fleet} vehicles: rebuild to drawn frame`, ms(rebuild), '(informational)', true],
+      [`${fleet} vehicles: pan frame time, median`, ms(median(pan)), '(informational)', true],
+      [
+        `${fleet} vehicles: longest task from the login on`,
+        ms(longest),
+        fleet >= 20000 ? `<= ${LARGE_LONG_TASK_MS} ms` : '(informational)',
+        fleet < 20000 || longest <= LARGE_LONG_TASK_MS,
+      ],
+    ];
+    console.log(`${fleet} vehicles, first draws: ${draws.map((v) => v.toFixed(0)).join(' ')}`);
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the app first: npm run build');
   const chunk = chunkWith('maplibregl-canvas');
@@ -137,6 +281,7 @@ async function main(): Promise<void> {
     vehicles: VEHICLES,
     clock: CLOCK,
     faults: true,
+    appDir: DIST,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -308,6 +453,7 @@ async function main(): Promise<void> {
       ],
       [`reload to drawn frame, median`, ms(median(reloadDraw)), '(informational)', true],
     ];
+    for (const fleet of MAP_FLEETS) rows.push(...(await fleetRows(browser, srv.url, fleet)));
     const width = Math.max(...rows.map((r) => r[0].length));
     for (const [name, value, budget, ok] of rows) {
       console.log(
