@@ -176,7 +176,11 @@ async function firstDraw(page: Page): Promise<number> {
     return performance.now();
   })()`)) as number;
   await openFromMenu(page, 'Live Map');
-  await page.waitForFunction('window.__drawnAt !== undefined', undefined, { timeout: 30000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    undefined,
+    { timeout: 30000 },
+  );
   const { reads, drawnAt } = (await page.evaluate(
     '({ reads: window.__reads, drawnAt: window.__drawnAt })',
   )) as { reads: number[]; drawnAt: number };

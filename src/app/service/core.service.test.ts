@@ -146,6 +146,35 @@ describe('CoreService live vehicle fetches', () => {
     expect(await store.get('livevehicles')).toEqual(before);
   });
 
+  it('wakes the screens waiting on an empty cache only once a fetch has stored vehicles', async () => {
+    const { core, http, store } = setup();
+    let woken = 0;
+    void core.nextLiveList().then(() => woken++);
+    void core.nextLiveList().then(() => woken++);
+    // An empty list, a failed fetch and a broken reply wake no one.
+    core.initliveVehicles();
+    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [] }));
+    const failed = core.getliveVehiclesCron();
+    http.expectOne(LIVE).flush('x', { status: 500, statusText: 'x' });
+    await failed;
+    const broken = core.getliveVehiclesCron();
+    http.expectOne(LIVE).flush(JSON.stringify({ status: true }));
+    await broken;
+    await settle();
+    expect(woken).toBe(0);
+    // The list is in storage before they read it again.
+    core.initliveVehicles();
+    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [{ id: '1' }] }));
+    await settle();
+    expect(woken).toBe(2);
+    expect(await store.get('livevehicles')).toEqual([{ id: '1' }]);
+    const refreshed = core.getliveVehiclesCron();
+    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [{ id: '2' }] }));
+    await refreshed;
+    await settle();
+    expect(woken).toBe(2);
+  });
+
   it('runs one refresh timer however often it is started', async () => {
     vi.useFakeTimers();
     try {

@@ -29,6 +29,7 @@ export class CoreService {
   private readonly alerts = inject(AlertService);
   private lastAlert?: Promise<HTMLIonAlertElement | undefined>;
   private refreshTimer?: ReturnType<typeof setInterval>;
+  private readonly listWaiters: (() => void)[] = [];
 
   // ---- feedback -------------------------------------------------------------
 
@@ -56,7 +57,7 @@ export class CoreService {
         if (!reply || isSet(reply.token_expired)) return;
         // A broken reply must not wipe the cache; neither may one from an ended session.
         if (!Array.isArray(reply.data) || epoch !== this.session.epoch) return;
-        void this.store.set('livevehicles', liveRecords(reply.data)).catch(() => undefined);
+        this.storeLiveList(liveRecords(reply.data));
       },
       () => undefined,
     );
@@ -76,9 +77,27 @@ export class CoreService {
           return;
         }
         if (reply.token_expired === true) void this.api.logout();
-        const list = withIdleTexts(liveRecords(reply.data));
-        void this.store.set('livevehicles', list).catch(() => undefined);
+        this.storeLiveList(withIdleTexts(liveRecords(reply.data)));
       });
+  }
+
+  private storeLiveList(list: readonly VehicleSnapshot[]): void {
+    this.store.set('livevehicles', list).then(
+      () => {
+        if (list.length === 0) return;
+        const waiting = this.listWaiters.splice(0);
+        for (const wake of waiting) wake();
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Resolves once a fetch has stored a list that holds a vehicle: a screen that found the
+   * cache empty reads it again then, instead of only at its next retry.
+   */
+  nextLiveList(): Promise<void> {
+    return new Promise((resolve) => this.listWaiters.push(resolve));
   }
 
   /** The cached list when it holds a vehicle; otherwise starts a fetch and yields nothing. */

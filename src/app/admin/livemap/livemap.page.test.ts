@@ -31,7 +31,11 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
   vi.useFakeTimers();
   const factory = new MemoryMapViewFactory();
   let cache: VehicleSnapshot[] | undefined = cached ?? undefined;
-  const core = { getLivevehicles: vi.fn(async () => cache) };
+  let listStored = () => undefined as void;
+  const core = {
+    getLivevehicles: vi.fn(async () => cache),
+    nextLiveList: vi.fn(() => new Promise<void>((resolve) => (listStored = resolve))),
+  };
   const alerts = {
     showAlert: vi.fn(async () => undefined),
     normalToast: vi.fn(async () => undefined),
@@ -53,6 +57,8 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
     map,
     titles,
     setCache: (list: VehicleSnapshot[] | undefined) => (cache = list),
+    /** A fetch has stored a list with vehicles. */
+    stored: () => listStored(),
     async search(text: string) {
       page.searchTerm.set(text);
       page.setFilter();
@@ -93,6 +99,19 @@ describe('LivemapPage', () => {
     await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
     expect(core.getLivevehicles).toHaveBeenCalledTimes(4);
     expect(factory.created[0].destroyed).toBe(true);
+  });
+
+  it('an empty cache is read again once a fetch has stored a list, and the retry stops', async () => {
+    const { core, factory, setCache, stored } = await setup(null);
+    await vi.advanceTimersByTimeAsync(RETRY_MS - 1);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(1);
+    setCache(FLEET);
+    stored();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(2);
+    expect(factory.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(2);
   });
 
   it('a category chosen before any list read shows its toast and creates no map', async () => {

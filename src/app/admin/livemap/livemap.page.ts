@@ -29,6 +29,7 @@ import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
+import { ListWait } from '../list-wait';
 import { findByRto, markerDescriptions } from './marker-descriptions';
 import { CategorySelectComponent } from '../category-select.component';
 
@@ -76,8 +77,11 @@ export class LivemapPage implements OnInit, OnDestroy {
   private mapCreation?: Promise<void>;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
+  private readonly listWait = new ListWait(this.core);
 
   ngOnInit(): void {
+    // MapLibre and its workers load while the list is read.
+    this.mapFactory.prepare?.();
     void this.loadVehiclelist();
   }
 
@@ -96,6 +100,10 @@ export class LivemapPage implements OnInit, OnDestroy {
     if (!list || list.length === 0) {
       clearTimeout(this.retryTimer);
       this.retryTimer = setTimeout(() => void this.loadVehiclelist(), RETRY_MS);
+      this.listWait.whenStored(
+        () => !this.destroyed && this.retryTimer !== undefined,
+        () => void this.loadVehiclelist(),
+      );
       return;
     }
     clearTimeout(this.retryTimer);

@@ -57,6 +57,8 @@ async function setup(record: VehicleSnapshot | null = vehicle(A)) {
   const core = {
     getVehicledetail: vi.fn(async () => stored),
     getLivevehicles: vi.fn(async () => live),
+    // No fetch stores a list unless a test says so.
+    nextLiveList: vi.fn(() => new Promise<void>(() => undefined)),
     showLoading: vi.fn(),
     getTravelledpath: vi.fn((body: object) => requests.make(body)),
   };

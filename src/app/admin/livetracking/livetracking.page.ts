@@ -34,6 +34,7 @@ import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
+import { ListWait } from '../list-wait';
 import { pickedDate, pickerValue } from '../report/period';
 import { TimerSet } from '../timer-set';
 import { MarkerGlide } from './marker-glide';
@@ -125,6 +126,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
 
   map?: MapView;
   private destroyed = false;
+  private readonly listWait = new ListWait(this.core);
   private trackPositions: (LatLng | null)[] = [];
   private liveTimer?: ReturnType<typeof setInterval>;
   private placingTimer?: ReturnType<typeof setTimeout>;
@@ -185,7 +187,14 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   async fetchLivedata(): Promise<void> {
     const list = await this.core.getLivevehicles();
     // A switch to playback while the cache was read leaves the playback map alone.
-    if (this.destroyed || this.mode() !== 'live' || !list || list.length === 0) return;
+    if (this.destroyed || this.mode() !== 'live') return;
+    if (!list || list.length === 0) {
+      this.listWait.whenStored(
+        () => !this.destroyed && this.mode() === 'live',
+        () => void this.fetchLivedata(),
+      );
+      return;
+    }
     const id = this.detailsdata()['id'];
     const record = list.find((v) => v && v['id'] === id);
     if (!record) return;

@@ -46,6 +46,8 @@ function setup(Picker: PickerClass, cache: (VehicleSnapshot[] | undefined)[]) {
     getLivevehicles: vi.fn(async () => (reads.length > 1 ? reads.shift() : reads[0])),
     // Never completes: the picker must not wait for it.
     getliveVehiclesCron: vi.fn(() => new Promise<void>(() => undefined)),
+    // No fetch stores a list unless a test says so.
+    nextLiveList: vi.fn(() => new Promise<void>(() => undefined)),
     showLoading: vi.fn((a: string) => events.push(`loading ${a}`)),
     getDistanceReport: vi.fn(() => report.request),
     getDailyReport: vi.fn(() => report.request),

@@ -35,6 +35,7 @@ import { GlyphComponent } from '../../glyph.component';
 import type { PendingRequest } from '../../service/api.service';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
+import { ListWait } from '../list-wait';
 import { pickedDate, pickerValue } from './period';
 import { wireText, type ReportRequest } from './report-request';
 import { CategorySelectComponent } from '../category-select.component';
@@ -135,6 +136,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   });
 
   private destroyed = false;
+  private readonly listWait = new ListWait(this.core);
   private retryTimer?: ReturnType<typeof setTimeout>;
   private readonly pageTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -159,6 +161,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
     const list = await this.core.getLivevehicles();
     if (this.destroyed) return;
     if (list) {
+      this.retryTimer = undefined;
       this.vehicleList = list;
       this.temp_vehicleList = list;
       this.filterVehicles(list);
@@ -167,6 +170,10 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
     // One retry chain at a time, however many reads found the cache empty.
     clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => void this.loadVehiclelist(), EMPTY_CACHE_RETRY_MS);
+    this.listWait.whenStored(
+      () => !this.destroyed && this.retryTimer !== undefined,
+      () => void this.loadVehiclelist(),
+    );
   }
 
   filterVehicles(list: readonly VehicleSnapshot[]): void {

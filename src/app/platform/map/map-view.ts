@@ -96,4 +96,6 @@ export interface MapView {
 /** Creates maps in a screen's map area. */
 export interface MapViewFactory {
   create(container: HTMLElement, options: MapOptions): Promise<MapView>;
+  /** Starts loading what a first map needs, so that `create` finds it ready. */
+  prepare?(): void;
 }

@@ -219,6 +219,15 @@ export class MapLibreMapViewFactory implements MapViewFactory {
     },
   ) {}
 
+  /** Fetches MapLibre and its style sheet and starts its workers, ahead of the first map. */
+  prepare(): void {
+    this.load(document).then(
+      (lib) => lib.prewarm(),
+      // The first map tries again and falls back as it would have.
+      () => (this.library = undefined),
+    );
+  }
+
   async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
     try {
       const lib = await this.load(container.ownerDocument);
