@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
 import { API_URL } from './api-url';
+import { CacheFreshnessService } from './cache-freshness.service';
 import { CoreService } from './core.service';
 import { LoadingStackService } from './loading-stack.service';
 import { SessionService } from './session.service';
@@ -242,5 +243,46 @@ describe('CoreService hand-over and requests', () => {
     expect(loading.show).toHaveBeenCalledTimes(shows);
     if (shows) expect(loading.show).toHaveBeenCalledWith(15000);
     expect(loading.hideAfter).toHaveBeenCalledTimes(hides);
+  });
+});
+
+describe('CoreService freshness and coming back', () => {
+  it('a stored refresh is dated, a failed one keeps that date and warns; a new session starts blank', async () => {
+    const { core, http, session } = setup();
+    const freshness = TestBed.inject(CacheFreshnessService);
+    const first = core.getliveVehiclesCron();
+    http.expectOne(LIVE).flush(JSON.stringify({ data: [{ id: '1' }] }));
+    await first;
+    await settle();
+    const stored = freshness.current();
+    expect(stored).toEqual({ lastOkMs: expect.any(Number), lastFailed: false });
+
+    const second = core.getliveVehiclesCron();
+    http.expectOne(LIVE).flush('oops', { status: 500, statusText: 'Server Error' });
+    await second;
+    expect(freshness.current()).toEqual({ lastOkMs: stored.lastOkMs, lastFailed: true });
+
+    session.begin();
+    expect(freshness.current()).toEqual({ lastOkMs: null, lastFailed: false });
+  });
+
+  it('once the timer runs, the page coming back into view refreshes at once; hiding does not', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { core, http } = setup();
+    const visibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    visibility('visible');
+    http.expectNone(LIVE);
+    core.startRefreshTimer();
+    core.startRefreshTimer();
+    visibility('hidden');
+    http.expectNone(LIVE);
+    visibility('visible');
+    expect(http.match(LIVE)).toHaveLength(1);
   });
 });

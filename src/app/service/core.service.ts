@@ -6,6 +6,8 @@ import { KEY_VALUE_STORE } from '../platform/storage';
 import { AlertService } from './alert.service';
 import { ApiReply, ApiService, Params, PendingRequest } from './api.service';
 import { LoadingStackService } from './loading-stack.service';
+import { AppResumeService } from '../platform/app-resume';
+import { CacheFreshnessService } from './cache-freshness.service';
 import { SessionService } from './session.service';
 import { isRecord } from '../fleet/readings';
 
@@ -27,6 +29,8 @@ export class CoreService {
   private readonly session = inject(SessionService);
   private readonly loading = inject(LoadingStackService);
   private readonly alerts = inject(AlertService);
+  private readonly freshness = inject(CacheFreshnessService);
+  private readonly resume = inject(AppResumeService);
   private lastAlert?: Promise<HTMLIonAlertElement | undefined>;
   private refreshTimer?: ReturnType<typeof setInterval>;
   private readonly listWaiters: (() => void)[] = [];
@@ -72,6 +76,7 @@ export class CoreService {
       .then((outcome) => {
         const reply: ApiReply | null = outcome.ok ? outcome.reply : null;
         if (!reply || !Array.isArray(reply.data) || epoch !== this.session.epoch) {
+          if (epoch === this.session.epoch) this.freshness.failed();
           if (reply?.token_expired === true && epoch === this.session.epoch) void this.api.logout();
           this.showLoading('hide');
           return;
@@ -84,11 +89,12 @@ export class CoreService {
   private storeLiveList(list: readonly VehicleSnapshot[]): void {
     this.store.set('livevehicles', list).then(
       () => {
+        this.freshness.stored();
         if (list.length === 0) return;
         const waiting = this.listWaiters.splice(0);
         for (const wake of waiting) wake();
       },
-      () => undefined,
+      () => this.freshness.failed(),
     );
   }
 
@@ -115,7 +121,10 @@ export class CoreService {
 
   /** Starts the app-wide cache refresh; later calls do nothing. */
   startRefreshTimer(): void {
-    this.refreshTimer ??= setInterval(() => void this.getliveVehiclesCron(), CACHE_REFRESH_MS);
+    if (this.refreshTimer) return;
+    this.refreshTimer = setInterval(() => void this.getliveVehiclesCron(), CACHE_REFRESH_MS);
+    // Back in front after a while away: the list is refreshed at once, not at the next tick.
+    this.resume.onResume(() => void this.getliveVehiclesCron());
   }
 
   get refreshTimerRunning(): boolean {

@@ -32,6 +32,7 @@ import { CoreService } from '../../service/core.service';
 import { ListWait } from '../list-wait';
 import { findByRto, markerDescriptions } from './marker-descriptions';
 import { CategorySelectComponent } from '../category-select.component';
+import { FleetGlanceComponent } from '../fleet-glance.component';
 
 export const RETRY_MS = 10000;
 /** Pixels of the map under the search bar with the directions button, and under the details box. */
@@ -50,6 +51,7 @@ const COVERED = { top: 110, bottom: 120 };
     IonTitle,
     IonButton,
     CategorySelectComponent,
+    FleetGlanceComponent,
     IonContent,
     IonSearchbar,
     GlyphComponent,
@@ -64,6 +66,8 @@ export class LivemapPage implements OnInit, OnDestroy {
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
   vehicleList: VehicleSnapshot[] = [];
+  /** The cached list as last read, for the counts under the search bar. */
+  protected readonly cached = signal<readonly VehicleSnapshot[]>([]);
   temp_vehicleList: VehicleSnapshot[] = [];
   _vehicleList: VehicleSnapshot[] = [];
   readonly filter_type = signal<VehicleCategory>('');
@@ -109,6 +113,7 @@ export class LivemapPage implements OnInit, OnDestroy {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.vehicleList = list;
+    this.cached.set(list);
     this.temp_vehicleList = list;
     this.filterVehicles(list);
     this.detailsdata.set(findByRto(this.vehicleList, this.selectedRto) ?? emptyVehicle());

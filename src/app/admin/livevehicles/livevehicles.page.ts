@@ -35,6 +35,7 @@ import { VehicledetailPage } from '../vehicledetail/vehicledetail.page';
 import { GLYPH_MASKS } from './glyph-masks';
 import { vehicleCard, type VehicleCard } from './vehicle-card';
 import { CategorySelectComponent } from '../category-select.component';
+import { FleetGlanceComponent } from '../fleet-glance.component';
 
 export const PAGE_SIZE = 25;
 export const REVEAL_DELAY_MS = 500;
@@ -65,6 +66,7 @@ interface Completable {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     GlyphComponent,
+    FleetGlanceComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -77,6 +79,8 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   protected readonly masks = GLYPH_MASKS;
 
   vehicleList: readonly VehicleSnapshot[] = [];
+  /** The cached list as last read, for the counts under the search bar. */
+  protected readonly cached = signal<readonly VehicleSnapshot[]>([]);
   temp_vehicleList: readonly VehicleSnapshot[] = [];
   readonly _vehicleList = signal<readonly VehicleSnapshot[]>([]);
   /** The shown list as drawn; one entry per record of `_vehicleList`. */
@@ -117,6 +121,7 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
       clearTimeout(this.retry);
       this.retry = undefined;
       this.vehicleList = list;
+      this.cached.set(list);
       this.temp_vehicleList = list;
       this.filterVehicles(list);
     } else {

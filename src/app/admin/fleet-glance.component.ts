@@ -1,0 +1,71 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { categoryCounts, freshness, type CountedCategory } from '../fleet/glance';
+import type { VehicleCategory, VehicleSnapshot } from '../fleet/vehicle';
+import { CACHE_REFRESH_MS } from '../service/core.service';
+import { CacheFreshnessService } from '../service/cache-freshness.service';
+
+/** How often the freshness line looks at the clock, so that an old list turns to a warning. */
+const CLOCK_TICK_MS = 5000;
+
+/** One line under the search bar: vehicles per category (a tap applies it) and the list's age. */
+@Component({
+  selector: 'app-fleet-glance',
+  template: `
+    <div class="counts" role="group" aria-label="Vehicles by category">
+      @for (c of counts(); track c.value) {
+        <button
+          type="button"
+          class="count"
+          [class.active]="c.value === category()"
+          [attr.aria-pressed]="c.value === category()"
+          [attr.aria-label]="c.label + ': ' + c.count"
+          [attr.data-category]="c.value"
+          (click)="choose.emit(c.value)"
+        >
+          <span class="n">{{ c.count }}</span> {{ c.label }}
+        </button>
+      }
+    </div>
+    @if (fresh(); as f) {
+      <div
+        class="fresh"
+        role="status"
+        data-testid="freshness"
+        [class.warning]="f.warning"
+        [textContent]="f.text"
+      ></div>
+    }
+  `,
+  styleUrl: './fleet-glance.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FleetGlanceComponent implements OnDestroy {
+  private readonly refreshes = inject(CacheFreshnessService);
+
+  /** The cached list as last read. */
+  readonly list = input.required<readonly VehicleSnapshot[]>();
+  readonly category = input<VehicleCategory>('');
+  readonly choose = output<CountedCategory>();
+
+  private readonly now = signal(Date.now());
+  private readonly tick = setInterval(() => this.now.set(Date.now()), CLOCK_TICK_MS);
+
+  protected readonly counts = computed(() => categoryCounts(this.list()));
+  protected readonly fresh = computed(() => {
+    const { lastOkMs, lastFailed } = this.refreshes.current();
+    return freshness(lastOkMs, lastFailed, this.now(), CACHE_REFRESH_MS);
+  });
+
+  ngOnDestroy(): void {
+    clearInterval(this.tick);
+  }
+}
