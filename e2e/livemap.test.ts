@@ -102,6 +102,7 @@ function openedAddresses(page: Page): Promise<string[]> {
 
 const FLOATING = (screen: Locator) => [
   screen.locator('ion-searchbar'),
+  screen.locator('app-fleet-glance'),
   screen.locator('.directions'),
   screen.getByTestId('livemap-details'),
 ];

@@ -36,7 +36,7 @@ import { FleetGlanceComponent } from '../fleet-glance.component';
 
 export const RETRY_MS = 10000;
 /** Pixels of the map under the search bar with the directions button, and under the details box. */
-const COVERED = { top: 110, bottom: 120 };
+const COVERED = { top: 150, bottom: 120 };
 
 /** Every vehicle of the cached list on one map, narrowed by category or registration. */
 @Component({
