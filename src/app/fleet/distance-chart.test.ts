@@ -16,6 +16,7 @@ describe('distancePerDay', () => {
 
   it.each<[string, Record<string, unknown>[], { date: string; km: number; fraction: number }[]]>([
     ['no rows', [], []],
+    ['a blank date', [{ date: '  ', distance: '5' }], []],
     ['only zero days', [{ date: 'd', distance: '0' }], [{ date: 'd', km: 0, fraction: 0 }]],
     [
       'odd distances and dates',

@@ -124,6 +124,7 @@ describe('battery', () => {
     ['1.9', undefined, hidden],
     ['1.9', '', hidden],
     ['2', '3.7', hidden],
+    ['2', '2.5', hidden],
     ['12.6', '3.7', hidden],
     ['', '3.7', hidden],
     ['none', '2.5', hidden],

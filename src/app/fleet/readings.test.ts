@@ -27,6 +27,7 @@ describe('readInteger', () => {
     [undefined, NaN],
     [true, NaN],
     [{}, NaN],
+    [['45'], NaN],
   ])('%j -> %s', (value, expected) => {
     expect(readInteger(value)).toBe(expected);
   });
@@ -39,6 +40,7 @@ describe('readDecimal', () => {
     [' 3.7 V', 3.7],
     ['-1.25', -1.25],
     ['.5', 0.5],
+    ['.55', 0.55],
     ['5.', 5],
     ['4', 4],
     ['1e3', 1],
@@ -49,6 +51,7 @@ describe('readDecimal', () => {
     [3.7, 3.7],
     [null, NaN],
     [undefined, NaN],
+    [['12.5'], NaN],
   ])('%j -> %s', (value, expected) => {
     expect(readDecimal(value)).toBe(expected);
   });

@@ -38,6 +38,14 @@ describe('parseTrackTime', () => {
     ['10-13-2026 10:00:00', NaN],
     ['10-03-2026 24:00:00', NaN],
     ['2026-03-10 10:00:00', NaN],
+    ['01-01-2026 00:00:00', new Date(2026, 0, 1, 0, 0, 0).getTime()],
+    ['31-12-2026 23:59:59', new Date(2026, 11, 31, 23, 59, 59).getTime()],
+    ['10-00-2026 10:00:00', NaN],
+    ['10-03-2026 10:60:00', NaN],
+    ['10-03-2026 10:00:60', NaN],
+    ['00-03-2026 10:00:00', NaN],
+    ['x10-03-2026 10:00:00', NaN],
+    ['10-03-2026 10:00:00x', NaN],
     [1741600000000, NaN],
     [undefined, NaN],
   ])('%j', (text, expected) => {
@@ -77,6 +85,34 @@ describe('buildTimeline', () => {
     expect(t.summary).toEqual(buildTimeline(TRACK).summary);
     expect(t.samples.map((s) => s.index)).toEqual([0, 1, 2, 6, 8, 9, 10, 11]);
     expect(JSON.stringify(t)).not.toContain('null');
+  });
+
+  it.each<[string, number, number, number]>([
+    ['along the equator', 0, 0, 1],
+    ['along a parallel at 60°', 60, 0, 1],
+    ['along a meridian', 0, 1, 0],
+  ])('measures a degree %s on the sphere', (_, lat, dLat, dLng) => {
+    const t = buildTimeline([
+      { datetime: '10-03-2026 10:00:00', lat, lng: 77, speed: '40' },
+      { datetime: '10-03-2026 10:10:00', lat: lat + dLat, lng: 77 + dLng, speed: '40' },
+    ]);
+    const degreeKm = (Math.PI * 6371.0088) / 180;
+    expect(t.summary.distanceKm).toBeCloseTo(
+      degreeKm * (dLng ? Math.cos((lat * Math.PI) / 180) : 1),
+      0,
+    );
+  });
+
+  it('keeps a point at the same time in another place, and positions at the poles and the date line', () => {
+    const t = buildTimeline([
+      { datetime: '10-03-2026 10:00:00', lat: 90, lng: -180, speed: '0' },
+      { datetime: '10-03-2026 10:00:00', lat: 89.9, lng: 180, speed: '0' },
+      { datetime: '10-03-2026 10:01:00', lat: 90.5, lng: 0, speed: '0' },
+    ]);
+    expect(t.samples.map((s) => [s.lat, s.lng])).toEqual([
+      [90, -180],
+      [89.9, 180],
+    ]);
   });
 
   it.each<[string, TripPointInput[]]>([

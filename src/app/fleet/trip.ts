@@ -1,10 +1,11 @@
 // The playback timeline and trip summary, computed from the track points alone.
-import { readDecimal, readInteger } from './readings';
+import { readInteger } from './readings';
+import { OVERSPEED_KMH, readPosition } from './vehicle';
 
 /** Standing this long or longer counts as a stop. */
 export const STOP_MIN_MS = 5 * 60 * 1000;
 /** Above this speed a stretch is over speed, as in the vehicle categories. */
-export const OVERSPEED_ABOVE_KMH = 60;
+export const OVERSPEED_ABOVE_KMH = OVERSPEED_KMH;
 
 const EARTH_RADIUS_KM = 6371.0088;
 const RAD = Math.PI / 180;
@@ -83,9 +84,9 @@ export function trackSamples(points: readonly TripPointInput[]): TrackSample[] {
   const samples: TrackSample[] = [];
   points.forEach((p, index) => {
     const t = parseTrackTime(p.datetime);
-    const lat = readDecimal(p.lat);
-    const lng = readDecimal(p.lng);
-    if (!Number.isFinite(t) || !(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return;
+    const position = readPosition(p.lat, p.lng);
+    if (!Number.isFinite(t) || !position) return;
+    const { lat, lng } = position;
     const last = samples[samples.length - 1];
     if (last && (t < last.t || (t === last.t && lat === last.lat && lng === last.lng))) return;
     const read = readInteger(p.speed);

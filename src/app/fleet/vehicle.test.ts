@@ -59,6 +59,7 @@ describe('categories', () => {
     expect(filterByCategory(list, 'running').map((r) => r.rto)).toEqual(['A', 'C']);
     expect(filterByCategory(list, '')).toEqual(list);
     expect(filterByCategory(list, 'bogus' as VehicleCategory)).toEqual([]);
+    expect(inCategory(list[0], 'bogus' as VehicleCategory)).toBe(false);
   });
 });
 
@@ -75,6 +76,8 @@ describe('searchByRegistration', () => {
     ['1234', ['KA01AB1234']],
     ['45', [4455]],
     ['zz', []],
+    // A record without a registration has none to match.
+    ['he', []],
     ['', ['KA01AB1234', 'mh12Ab9', undefined, null, 4455]],
     [null, ['KA01AB1234', 'mh12Ab9', undefined, null, 4455]],
   ])('%j', (text, expected) => {
@@ -196,6 +199,11 @@ describe('positionOf', () => {
     [{ latitude: '', longitude: '77.5' }, null],
     [{ latitude: '12.9' }, null],
     [{ latitude: '91', longitude: '0' }, null],
+    [
+      { latitude: '90', longitude: '-180' },
+      { lat: 90, lng: -180 },
+    ],
+    [{ latitude: '0', longitude: '180.5' }, null],
   ])('%j', (record, expected) => {
     expect(positionOf(record)).toEqual(expected);
   });

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { liveRecords, withIdleTexts } from './live-list';
+import type { VehicleSnapshot } from './vehicle';
+
+describe('the live list as stored', () => {
+  it('keeps only the entries that are records, in order', () => {
+    const a = { rto: 'A' };
+    const b = { rto: 'B' };
+    expect(liveRecords([a, null, 'x', 3, ['y'], b])).toEqual([a, b]);
+  });
+
+  it.each<[VehicleSnapshot['idle_since'], string | undefined]>([
+    ['3725', '1 H:2 M'],
+    [3600, '1 H:'],
+    ['59', ''],
+    ['0', ''],
+    ['', undefined],
+    [0, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('idle_since %j gains the idle text %j', (idle_since, expected) => {
+    const record: VehicleSnapshot = { rto: 'A', idle_since };
+    const [stored] = withIdleTexts([record]);
+    expect(stored['_idle_since']).toBe(expected);
+    expect(stored.rto).toBe('A');
+    // The record handed in is never changed.
+    expect(record).toEqual({ rto: 'A', idle_since });
+  });
+});
