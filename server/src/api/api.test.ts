@@ -72,7 +72,16 @@ describe('simulated tracking server', () => {
       const body = res.json() as Json;
       expect(body['status']).toBe(true);
       expect(body['token']).toMatch(/^[0-9a-f]{64}$/);
-      expect(body['data']).toMatchObject({ username: 'demo' });
+      expect(body['message']).toBe('Login successful');
+      expect(body['data']).toEqual({
+        id: '1',
+        username: 'demo',
+        name: 'Demo Operator',
+        email: 'operator@fleet.example',
+        mobile: '9820012345',
+        company: 'Pune Fleet Services',
+        role: 'admin',
+      });
       expect(JSON.stringify(body['data'])).not.toMatch(/password|scrypt|demo1234/);
     });
 
@@ -185,6 +194,9 @@ describe('simulated tracking server', () => {
         }
         expect(r['citygeo_since']).toBe('');
         expect(r['idle_since']).toBe(r['stoppage_since']);
+        // Standing and air conditioning times count back days, not years.
+        expect(+r['idle_since']).toBeLessThan(30 * 86_400);
+        if (v.hasAc) expect(+r['ac_since']).toBeLessThan(30 * 24 * 60);
         if (+r['speed'] > 0) expect(r['idle_since']).toBe('0');
         expect(r['datetime']).toBe(
           v.role === 'weakSignal' ? '10-03-2026 10:28:00' : '10-03-2026 10:30:00',
@@ -195,6 +207,7 @@ describe('simulated tracking server', () => {
       for (const k of [0, 1, 2, 3])
         expect(new Set([...seen].map((x) => x.split('|')[k])).size, `kind ${k}`).toBe(2);
       expect(list.some((r) => +r['idle_since'] > 60)).toBe(true);
+      expect(list.some((r) => +r['ac_since'] > 0)).toBe(true);
     });
 
     it('idle and stoppage times grow while standing; distance today grows while moving', async () => {
@@ -377,6 +390,31 @@ describe('simulated tracking server', () => {
         const second = await get(endpoint, { ...period, id, start: 1, length: 1, draw: 1 });
         expect(second.body['data']).toEqual([rowsOf[1]]);
         expect(second.body['recordsTotal']).toBe('3');
+      },
+    );
+
+    it.each(['report/distance', 'report/daily'])(
+      '%s of the two halves of a day adds up to the whole day',
+      async (endpoint) => {
+        const part = async (from: string, to: string) =>
+          (
+            await rows(endpoint, {
+              from_date: `${YESTERDAY} ${from}`,
+              to_date: `${YESTERDAY} ${to}`,
+              id,
+              start: 0,
+              length: 5,
+            })
+          )[0];
+        const whole = await part('00:00:00', '23:59:59');
+        const morning = await part('00:00:00', '11:59:59');
+        const afternoon = await part('12:00:00', '23:59:59');
+        expect(+morning['distance'] + +afternoon['distance']).toBeCloseTo(+whole['distance'], 1);
+        expect(morning['odometer_start']).toBe(whole['odometer_start']);
+        expect(afternoon['odometer_end']).toBe(whole['odometer_end']);
+        expect(afternoon['odometer_start']).toBe(morning['odometer_end']);
+        expect(+morning['distance']).toBeGreaterThan(0);
+        expect(+afternoon['distance']).toBeGreaterThan(0);
       },
     );
 
@@ -932,7 +970,10 @@ describe('simulated tracking server', () => {
           await vi.advanceTimersByTimeAsync(ms === 3000 ? 2900 : 25_000);
           expect(answered).toBe(false);
           await vi.advanceTimersByTimeAsync(ms);
-          expect((await pending).statusCode).toBe(code);
+          const answer = await pending;
+          expect(answer.statusCode).toBe(code);
+          if (mode === 'hang')
+            expect(answer.json()).toEqual({ status: false, message: 'Gateway timeout' });
         }
       } finally {
         vi.useRealTimers();
@@ -1000,9 +1041,11 @@ describe('simulated tracking server', () => {
           url: '/api/v1/auth/login',
           payload: { username: 'demo', password: 'demo1234' },
         });
-        expect((login.json() as Json)['data']).toMatchObject({
-          username: expect.stringMatching(marked),
-        });
+        const user = (login.json() as Json)['data'] as Row;
+        for (const m of ['name', 'company', 'email', 'username'])
+          expect(user[m], m).toMatch(marked);
+        expect(user).toMatchObject({ id: '1', mobile: '9820012345', role: 'admin' });
+        expect(Object.keys(user)).toHaveLength(7);
       } finally {
         await control('hostile', { on: false });
       }
@@ -1064,6 +1107,10 @@ describe('simulated tracking server', () => {
         { endpoint: '*', mode: 'delay', ms: 600_001 },
         /^ms must be a whole number of milliseconds up to 600000$/,
       ],
+      [{ endpoint: '*', mode: 'delay', ms: -1 }, /^ms must be a whole number of milliseconds/],
+      [{ endpoint: '*', mode: 'delay', ms: '5' }, /^ms must be a whole number of milliseconds/],
+      [{ endpoint: 7, mode: 'delay' }, /^endpoint must be "\*" or one of: /],
+      [{ endpoint: '*', mode: 7 }, /^mode must be one of: /],
     ])('refuses the fault switch %j with its reason', async (payload, message) => {
       const res = await control('faults', payload);
       expect(res.statusCode).toBe(400);
@@ -1073,6 +1120,9 @@ describe('simulated tracking server', () => {
     it.each([
       ['fleet', { vehicles: 0 }, 'vehicles must be a whole number from 1 to 20000'],
       ['fleet', { vehicles: 20_001 }, 'vehicles must be a whole number from 1 to 20000'],
+      ['fleet', { vehicles: 2.5 }, 'vehicles must be a whole number from 1 to 20000'],
+      ['fleet', { vehicles: '5' }, 'vehicles must be a whole number from 1 to 20000'],
+      ['clock', { time: 1_773_100_000_000 }, 'time must be an ISO date and time'],
       ['fleet', { vehicles: 5, seed: [1] }, 'seed must be a number or text'],
       ['clock', { time: 'soon' }, 'time must be an ISO date and time'],
       ['hostile', { on: 'yes' }, 'on must be true or false'],
@@ -1081,6 +1131,87 @@ describe('simulated tracking server', () => {
       const res = await control(url, payload);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ status: false, message });
+    });
+
+    it('answers each switch with what it now holds', async () => {
+      const faults = async (payload: Json) => (await control('faults', payload)).json();
+      expect(await faults({ endpoint: 'report/daily', mode: 'delay' })).toEqual({
+        status: true,
+        message: 'ok',
+        faults: { 'report/daily': { mode: 'delay', ms: 1000 } },
+      });
+      expect(await faults({ endpoint: 'report/distance', mode: 'hang' })).toMatchObject({
+        faults: { 'report/distance': { mode: 'hang', ms: 30_000 } },
+      });
+      expect(await faults({ endpoint: '*', mode: 'delay', ms: 0 })).toMatchObject({
+        faults: { '*': { mode: 'delay', ms: 0 } },
+      });
+      expect(await faults({ endpoint: '*', mode: 'hang', ms: 600_000 })).toMatchObject({
+        faults: { '*': { mode: 'hang', ms: 600_000 } },
+      });
+      // Switching one endpoint off leaves the others; "*" off clears them all.
+      expect(await faults({ endpoint: 'report/daily', mode: 'off' })).toEqual({
+        status: true,
+        message: 'ok',
+        faults: {
+          'report/distance': { mode: 'hang', ms: 30_000 },
+          '*': { mode: 'hang', ms: 600_000 },
+        },
+      });
+      expect(await faults({ endpoint: '*', mode: 'off' })).toEqual({
+        status: true,
+        message: 'ok',
+        faults: {},
+      });
+
+      expect((await control('hostile', { on: true })).json()).toEqual({
+        status: true,
+        message: 'ok',
+        hostile: true,
+      });
+      expect((await control('huge-location', { on: true })).json()).toEqual({
+        status: true,
+        message: 'ok',
+        hugeLocation: true,
+      });
+      expect((await control('clock', { time: CLOCK })).json()).toEqual({
+        status: true,
+        message: 'ok',
+        time: '2026-03-10T05:00:00.000Z',
+      });
+      // A reset needs no body.
+      const reset = await app.inject({ method: 'POST', url: '/__control/reset' });
+      expect(reset.json()).toEqual({ status: true, message: 'ok' });
+    });
+
+    it('rebuilds the fleet with its seed, or with another', async () => {
+      const registrations = async () =>
+        (await rows('vehicle/live_vehicles_new', { length: 5000 })).map((r) => r['rto']);
+      const before = await registrations();
+      expect((await control('fleet', { vehicles: 1 })).json()).toEqual({
+        status: true,
+        message: 'ok',
+        vehicles: 1,
+      });
+      expect(await registrations()).toEqual(before.slice(0, 1));
+      await control('fleet', { vehicles: 50, seed: 'another' });
+      const other = await registrations();
+      expect(other).toHaveLength(50);
+      expect(other).not.toEqual(before);
+      await control('fleet', { vehicles: 50, seed: 7 });
+      expect(await registrations()).not.toEqual(other);
+      await control('reset', {});
+      expect(await registrations()).toEqual(before);
+    });
+
+    it.each(['::1', '::ffff:127.0.0.1'])('takes switches from loopback %s', async (ip) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/__control/reset',
+        payload: {},
+        remoteAddress: ip,
+      });
+      expect(res.statusCode).toBe(200);
     });
 
     it('takes switches from loopback only', async () => {
