@@ -364,3 +364,84 @@ test.describe('the error guard of every journey', () => {
     });
   }
 });
+
+test.describe('the end of a session', () => {
+  const menuEntry = async (page: Page, title: string) => {
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
+      .click();
+    await page.locator('ion-menu ion-item', { hasText: title }).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  };
+
+  test('an expiry on the live map leaves no screen, sheet or fetch of the old session behind', async ({
+    page,
+    tracker,
+  }) => {
+    const live: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/vehicle/live_vehicles_new')) live.push(r.url());
+    });
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    await menuEntry(page, 'Live Map');
+    await expect(page.locator('app-livemap')).toBeVisible();
+    await page.locator('app-livemap').evaluate((e) => e.setAttribute('data-old-session', ''));
+
+    await tracker.control('expire-tokens');
+    await page.clock.runFor(30000);
+    await expect(page).toHaveURL(/\/login$/);
+    // The login is the only screen: nothing of the old session waits beneath it.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('app-livemap, app-livevehicles')).toHaveCount(0);
+    expect(await stored(page, 'livevehicles')).toEqual([]);
+
+    // The app's own refresh keeps ticking, but sends nothing without a session.
+    const sentBefore = live.length;
+    await page.clock.runFor(31000);
+    await page.clock.runFor(31000);
+    expect(live.length).toBe(sentBefore);
+    expect(await stored(page, 'livevehicles')).toEqual([]);
+
+    const real = page.locator('input:not(.cloned-input)');
+    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
+    await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await menuEntry(page, 'Live Map');
+    await expect(page.locator('app-livemap')).toBeVisible();
+    await expect(page.locator('app-livemap')).toHaveCount(1);
+    await expect(page.locator('app-livemap[data-old-session]')).toHaveCount(0);
+  });
+
+  test('a report asked for before an expiry opens nothing in the next session', async ({
+    page,
+    tracker,
+  }) => {
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    // The picker's own refresh meets the expired token while the report is still on its way.
+    await tracker.fault('vehicle/live_vehicles_new', 'delay', 1500);
+    await tracker.fault('report/distance', 'delay', 6000);
+    await tracker.control('expire-tokens');
+    await menuEntry(page, 'Distance Report');
+    const picker = page.locator('app-distance');
+    const asked = page.waitForRequest((r) => r.url().includes('/report/distance'));
+    await picker.locator('ion-list ion-item').first().click();
+    await asked;
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('app-distance')).toHaveCount(0);
+
+    await tracker.fault('vehicle/live_vehicles_new', 'off');
+    const real = page.locator('input:not(.cloned-input)');
+    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
+    await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
+    const answered = page.waitForResponse((r) => r.url().includes('/report/distance'));
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await answered;
+    await page.clock.runFor(1000);
+    await expect(page.locator('app-distance-view, ion-modal, ion-alert')).toHaveCount(0);
+  });
+});

@@ -8,19 +8,25 @@ import { SessionService } from './session.service';
 const BASE = 'https://tracker.test/api/v1/';
 
 function setup() {
-  const logout = vi.fn().mockResolvedValue(true);
+  const session = { epoch: 0, held: false };
+  const logout = vi.fn(async () => {
+    session.epoch++;
+    session.held = false;
+    return true;
+  });
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: API_URL, useValue: BASE },
-      { provide: SessionService, useValue: { logout, epoch: 0 } },
+      { provide: SessionService, useValue: Object.assign(session, { logout }) },
     ],
   });
   return {
     api: TestBed.inject(ApiService),
     http: TestBed.inject(HttpTestingController),
     logout,
+    session,
   };
 }
 
@@ -33,6 +39,12 @@ describe('ApiService request forms', () => {
       'vehicle/live_vehicles_new?filter=&value=&length=1000&token=T1',
     ],
     ['no token set', '', { id: 7 }, 'report/daily?id=7&token='],
+    [
+      'null and absent values as empty texts, never "null"',
+      'T',
+      { a: null, b: undefined, c: 0, d: false },
+      'report/daily?a=&b=&c=0&d=false&token=T',
+    ],
     [
       'a date: space encoded, colons not',
       'T',
@@ -146,9 +158,54 @@ describe('PendingRequest exchanges', () => {
     }
   });
 
-  it('logout is the session end', async () => {
+  it('logout is the session end, and the client forgets the token', async () => {
     const { api, logout } = setup();
+    api.setToken('T');
     await api.logout();
     expect(logout).toHaveBeenCalledTimes(1);
+    expect(api.getToken()).toBe('');
+    expect(api.get('x').url).toBe(BASE + 'x?token=');
+  });
+
+  describe('replies of an ended session', () => {
+    it.each([
+      ['a reply', (s: ReturnType<HttpTestingController['expectOne']>) => s.flush('{"data":[1]}')],
+      [
+        'a failure',
+        (s: ReturnType<HttpTestingController['expectOne']>) =>
+          s.flush('x', { status: 500, statusText: 'x' }),
+      ],
+    ])('%s reaches the caller as an ended failure', async (_name, answer) => {
+      const { api, http, session } = setup();
+      session.held = true;
+      api.setToken('T');
+      const outcome = api.get('report/daily').result();
+      const sent = http.expectOne(BASE + 'report/daily?token=T');
+      await api.logout();
+      answer(sent);
+      expect(await outcome).toEqual({ ok: false, failure: { kind: 'ended' } });
+    });
+
+    it('a request sent without a session (a login) is answered whatever happens meanwhile', async () => {
+      const { api, http, session } = setup();
+      const first = api.post('auth/login', {}).result();
+      const second = api.post('auth/login', {}).result();
+      const [a, b] = http.match(BASE + 'auth/login');
+      a.flush('{"status":true}');
+      // The first reply's login begins a session before the second reply arrives.
+      session.epoch++;
+      session.held = true;
+      b.flush('{"status":true}');
+      expect(await first).toEqual({ ok: true, reply: { status: true } });
+      expect(await second).toEqual({ ok: true, reply: { status: true } });
+    });
+
+    it('a request of the session held now is answered', async () => {
+      const { api, http, session } = setup();
+      session.held = true;
+      const outcome = api.get('x').result();
+      http.expectOne(BASE + 'x?token=').flush('{"data":[]}');
+      expect(await outcome).toEqual({ ok: true, reply: { data: [] } });
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpUrlEncodingCodec } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import { Observable, TimeoutError, catchError, defer, map, throwError, timeout } from 'rxjs';
 import { isRecord } from '../fleet/readings';
 import { API_URL } from './api-url';
 import { SessionService } from './session.service';
@@ -17,7 +17,8 @@ export interface ApiReply {
 
 /** Why an exchange failed. Carries no address, so the token never ends up in an error text. */
 export interface RequestFailure {
-  kind: 'timeout' | 'network' | 'http' | 'parse';
+  /** `ended`: the reply came after the session it was sent in had ended, and was dropped. */
+  kind: 'timeout' | 'network' | 'http' | 'parse' | 'ended';
   status?: number;
 }
 
@@ -102,6 +103,11 @@ export class ApiService {
     return this.token ? `?token=${this.token}` : '';
   }
 
+  /** Whether the given token is the one requests carry now. */
+  holds(token: string): boolean {
+    return this.token === token;
+  }
+
   get(endpoint: string, params: Params = {}): PendingRequest {
     const entries: [string, string][] = Object.entries(params).map(([k, v]) => [k, `${v ?? ''}`]);
     entries.push(['token', this.token]);
@@ -124,8 +130,9 @@ export class ApiService {
     return this.prepare('DELETE', this.bodyAddress(endpoint));
   }
 
-  /** Ends the session; used when the server reports an expired token. */
+  /** Ends the session and forgets its token; used by the login screen and on an expired token. */
   logout(): Promise<boolean> {
+    this.token = '';
     return this.session.logout();
   }
 
@@ -134,7 +141,31 @@ export class ApiService {
   }
 
   private prepare(method: HttpMethod, url: string, body?: unknown): PendingRequest {
-    const exchange = this.http
+    const exchange = defer(() => this.withinSession(this.exchange(method, url, body)));
+    return new PendingRequest(method, url, body, exchange);
+  }
+
+  /**
+   * A request sent while a session is held belongs to it: once that session has ended,
+   * its reply reaches the caller as an `ended` failure, so it opens and stores nothing.
+   */
+  private withinSession(exchange: Observable<ApiReply | null>): Observable<ApiReply | null> {
+    if (!this.session.held) return exchange;
+    const epoch = this.session.epoch;
+    const ended = (): boolean => this.session.epoch !== epoch;
+    return exchange.pipe(
+      map((reply) => {
+        if (ended()) throw { kind: 'ended' } satisfies RequestFailure;
+        return reply;
+      }),
+      catchError((failure: RequestFailure) =>
+        throwError(() => (ended() ? ({ kind: 'ended' } satisfies RequestFailure) : failure)),
+      ),
+    );
+  }
+
+  private exchange(method: HttpMethod, url: string, body?: unknown): Observable<ApiReply | null> {
+    return this.http
       .request(method, url, {
         body: method === 'DELETE' ? undefined : body,
         responseType: 'text',
@@ -145,6 +176,5 @@ export class ApiService {
         map(parseReply),
         catchError((err: unknown) => throwError(() => toFailure(err))),
       );
-    return new PendingRequest(method, url, body, exchange);
   }
 }

@@ -17,9 +17,12 @@ const CREDENTIALS = { username: 'demo', password: 'demo1234' };
 function setup() {
   vi.useFakeTimers({ now: 0 });
   const engine = new MemoryEngine();
-  const nav = { navigateForward: vi.fn(async (_url: string) => true) };
+  const nav = {
+    navigateForward: vi.fn(async (_url: string) => true),
+    navigateRoot: vi.fn(async (_url: string) => true),
+  };
   const alerts = { showAlert: vi.fn(async (_text: string) => undefined) };
-  const loading = { show: vi.fn(), hideAfter: vi.fn() };
+  const loading = { show: vi.fn(), hideAfter: vi.fn(), clear: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -146,6 +149,6 @@ describe('AuthService.login', () => {
     expect(engine.values.get('userInfo')).toEqual({ token: '', loggedIn: false });
     expect(engine.values.get('livevehicles')).toEqual([]);
     expect(engine.values.get('vehicleDetail')).toEqual({ id: '1' });
-    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
   });
 });

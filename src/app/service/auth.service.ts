@@ -57,6 +57,6 @@ export class AuthService {
   }
 
   logout(): Promise<boolean> {
-    return this.session.logout();
+    return this.api.logout();
   }
 }

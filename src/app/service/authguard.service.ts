@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 import { KEY_VALUE_STORE } from '../platform/storage';
 import { ApiService } from './api.service';
-import { UserInfo } from './session.service';
+import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
 
 /** Keeps every screen but the login behind a stored, logged-in session. */
@@ -10,6 +10,7 @@ import { isRecord } from '../fleet/readings';
 export class AuthguardService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly api = inject(ApiService);
+  private readonly session = inject(SessionService);
   private readonly router = inject(Router);
 
   /** Allows the route, or answers with the login route; refuses without redirect when storage fails. */
@@ -22,9 +23,14 @@ export class AuthguardService {
     }
     if (isRecord<UserInfo>(info) && info.loggedIn === true) {
       this.api.setToken(typeof info.token === 'string' ? info.token : '');
+      this.session.admit();
       return true;
     }
     this.api.setToken('');
-    return this.router.parseUrl('/login');
+    if (!this.router.navigated) return this.router.parseUrl('/login');
+    // With screens open, a refusal ends what is left of the session there: the login
+    // becomes the only screen, as after any logout.
+    void this.api.logout();
+    return false;
   }
 }

@@ -7,6 +7,7 @@ import { API_URL } from './api-url';
 import { CacheFreshnessService } from './cache-freshness.service';
 import { CoreService } from './core.service';
 import { LoadingStackService } from './loading-stack.service';
+import { ApiService } from './api.service';
 import { SessionService } from './session.service';
 
 const BASE = 'https://tracker.test/api/v1/';
@@ -14,8 +15,11 @@ const LIVE = `${BASE}vehicle/live_vehicles_new?filter=&value=&length=1000&token=
 
 function setup() {
   const store = new OrderedStore(new MemoryEngine());
-  const nav = { navigateForward: vi.fn().mockResolvedValue(true) };
-  const loading = { show: vi.fn(), hideAfter: vi.fn() };
+  const nav = {
+    navigateForward: vi.fn().mockResolvedValue(true),
+    navigateRoot: vi.fn().mockResolvedValue(true),
+  };
+  const loading = { show: vi.fn(), hideAfter: vi.fn(), clear: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -26,9 +30,13 @@ function setup() {
       { provide: LoadingStackService, useValue: loading },
     ],
   });
+  const session = TestBed.inject(SessionService);
+  // A logged-in session, as after a login: fleet replies belong to it.
+  session.begin();
   return {
     core: TestBed.inject(CoreService),
-    session: TestBed.inject(SessionService),
+    api: TestBed.inject(ApiService),
+    session,
     http: TestBed.inject(HttpTestingController),
     store,
     nav,
@@ -86,21 +94,29 @@ describe('CoreService live vehicle fetches', () => {
     expect(loading.hideAfter).toHaveBeenCalledWith(500);
   });
 
-  it('a refresh reporting token_expired ends logged out with an empty cache, once', async () => {
-    const { core, http, store, nav } = setup();
+  it('a refresh reporting token_expired ends logged out with an empty cache, once; its data is not kept', async () => {
+    const { core, http, store, nav, api } = setup();
     await store.set('userInfo', { token: 'T', loggedIn: true });
+    api.setToken('T');
     const a = core.getliveVehiclesCron();
     const b = core.getliveVehiclesCron();
-    const [first, second] = http.match(LIVE);
-    first.flush(JSON.stringify({ status: false, token_expired: true, data: [{ id: '9' }] }));
-    second.flush(JSON.stringify({ status: false, token_expired: true }));
+    const saved: unknown[] = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((k, v) => (saved.push(v), set(k, v)));
+    http
+      .expectOne(`${LIVE}T`)
+      .flush(JSON.stringify({ status: false, token_expired: true, data: [{ id: '9' }] }));
     await Promise.all([a, b]);
+    await vi.waitFor(async () =>
+      expect(await store.get('userInfo')).toEqual({ token: '', loggedIn: false }),
+    );
     await settle();
-    await settle();
-    expect(await store.get('userInfo')).toEqual({ token: '', loggedIn: false });
     expect(await store.get('livevehicles')).toEqual([]);
-    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
-    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+    expect(saved).not.toContainEqual([{ id: '9' }]);
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    // The client forgets the token of the ended session.
+    expect(api.getToken()).toBe('');
   });
 
   it('the one-off fetch stores data unchanged and ignores token_expired', async () => {
@@ -116,17 +132,50 @@ describe('CoreService live vehicle fetches', () => {
     await settle();
     expect(await store.get('livevehicles')).toEqual([{ id: '1', idle_since: '60' }]);
     expect(await store.get('userInfo')).toEqual({ token: 'T', loggedIn: true });
-    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('an empty cache yields nothing and sends one fetch per read', async () => {
+  it.each([
+    ['no key', undefined],
+    ['an empty list', []],
+    ['a list without records', [null, 1, 'x', [{}]]],
+    ['not a list', { id: '1' }],
+  ])('a cache of %s yields nothing and starts a fetch', async (_name, cached) => {
     const { core, http, store } = setup();
+    if (cached !== undefined) await store.set('livevehicles', cached);
     expect(await core.getLivevehicles()).toBeUndefined();
-    expect(await core.getLivevehicles()).toBeUndefined();
-    expect(http.match(LIVE)).toHaveLength(2);
-    await store.set('livevehicles', [{ id: '1' }]);
-    expect(await core.getLivevehicles()).toEqual([{ id: '1' }]);
+    expect(http.match(LIVE)).toHaveLength(1);
+  });
+
+  it('reading the cache keeps only its records', async () => {
+    const { core, http, store } = setup();
+    await store.set('livevehicles', [null, 1, 'x', { id: '1' }, {}]);
+    expect(await core.getLivevehicles()).toEqual([{ id: '1' }, {}]);
     http.expectNone(LIVE);
+  });
+
+  it('identical live fetches in flight share one exchange; each caller completes, in order', async () => {
+    const { core, http, store } = setup();
+    const saved: unknown[] = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((k, v) => (saved.push(v), set(k, v)));
+    // As the live vehicles screen's first showing asks: a read of the empty cache, then both fetches.
+    expect(await core.getLivevehicles()).toBeUndefined();
+    core.initliveVehicles();
+    const cron = core.getliveVehiclesCron();
+    const [only, ...more] = http.match(LIVE);
+    expect(more).toHaveLength(0);
+    only.flush(JSON.stringify({ data: [{ id: '1', idle_since: '60' }] }));
+    await cron;
+    await settle();
+    const plain = [{ id: '1', idle_since: '60' }];
+    expect(saved).toEqual([plain, plain, [{ ...plain[0], _idle_since: '1 M' }]]);
+    expect(await store.get('livevehicles')).toEqual([
+      { id: '1', idle_since: '60', _idle_since: '1 M' },
+    ]);
+    // Once answered, the next fetch is an exchange of its own.
+    void core.getliveVehiclesCron();
+    expect(http.match(LIVE)).toHaveLength(1);
   });
 
   it.each([
@@ -176,21 +225,60 @@ describe('CoreService live vehicle fetches', () => {
     expect(woken).toBe(2);
   });
 
-  it('runs one refresh timer however often it is started', async () => {
-    vi.useFakeTimers();
-    try {
-      const { core, http } = setup();
+  describe('the refresh timer', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** A stored, logged-in session with token T, held by the client. */
+    async function loggedIn() {
+      const env = setup();
+      await env.store.set('userInfo', { token: 'T', loggedIn: true });
+      env.api.setToken('T');
+      return env;
+    }
+
+    it('runs one timer however often it is started', async () => {
+      const { core, http } = await loggedIn();
       core.startRefreshTimer();
       core.startRefreshTimer();
       await vi.advanceTimersByTimeAsync(29999);
-      http.expectNone(LIVE);
+      http.expectNone(`${LIVE}T`);
       await vi.advanceTimersByTimeAsync(1);
-      expect(http.match(LIVE)).toHaveLength(1);
+      http.expectOne(`${LIVE}T`).flush(JSON.stringify({ data: [] }));
       await vi.advanceTimersByTimeAsync(30000);
-      expect(http.match(LIVE)).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+      expect(http.match(`${LIVE}T`)).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'after a logout here',
+        async (e: Awaited<ReturnType<typeof loggedIn>>) => void (await e.api.logout()),
+      ],
+      [
+        'after a logout in another tab',
+        (e: Awaited<ReturnType<typeof loggedIn>>) =>
+          e.store.set('userInfo', { token: '', loggedIn: false }),
+      ],
+      [
+        'after another account logged in in another tab',
+        (e: Awaited<ReturnType<typeof loggedIn>>) =>
+          e.store.set('userInfo', { token: 'U', loggedIn: true }),
+      ],
+    ])('sends nothing and stores nothing %s', async (_name, end) => {
+      const env = await loggedIn();
+      env.core.startRefreshTimer();
+      await end(env);
+      await vi.advanceTimersByTimeAsync(31000);
+      env.http.expectNone(() => true);
+    });
+
+    it('sends nothing while no session is held', async () => {
+      const { core, http, session } = setup();
+      await session.logout();
+      core.startRefreshTimer();
+      await vi.advanceTimersByTimeAsync(90000);
+      http.expectNone(() => true);
+    });
   });
 });
 
@@ -271,7 +359,9 @@ describe('CoreService freshness and coming back', () => {
     onTestFinished(() => {
       vi.useRealTimers();
     });
-    const { core, http } = setup();
+    const { core, http, store } = setup();
+    // The refresh sends only for a held session that is still the stored one.
+    await store.set('userInfo', { token: '', loggedIn: true });
     const visibility = (state: DocumentVisibilityState) => {
       Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -281,8 +371,10 @@ describe('CoreService freshness and coming back', () => {
     core.startRefreshTimer();
     core.startRefreshTimer();
     visibility('hidden');
+    await vi.advanceTimersByTimeAsync(0);
     http.expectNone(LIVE);
     visibility('visible');
+    await vi.advanceTimersByTimeAsync(0);
     expect(http.match(LIVE)).toHaveLength(1);
   });
 });

@@ -4,11 +4,11 @@ import { secondsToHms as hms } from '../fleet/vehicle';
 import type { VehicleSnapshot } from '../fleet/vehicle';
 import { KEY_VALUE_STORE } from '../platform/storage';
 import { AlertService } from './alert.service';
-import { ApiReply, ApiService, Params, PendingRequest } from './api.service';
+import { ApiReply, ApiService, Params, PendingRequest, RequestOutcome } from './api.service';
 import { LoadingStackService } from './loading-stack.service';
 import { AppResumeService } from '../platform/app-resume';
 import { CacheFreshnessService } from './cache-freshness.service';
-import { SessionService } from './session.service';
+import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
 
 const LIVE_PARAMS: Params = { filter: '', value: '', length: 1000 };
@@ -34,6 +34,7 @@ export class CoreService {
   private lastAlert?: Promise<HTMLIonAlertElement | undefined>;
   private refreshTimer?: ReturnType<typeof setInterval>;
   private readonly listWaiters: (() => void)[] = [];
+  private inFlight?: { key: string; outcome: Promise<RequestOutcome> };
 
   // ---- feedback -------------------------------------------------------------
 
@@ -56,34 +57,29 @@ export class CoreService {
   /** One-off fetch: stores the list unchanged; an expired token is ignored here. */
   initliveVehicles(): void {
     const epoch = this.session.epoch;
-    this.api.get(LIVE_ENDPOINT, LIVE_PARAMS).subscribe(
-      (reply) => {
-        if (!reply || isSet(reply.token_expired)) return;
-        // A broken reply must not wipe the cache; neither may one from an ended session.
-        if (!Array.isArray(reply.data) || epoch !== this.session.epoch) return;
-        this.storeLiveList(liveRecords(reply.data));
-      },
-      () => undefined,
-    );
+    void this.liveFetch().then((outcome) => {
+      const reply = outcome.ok ? outcome.reply : null;
+      if (!reply || isSet(reply.token_expired)) return;
+      // A broken reply must not wipe the cache; neither may one from an ended session.
+      if (!Array.isArray(reply.data) || !this.isCurrent(epoch)) return;
+      this.storeLiveList(liveRecords(reply.data));
+    });
   }
 
   /** The refresh fetch: derives idle texts and stores the list. Always completes, never fails. */
   getliveVehiclesCron(): Promise<void> {
     const epoch = this.session.epoch;
-    return this.api
-      .get(LIVE_ENDPOINT, LIVE_PARAMS)
-      .result()
-      .then((outcome) => {
-        const reply: ApiReply | null = outcome.ok ? outcome.reply : null;
-        if (!reply || !Array.isArray(reply.data) || epoch !== this.session.epoch) {
-          if (epoch === this.session.epoch) this.freshness.failed();
-          if (reply?.token_expired === true && epoch === this.session.epoch) void this.api.logout();
-          this.showLoading('hide');
-          return;
-        }
-        if (reply.token_expired === true) void this.api.logout();
-        this.storeLiveList(withIdleTexts(liveRecords(reply.data)));
-      });
+    return this.liveFetch().then((outcome) => {
+      const reply: ApiReply | null = outcome.ok ? outcome.reply : null;
+      // An expired token ends the session; its data belongs to that session and is not kept.
+      if (reply?.token_expired === true && this.isCurrent(epoch)) void this.api.logout();
+      if (!reply || !Array.isArray(reply.data) || !this.isCurrent(epoch)) {
+        if (epoch === this.session.epoch) this.freshness.failed();
+        this.showLoading('hide');
+        return;
+      }
+      this.storeLiveList(withIdleTexts(liveRecords(reply.data)));
+    });
   }
 
   private storeLiveList(list: readonly VehicleSnapshot[]): void {
@@ -106,7 +102,7 @@ export class CoreService {
     return new Promise((resolve) => this.listWaiters.push(resolve));
   }
 
-  /** The cached list when it holds a vehicle; otherwise starts a fetch and yields nothing. */
+  /** The cached records when there is one; otherwise starts a fetch and yields nothing. */
   async getLivevehicles(): Promise<VehicleSnapshot[] | undefined> {
     let list: unknown;
     try {
@@ -114,7 +110,9 @@ export class CoreService {
     } catch {
       list = undefined;
     }
-    if (Array.isArray(list) && list.length > 0) return list as VehicleSnapshot[];
+    // Whatever the stored value holds, screens get records only.
+    const records = Array.isArray(list) ? liveRecords(list) : [];
+    if (records.length > 0) return records;
     this.initliveVehicles();
     return undefined;
   }
@@ -122,9 +120,53 @@ export class CoreService {
   /** Starts the app-wide cache refresh; later calls do nothing. */
   startRefreshTimer(): void {
     if (this.refreshTimer) return;
-    this.refreshTimer = setInterval(() => void this.getliveVehiclesCron(), CACHE_REFRESH_MS);
+    this.refreshTimer = setInterval(() => void this.refreshTick(), CACHE_REFRESH_MS);
     // Back in front after a while away: the list is refreshed at once, not at the next tick.
-    this.resume.onResume(() => void this.getliveVehiclesCron());
+    this.resume.onResume(() => void this.refreshTick());
+  }
+
+  /**
+   * The timer runs for the app's whole run, but sends only for the session held here and
+   * still stored: after a logout, here or in another tab, a tick sends nothing.
+   */
+  private async refreshTick(): Promise<void> {
+    if (!this.session.held) return;
+    let info: unknown;
+    try {
+      info = await this.store.get('userInfo');
+    } catch {
+      return;
+    }
+    if (!isRecord<UserInfo>(info) || info.loggedIn !== true || !this.session.held) return;
+    if (!this.api.holds(typeof info.token === 'string' ? info.token : '')) return;
+    await this.getliveVehiclesCron();
+  }
+
+  /**
+   * The live list of the session held now. Identical fetches in flight together share one
+   * exchange: on a slow link each would otherwise take its share of the bandwidth and
+   * none would arrive in time. Callers complete in the order they asked.
+   */
+  private liveFetch(): Promise<RequestOutcome> {
+    const key = `${this.session.epoch}${this.api.getToken()}`;
+    if (this.inFlight?.key === key) return this.inFlight.outcome;
+    let resolve!: (outcome: RequestOutcome) => void;
+    const entry = { key, outcome: new Promise<RequestOutcome>((r) => (resolve = r)) };
+    this.inFlight = entry;
+    // Cleared as the answer arrives, not a tick later: a fetch asked for from then on is new.
+    const settle = (outcome: RequestOutcome): void => {
+      if (this.inFlight === entry) this.inFlight = undefined;
+      resolve(outcome);
+    };
+    this.api.get(LIVE_ENDPOINT, LIVE_PARAMS).subscribe(
+      (reply) => settle({ ok: true, reply }),
+      (failure) => settle({ ok: false, failure }),
+    );
+    return entry.outcome;
+  }
+
+  private isCurrent(epoch: number): boolean {
+    return this.session.held && epoch === this.session.epoch;
   }
 
   get refreshTimerRunning(): boolean {

@@ -59,6 +59,11 @@ export class LoadingStackService {
     return this.stack.length;
   }
 
+  /** Dismisses every overlay up or coming up (the session they belong to has ended). */
+  clear(): void {
+    while (this.stack.length > 0) this.dismissTop();
+  }
+
   private dismissTop(): void {
     const top = this.stack.pop();
     if (!top) return;

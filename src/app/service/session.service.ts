@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE } from '../platform/storage';
+import { LoadingStackService } from './loading-stack.service';
 
 /** The stored login record: the server's user record plus the session's own two members. */
 export interface UserInfo {
@@ -12,40 +13,90 @@ export interface UserInfo {
 /** The record a logout leaves behind: nothing of the user remains. */
 export const CLEARED_USER_INFO: Readonly<UserInfo> = { token: '', loggedIn: false };
 
-/** The session end shared by the login screen and the server client. */
+/** What closes the overlays of one kind; each kind's code loads only when it is needed. */
+interface OverlayKind {
+  getTop(): Promise<{ dismiss(): Promise<boolean> } | undefined>;
+}
+
+type Kind = () => Promise<ProviderToken<OverlayKind>>;
+const OVERLAY_KINDS: readonly Kind[] = [
+  () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+];
+
+/** Whether a session is held in memory, and the session end shared by every way out. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+  private readonly loading = inject(LoadingStackService);
   private current = 0;
+  private holding = false;
 
   /**
-   * Changes whenever a session ends or begins. A fleet reply sent under an older
-   * value belongs to another session and must not be stored.
+   * Changes whenever a session ends or begins. A reply to a request sent under an
+   * older value belongs to another session: it opens nothing and is never stored.
    */
   get epoch(): number {
     return this.current;
   }
 
+  /** True from a login or an admitted stored session until the session ends. */
+  get held(): boolean {
+    return this.holding;
+  }
+
   /** Marks the start of a new session (a successful login). */
   begin(): void {
     this.current++;
+    this.holding = true;
+  }
+
+  /** The guard let a stored logged-in session in. */
+  admit(): void {
+    this.holding = true;
   }
 
   /**
-   * Cleared record, then an empty vehicle list, then the login screen; each step
-   * waits for the one before and a failed write stops the sequence.
-   * Resolves true when the sequence ran to its end.
+   * Ends the session in memory at once, closes what the old session left open, then
+   * writes the cleared record and the empty vehicle list, and makes the login the only
+   * screen. A failed write stops the sequence. Resolves true when it ran to its end.
    */
   async logout(): Promise<boolean> {
     this.current++;
+    this.holding = false;
+    this.loading.clear();
+    // Closing needs the overlays' code, which may still have to load: the writes go meanwhile.
+    const closing = this.closeOverlays();
     try {
       await this.store.set('userInfo', { ...CLEARED_USER_INFO });
       await this.store.set('livevehicles', []);
     } catch {
+      await closing;
       return false;
     }
-    await this.nav.navigateForward('/login');
+    await closing;
+    // A session begun meanwhile (a login while this one was closing) keeps its screens.
+    if (this.holding) return true;
+    // A root navigation destroys every screen of the old session; on the login itself it does nothing.
+    await this.nav.navigateRoot('/login');
     return true;
+  }
+
+  private async closeOverlays(): Promise<void> {
+    for (const kind of OVERLAY_KINDS) {
+      try {
+        const controller = this.injector.get(await kind());
+        for (let top = await controller.getTop(); top; top = await controller.getTop()) {
+          // An overlay that refuses to go would otherwise hold the loop.
+          if (!(await top.dismiss())) break;
+        }
+      } catch {
+        // Overlays that cannot be reached cannot be shown either.
+      }
+    }
   }
 }

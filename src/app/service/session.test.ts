@@ -13,8 +13,11 @@ import { AuthguardService } from './authguard.service';
 import { SessionService } from './session.service';
 
 function setup(store: KeyValueStore = new OrderedStore(new MemoryEngine())) {
-  const nav = { navigateForward: vi.fn().mockResolvedValue(true) };
-  const api = { setToken: vi.fn() };
+  const nav = {
+    navigateForward: vi.fn().mockResolvedValue(true),
+    navigateRoot: vi.fn().mockResolvedValue(true),
+  };
+  const api = { setToken: vi.fn(), logout: vi.fn(() => TestBed.inject(SessionService).logout()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },
@@ -50,6 +53,21 @@ describe('AuthguardService', () => {
     else expect(router.serializeUrl(answer as UrlTree)).toBe('/login');
   });
 
+  it('an allowed stored session is held; a refusal with screens open ends the session', async () => {
+    const { store, guard, session, router, nav } = setup();
+    await store.set('userInfo', { token: 'T', loggedIn: true });
+    expect(await guard.canActivate()).toBe(true);
+    expect(session.held).toBe(true);
+
+    await store.set('userInfo', { token: '', loggedIn: false });
+    router.navigated = true;
+    expect(await guard.canActivate()).toBe(false);
+    expect(session.held).toBe(false);
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/login'), {
+      timeout: 5000,
+    });
+  });
+
   it('refuses without redirect when storage cannot be read', async () => {
     const broken: KeyValueStore = {
       get: () => Promise.reject(new Error('io')),
@@ -74,13 +92,13 @@ describe('SessionService.logout', () => {
     const { session, nav } = setup(store);
     await inner.set('userInfo', { token: 'T', loggedIn: true, name: 'Asha' });
     await inner.set('vehicleDetail', { id: '1' });
-    nav.navigateForward.mockImplementation(async () => order.push('nav'));
+    nav.navigateRoot.mockImplementation(async () => order.push('nav'));
     expect(await session.logout()).toBe(true);
     expect(order).toEqual(['userInfo', 'livevehicles', 'nav']);
     expect(await inner.get('userInfo')).toEqual({ token: '', loggedIn: false });
     expect(await inner.get('livevehicles')).toEqual([]);
     expect(await inner.get('vehicleDetail')).toEqual({ id: '1' });
-    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
   });
 
   it('stops at a failed write', async () => {
@@ -88,7 +106,16 @@ describe('SessionService.logout', () => {
     const { session, nav } = setup({ get: async () => undefined, set });
     expect(await session.logout()).toBe(false);
     expect(set).toHaveBeenCalledTimes(1);
-    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('a logout overtaken by a new login leaves the new session on its screen', async () => {
+    const { session, nav } = setup();
+    const ending = session.logout();
+    session.begin();
+    expect(await ending).toBe(true);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(session.held).toBe(true);
   });
 
   it('moves the session epoch on', async () => {

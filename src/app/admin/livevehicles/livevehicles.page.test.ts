@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { secondsToHms } from '../../fleet/vehicle';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../../platform/storage';
+import { SessionService } from '../../service/session.service';
 import { ApiService, type ApiReply, type PendingRequest } from '../../service/api.service';
 import { LoadingStackService } from '../../service/loading-stack.service';
 import { VehicledetailPage } from '../vehicledetail/vehicledetail.page';
@@ -368,12 +369,25 @@ describe('LivevehiclesPage with the real fleet service', () => {
         return request as unknown as PendingRequest;
       },
       logout: vi.fn(),
+      getToken: () => '?token=T',
+      holds: (token: string) => token === 'T',
     };
+    const store = new OrderedStore(new MemoryEngine());
+    await store.set('userInfo', { token: 'T', loggedIn: true });
     configureScreen(
       { alerts: { normalToast: vi.fn() }, modal: {}, nav: {} },
       { provide: ApiService, useValue: api },
-      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
+      { provide: KEY_VALUE_STORE, useValue: store },
       { provide: LoadingStackService, useValue: { show: vi.fn(), hideAfter: vi.fn() } },
+      // A logged-in session: the refresh sends only for one.
+      {
+        provide: SessionService,
+        useFactory: () => {
+          const session = new SessionService();
+          session.begin();
+          return session;
+        },
+      },
     );
     const first = createScreen(LivevehiclesPage);
     await vi.advanceTimersByTimeAsync(1000);

@@ -39,7 +39,10 @@ function setup() {
       return { present: async () => undefined, dismiss: async () => true };
     },
   };
-  const nav = { navigateForward: vi.fn(async (_url: string) => true) };
+  const nav = {
+    navigateForward: vi.fn(async (_url: string) => true),
+    navigateRoot: vi.fn(async (_url: string) => true),
+  };
   configureScreen(
     { nav, loading, alertController: alerts },
     provideHttpClient(),
@@ -142,6 +145,8 @@ describe('LoginPage', () => {
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.values.get('userInfo')).toEqual({ token: '', loggedIn: false });
-    expect(nav.navigateForward.mock.calls).toEqual([['/login'], ['/login']]);
+    await vi.waitFor(() => expect(nav.navigateRoot.mock.calls).toEqual([['/login'], ['/login']]), {
+      timeout: 5000,
+    });
   });
 });
