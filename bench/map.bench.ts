@@ -3,9 +3,9 @@
 // times while panning and zooming (median budget 17 ms), main-thread script of a reload of
 // 1000 changed positions (budget 16 ms), and that MapLibre loads only with a map screen.
 // Medians of several runs. Then, per fleet of 1000, 5000 and 20000 vehicles (the live fetches
-// bring that many): the live map's first draw, from its cache read to the frame after the markers
-// were handed over (budget 300 ms with 1000; the first opening of the app's run, which also
-// fetches MapLibre, apart), the rebuild and panning with that many markers, and the longest task
+// bring that many): the live map's first draw, from the tap on its menu entry (its cache read
+// follows at once) to the frame after the markers were handed over (budget 300 ms with 1000;
+// the first opening of the app's run, which also fetches MapLibre, apart), the rebuild and panning with that many markers, and the longest task
 // from the login on (budget 200 ms with 20000). Run `npm run build` first.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -141,15 +141,9 @@ const MAP_FLEETS = (process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
 const FIRST_DRAW_BUDGET_MS = 300;
 const LARGE_LONG_TASK_MS = 200;
 
-// In the page: when the cached live list is read, when the map's marker count first moves off
-// zero (and the frame after it), and the longest task once armed. A string: no bundler helpers.
+// In the page: when the map's marker count first moves off zero (and the frame after it), and
+// the longest task once armed. A string: no bundler helpers.
 const WATCH_DRAW = `(() => {
-  const get = IDBObjectStore.prototype.get;
-  window.__reads = [];
-  IDBObjectStore.prototype.get = function (key) {
-    if (key === 'livevehicles') window.__reads.push(performance.now());
-    return get.apply(this, arguments);
-  };
   new MutationObserver((changes) => {
     for (const c of changes) {
       const n = c.target.getAttribute('data-markers');
@@ -169,24 +163,28 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 
-/** Opens the live map from the menu: ms from its cache read to the frame after the markers. */
+/**
+ * Opens the live map from the menu: ms from the tap on its entry to the frame after the
+ * markers were handed over. The cache read lies inside it (storage keeps the last list in
+ * memory, so the read itself cannot be seen from outside).
+ */
 async function firstDraw(page: Page): Promise<number> {
-  const tapped = (await page.evaluate(`(() => {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  const entry = page.locator('ion-menu ion-item', { hasText: 'Live Map' });
+  await entry.waitFor();
+  await sleep(400);
+  const tapped = (await entry.evaluate(`(el) => {
     window.__drawnAt = undefined;
-    return performance.now();
-  })()`)) as number;
-  await openFromMenu(page, 'Live Map');
+    const at = performance.now();
+    el.click();
+    return at;
+  }`)) as number;
   await page.waitForFunction(
     () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
     undefined,
     { timeout: 30000 },
   );
-  const { reads, drawnAt } = (await page.evaluate(
-    '({ reads: window.__reads, drawnAt: window.__drawnAt })',
-  )) as { reads: number[]; drawnAt: number };
-  const read = reads.find((t) => t >= tapped);
-  if (read === undefined) throw new Error('the live map drew without reading the cache');
-  return drawnAt - read;
+  return ((await page.evaluate('window.__drawnAt')) as number) - tapped;
 }
 
 async function fleetRows(
@@ -254,7 +252,7 @@ async function fleetRows(
     const rows: [string, string, string, boolean][] = [
       [`${fleet} vehicles: first draw, first opening (MapLibre fetched)`, ms(draws[0]), '', true],
       [
-        `${fleet} vehicles: first draw, cache read to drawn, median`,
+        `${fleet} vehicles: first draw, menu tap to drawn, median`,
         ms(later),
         fleet === VEHICLES ? `<= ${FIRST_DRAW_BUDGET_MS} ms` : '(informational)',
         fleet !== VEHICLES || later <= FIRST_DRAW_BUDGET_MS,
