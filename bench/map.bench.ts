@@ -173,12 +173,12 @@ async function firstDraw(page: Page): Promise<number> {
   const entry = page.locator('ion-menu ion-item', { hasText: 'Live Map' });
   await entry.waitFor();
   await sleep(400);
-  const tapped = (await entry.evaluate(`(el) => {
+  // Taken just before the tap is sent: the measure errs on the long side.
+  const tapped = (await page.evaluate(`(() => {
     window.__drawnAt = undefined;
-    const at = performance.now();
-    el.click();
-    return at;
-  }`)) as number;
+    return performance.now();
+  })()`)) as number;
+  await entry.click();
   await page.waitForFunction(
     () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
     undefined,
