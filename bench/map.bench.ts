@@ -226,13 +226,10 @@ async function fleetRows(
       draws.push(await firstDraw(page));
     }
     const map = page.locator(MAP);
-    await page.waitForFunction(
-      ({ sel, n }) => document.querySelector(sel)?.getAttribute('data-markers') === String(n),
-      { sel: MAP, n: fleet },
-      { timeout: 60000 },
-    );
+    // Vehicles without a readable position have no marker: rebuild to the count drawn now.
+    const drawn = Number(await map.getAttribute('data-markers'));
     await emptyMap(page);
-    const rebuild = await untilDrawn(page, fleet, SEARCH(''));
+    const rebuild = await untilDrawn(page, drawn, SEARCH(''));
     await sleep(500);
     const box = (await map.boundingBox())!;
     const cx = box.x + box.width / 2;
