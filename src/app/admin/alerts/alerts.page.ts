@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -54,6 +55,7 @@ function alertOf(record: Record<string, unknown>): AlertRecord {
   templateUrl: './alerts.page.html',
   styleUrl: './alerts.page.scss',
   imports: [
+    SCREEN_A11Y,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -44,6 +45,7 @@ const COVERED = { top: 150, bottom: 120 };
   templateUrl: './livemap.page.html',
   styleUrl: './livemap.page.scss',
   imports: [
+    SCREEN_A11Y,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -64,6 +65,7 @@ type Picker = 'from' | 'to';
   templateUrl: './livetracking.page.html',
   styleUrl: './livetracking.page.scss',
   imports: [
+    SCREEN_A11Y,
     IonHeader,
     IonToolbar,
     IonButtons,

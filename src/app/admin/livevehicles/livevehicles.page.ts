@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -51,6 +52,7 @@ interface Completable {
   templateUrl: './livevehicles.page.html',
   styleUrl: './livevehicles.page.scss',
   imports: [
+    SCREEN_A11Y,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import { Directive, OnDestroy, OnInit, Type, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -66,6 +67,7 @@ export const PAGE_DELAY_MS = 500;
 export const EMPTY_CACHE_RETRY_MS = 1000;
 
 export const REPORT_PICKER_IMPORTS = [
+  SCREEN_A11Y,
   IonHeader,
   IonToolbar,
   IonButtons,

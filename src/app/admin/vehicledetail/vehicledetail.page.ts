@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -81,6 +82,7 @@ function zeroIfMissing(value: unknown): number {
   templateUrl: './vehicledetail.page.html',
   styleUrl: './vehicledetail.page.scss',
   imports: [
+    SCREEN_A11Y,
     IonHeader,
     IonToolbar,
     IonButtons,

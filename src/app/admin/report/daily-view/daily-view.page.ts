@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../../a11y/screen-a11y';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,6 +33,7 @@ export interface DailyRowView {
   templateUrl: './daily-view.page.html',
   styleUrl: './daily-view.page.scss',
   imports: [
+    SCREEN_A11Y,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../../a11y/screen-a11y';
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,6 +43,7 @@ export function distanceRowView(row: ReportRow): DistanceRowView {
   templateUrl: './distance-view.page.html',
   styleUrl: './distance-view.page.scss',
   imports: [
+    SCREEN_A11Y,
     IonHeader,
     IonToolbar,
     IonButtons,

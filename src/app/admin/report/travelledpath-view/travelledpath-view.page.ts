@@ -1,3 +1,4 @@
+import { SCREEN_A11Y } from '../../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -69,6 +70,7 @@ function isRequest(value: unknown): value is ReportRequest {
   templateUrl: './travelledpath-view.page.html',
   styleUrl: './travelledpath-view.page.scss',
   imports: [
+    SCREEN_A11Y,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,0 +1,59 @@
+import { DOCUMENT } from '@angular/common';
+import { Directive, ElementRef, OnDestroy, afterNextRender, inject } from '@angular/core';
+
+/** The element that really has the focus, looked for inside shadow roots. */
+export function focusedElement(doc: Document): HTMLElement | null {
+  let el = doc.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== doc.body ? el : null;
+}
+
+/**
+ * A screen's title as its level-1 heading. On a routed screen the focus moves to it
+ * each time the screen has been entered, so a screen reader starts there. In a modal
+ * screen it names the dialog, and the focus goes back to the opener once the dialog
+ * has closed: the toolkit leaves it on the page body.
+ */
+@Directive({
+  selector: '[appScreenTitle]',
+  host: { role: 'heading', 'aria-level': '1', tabindex: '-1', class: 'screen-title' },
+})
+export class ScreenTitleDirective implements OnDestroy {
+  private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly doc = inject(DOCUMENT);
+  private opener: HTMLElement | null = null;
+  private release = (): void => undefined;
+
+  constructor() {
+    // Taken now, before the dialog is presented and moves the focus into itself.
+    this.opener = focusedElement(this.doc);
+    afterNextRender(() => this.attach());
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
+
+  private attach(): void {
+    const dialog = this.el.closest('ion-modal');
+    if (dialog) {
+      // The dialog role sits on the toolkit's wrapper inside the modal's shadow tree, which
+      // takes a name only from an aria-label: a reference to this title cannot reach it.
+      const name = this.el.textContent?.trim();
+      if (name)
+        dialog.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+      const back = (): void => {
+        const opener = this.opener;
+        if (opener?.isConnected && !focusedElement(this.doc)) opener.focus({ preventScroll: true });
+      };
+      // Kept past this title's end: the sheet's view may be destroyed before the dialog says so.
+      dialog.addEventListener('ionModalDidDismiss', back, { once: true });
+      return;
+    }
+    const page = this.el.closest('.ion-page');
+    if (!page) return;
+    const enter = (): void => this.el.focus({ preventScroll: true });
+    page.addEventListener('ionViewDidEnter', enter);
+    this.release = () => page.removeEventListener('ionViewDidEnter', enter);
+  }
+}
