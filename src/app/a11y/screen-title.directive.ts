@@ -44,7 +44,9 @@ export class ScreenTitleDirective implements OnDestroy {
         dialog.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
       const back = (): void => {
         const opener = this.opener;
-        if (opener?.isConnected && !focusedElement(this.doc)) opener.focus({ preventScroll: true });
+        const now = this.doc.activeElement;
+        const lost = !now || now === this.doc.body || dialog.contains(now);
+        if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
       };
       // Kept past this title's end: the sheet's view may be destroyed before the dialog says so.
       dialog.addEventListener('ionModalDidDismiss', back, { once: true });
@@ -52,8 +54,24 @@ export class ScreenTitleDirective implements OnDestroy {
     }
     const page = this.el.closest('.ion-page');
     if (!page) return;
-    const enter = (): void => this.el.focus({ preventScroll: true });
+    // A side menu still closing keeps the focus inside itself, then drops it: the title
+    // takes it again once the menu has closed.
+    let pending = false;
+    const enter = (): void => {
+      this.el.focus({ preventScroll: true });
+      pending = this.doc.activeElement !== this.el;
+    };
+    const menuClosed = (): void => {
+      const now = this.doc.activeElement;
+      const lost = !now || now === this.doc.body || now.closest('ion-menu') !== null;
+      if (pending && lost) this.el.focus({ preventScroll: true });
+      pending = false;
+    };
     page.addEventListener('ionViewDidEnter', enter);
-    this.release = () => page.removeEventListener('ionViewDidEnter', enter);
+    this.doc.addEventListener('ionDidClose', menuClosed);
+    this.release = () => {
+      page.removeEventListener('ionViewDidEnter', enter);
+      this.doc.removeEventListener('ionDidClose', menuClosed);
+    };
   }
 }
