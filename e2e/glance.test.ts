@@ -32,18 +32,18 @@ test.describe('fleet at a glance', () => {
     await expect(cards(page).first()).toBeVisible();
     await expect
       .poll(() => shownCounts(page, 'app-livevehicles'))
-      .toEqual(categoryCounts(last()).map((c) => `${c.label}: ${c.count}`));
+      .toEqual(categoryCounts(last()).map((c) => `${c.count} ${c.label}`));
     await page.screenshot({ path: 'test-results/screens/livevehicles-glance.png' });
 
     const idle = categoryCounts(last()).find((c) => c.value === 'idle')!;
     expect(idle.count).toBeGreaterThan(0);
     await strip(page, 'app-livevehicles')
-      .getByRole('button', { name: /^Idle: / })
+      .getByRole('button', { name: /^\d+ Idle$/ })
       .click();
     await expect(page.locator('app-livevehicles app-category-select')).toContainText('Idle');
     await expect(cards(page)).toHaveCount(Math.min(idle.count, 25));
     await expect(
-      strip(page, 'app-livevehicles').getByRole('button', { name: /^Idle: / }),
+      strip(page, 'app-livevehicles').getByRole('button', { name: /^\d+ Idle$/ }),
     ).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -101,10 +101,10 @@ test.describe('fleet at a glance', () => {
     const map = page.locator('app-livemap').getByTestId('livemap-map');
     await expect
       .poll(() => shownCounts(page, 'app-livemap'))
-      .toEqual(categoryCounts(last()).map((c) => `${c.label}: ${c.count}`));
+      .toEqual(categoryCounts(last()).map((c) => `${c.count} ${c.label}`));
 
     await strip(page, 'app-livemap')
-      .getByRole('button', { name: /^Running: / })
+      .getByRole('button', { name: /^\d+ Running$/ })
       .click();
     const running = last().filter(
       (v) => parseInt(String(v['speed']), 10) > 0 && v['latitude'] !== '' && v['longitude'] !== '',

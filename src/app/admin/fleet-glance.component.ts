@@ -27,7 +27,7 @@ const CLOCK_TICK_MS = 5000;
           class="count"
           [class.active]="c.value === category()"
           [attr.aria-pressed]="c.value === category()"
-          [attr.aria-label]="c.label + ': ' + c.count"
+          [attr.aria-label]="c.count + ' ' + c.label"
           [attr.data-category]="c.value"
           (click)="choose.emit(c.value)"
         >
