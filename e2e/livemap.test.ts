@@ -1,88 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { decode } from 'fast-png';
-import { expect, login, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FLOATING, markerCentre, openLivemap, positioned, watchLiveList } from './maps';
 import { categoryLabel } from './vocabulary';
-
-interface Vehicle {
-  rto: string;
-  latitude: string;
-  longitude: string;
-  speed: string;
-  distance_today: string;
-  datetime: string;
-  location: string;
-}
-
-// The dark outline, tyres and glass every marker picture has; the light base map has nothing as dark.
-const MARKER_DARKS = [
-  [0x1e, 0x2a, 0x33],
-  [0x16, 0x16, 0x16],
-  [0x2c, 0x3e, 0x50],
-];
-
-/** Keeps the last vehicle list the app received: what it caches and the map reads. */
-function watchLiveList(page: Page): { last: () => Vehicle[] } {
-  let last: Vehicle[] = [];
-  page.on('response', async (res) => {
-    if (!res.url().includes('vehicle/live_vehicles_new')) return;
-    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
-    if (Array.isArray(reply?.data)) last = reply.data as Vehicle[];
-  });
-  return { last: () => last };
-}
-
-function positioned(list: Vehicle[]): Vehicle[] {
-  return list.filter((v) => v.latitude !== '' && v.longitude !== '');
-}
-
-async function openLivemap(page: Page): Promise<void> {
-  await login(page);
-  await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
-  await page.locator('app-livevehicles ion-menu-button').click();
-  await page.getByRole('button', { name: 'Live Map' }).click();
-  await expect(page).toHaveURL(/\/livemap$/);
-}
-
-/**
- * The centre of the marker pictures the map draws (under the light scheme), away from the
- * floating boxes; null while none is drawn there.
- */
-async function drawnCentre(
-  map: Locator,
-  covered: Locator[],
-): Promise<{ x: number; y: number } | null> {
-  const box = await map.boundingBox();
-  if (!box) return null;
-  const skip = (await Promise.all(covered.map((c) => c.boundingBox()))).filter((b) => !!b);
-  const png = decode(await map.screenshot({ animations: 'disabled' }));
-  const channels = png.channels;
-  let [sx, sy, n] = [0, 0, 0];
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const px = box.x + x;
-      const py = box.y + y;
-      if (
-        skip.some(
-          (b) =>
-            px >= b.x - 4 && px <= b.x + b.width + 4 && py >= b.y - 4 && py <= b.y + b.height + 4,
-        )
-      )
-        continue;
-      const i = (y * png.width + x) * channels;
-      const d = Math.min(
-        ...MARKER_DARKS.map((dark) =>
-          dark.reduce((s, c, k) => s + Math.abs(png.data[i + k] - c), 0),
-        ),
-      );
-      if (d < 40) {
-        sx += px;
-        sy += py;
-        n++;
-      }
-    }
-  }
-  return n > 20 ? { x: sx / n, y: sy / n } : null;
-}
 
 /** Records what the app hands to window.open instead of opening it. */
 async function captureOpened(page: Page): Promise<void> {
@@ -100,13 +19,6 @@ function openedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
-const FLOATING = (screen: Locator) => [
-  screen.locator('ion-searchbar'),
-  screen.locator('app-fleet-glance'),
-  screen.locator('.directions'),
-  screen.getByTestId('livemap-details'),
-];
-
 /** Searches for one registration and taps the one marker left on the map. */
 async function tapOnly(page: Page, rto: string): Promise<void> {
   const screen = page.locator('app-livemap');
@@ -116,7 +28,7 @@ async function tapOnly(page: Page, rto: string): Promise<void> {
   let at: { x: number; y: number } | null = null;
   await expect
     .poll(async () => {
-      at = await drawnCentre(map, FLOATING(screen));
+      at = await markerCentre(map, FLOATING(screen));
       return at;
     })
     .not.toBeNull();
@@ -138,7 +50,7 @@ test.describe('live map', () => {
     expect(onMap.length).toBeGreaterThan(10);
     await expect(map).toHaveAttribute('data-markers', String(onMap.length));
     await expect(map.locator('canvas')).toBeVisible();
-    await expect.poll(() => drawnCentre(map, FLOATING(screen))).not.toBeNull();
+    await expect.poll(() => markerCentre(map, FLOATING(screen))).not.toBeNull();
     await page.screenshot({ path: 'test-results/screens/livemap.png' });
 
     // Narrowed to one vehicle, the only thing drawn on the map is its marker.

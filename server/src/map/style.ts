@@ -128,8 +128,8 @@ export function mapStyle(
         tiles: [`${origin}/map/tiles/{z}/{x}/{y}.pbf`],
         minzoom: MIN_ZOOM,
         maxzoom: MAX_ZOOM,
+        // No attribution: the city is the server's own, and the control would cover the screens' boxes.
         bounds,
-        attribution: 'Simulated city',
       },
     },
     glyphs: `${origin}/map/fonts/{fontstack}/{range}.pbf`,

@@ -1,0 +1,198 @@
+import type { Locator, Page } from '@playwright/test';
+import { metresToLines, tileLines, tileOf } from '../server/src/map/read-tiles';
+import { expect, login, test, type Tracker } from './fixtures';
+import {
+  FLOATING,
+  mapPixels,
+  markerCentre,
+  openLivemap,
+  positioned,
+  watchLiveList,
+  type Box,
+} from './maps';
+
+const SCREENS = 'test-results/screens';
+
+/** Every request of the base map, with how it ended. */
+function watchMapRequests(page: Page): { answered: () => string[]; failed: () => string[] } {
+  const answered: string[] = [];
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/map/')) return;
+    if (r.status() === 200) answered.push(decodeURIComponent(r.url()));
+    else failed.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/map/')) failed.push(`failed ${r.url()}`);
+  });
+  return { answered: () => answered, failed: () => failed };
+}
+
+/** 40 px around a point: where a marker picture is. */
+const around = (p: { x: number; y: number }): Box => ({
+  x: p.x - 20,
+  y: p.y - 20,
+  width: 40,
+  height: 40,
+});
+
+/** The map draws a city: many pixels beside the land colour, in several colours. */
+async function expectCity(map: Locator, covered: Locator[], away: Box[] = []): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const px = await mapPixels(map, covered, away);
+        return px.besideLand > 0.2 && px.colours >= 4;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+async function expectDark(map: Locator, covered: Locator[]): Promise<void> {
+  await expect
+    .poll(async () => (await mapPixels(map, covered)).meanLuminance, { timeout: 15_000 })
+    .toBeLessThan(60);
+}
+
+/** Narrows the live map to one vehicle and returns where its marker is drawn. */
+async function onlyMarker(page: Page, rto: string): Promise<{ x: number; y: number }> {
+  const screen = page.locator('app-livemap');
+  const map = screen.getByTestId('livemap-map');
+  await screen.locator('ion-searchbar input').fill(rto);
+  await expect(map).toHaveAttribute('data-markers', '1');
+  let at: { x: number; y: number } | null = null;
+  await expect
+    .poll(async () => (at = await markerCentre(map, FLOATING(screen))), { timeout: 15_000 })
+    .not.toBeNull();
+  return at as unknown as { x: number; y: number };
+}
+
+/** Taps "Live" on the card of a registration: after logging in, or through the menu from `from`. */
+async function openTracking(page: Page, rto: string, from?: string): Promise<Locator> {
+  if (from) {
+    await page.locator(`${from} ion-menu-button`).click();
+    await page.getByRole('button', { name: 'Live Vehicles' }).click();
+  } else {
+    await login(page);
+  }
+  await page
+    .locator('app-livevehicles article.vehicle')
+    .filter({ hasText: rto })
+    .getByRole('button', { name: 'Live' })
+    .click();
+  await expect(page).toHaveURL(/\/livetracking$/);
+  const map = page.locator('app-livetracking').getByTestId('tracking-map');
+  await page.clock.runFor(1500);
+  await expect(map).toHaveAttribute('data-markers', '1');
+  return map;
+}
+
+const trackingCovered = (page: Page, map: Locator) => [
+  page.locator('app-livetracking .details'),
+  map.locator('.maplibregl-marker, .maplibregl-ctrl'),
+];
+
+async function firstMoving(tracker: Tracker): Promise<Record<string, string>> {
+  const moving = (await tracker.liveVehicles()).find(
+    (v) => Number(v['speed']) > 0 && v['latitude'] !== '',
+  );
+  expect(moving, 'a moving vehicle').toBeDefined();
+  return moving as Record<string, string>;
+}
+
+test.describe('base map of the demo', () => {
+  test('the live map shows the city with district and road names, every map request answered; moving vehicles lie on its roads', async ({
+    page,
+    tracker,
+  }) => {
+    const requests = watchMapRequests(page);
+    const live = watchLiveList(page);
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    const onMap = positioned(live.last());
+    await expect(map).toHaveAttribute('data-markers', String(onMap.length));
+    await expectCity(map, FLOATING(screen));
+    await page.screenshot({ path: `${SCREENS}/basemap-livemap-light.png` });
+
+    // Away from the one marker left, the city is still there.
+    const chosen = onMap.find((v) => Number(v.speed) > 0) ?? onMap[0];
+    const at = await onlyMarker(page, chosen.rto);
+    await expectCity(map, FLOATING(screen), [around(at)]);
+
+    // District names at the first view; road names once the camera flies to the vehicle.
+    await expect
+      .poll(() => requests.answered().some((u) => u.includes('Noto Sans Bold/0-255')))
+      .toBe(true);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(screen.getByTestId('livemap-details')).toContainText(chosen.rto);
+    await expect
+      .poll(() => requests.answered().some((u) => u.includes('Noto Sans Regular/0-255')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(requests.answered().some((u) => u.includes('/map/tiles/'))).toBe(true);
+    expect(requests.failed()).toEqual([]);
+
+    // The vehicles drive on the drawn roads: each moving one of the list is on a road of the tiles.
+    const moving = onMap.filter((v) => Number(v.speed) > 0);
+    expect(moving.length).toBeGreaterThan(5);
+    for (const v of moving) {
+      const p: [number, number] = [Number(v.longitude), Number(v.latitude)];
+      const tile = tileOf(p[0], p[1], 16);
+      const res = await fetch(`${tracker.url}/map/tiles/${tile.z}/${tile.x}/${tile.y}.pbf`);
+      expect(res.status).toBe(200);
+      const { lines } = tileLines(new Uint8Array(await res.arrayBuffer()), tile);
+      expect(metresToLines(p, lines), `${v.rto} at ${p.join(',')}`).toBeLessThan(15);
+    }
+  });
+
+  test('live tracking and playback show the city', async ({ page, tracker }) => {
+    const requests = watchMapRequests(page);
+    const vehicle = await firstMoving(tracker);
+    const map = await openTracking(page, vehicle['rto']);
+    await expectCity(map, trackingCovered(page, map));
+    await page.locator('app-livetracking').getByRole('button', { name: 'History' }).click();
+    const replied = page.waitForResponse((r) => r.url().includes('vehicle/route_playback'));
+    await page.locator('app-livetracking').getByRole('button', { name: 'Search' }).click();
+    await replied;
+    await page.clock.runFor(1000);
+    await expectCity(map, [...trackingCovered(page, map), page.locator('ion-loading')]);
+    expect(requests.failed()).toEqual([]);
+  });
+
+  test('under the dark scheme the maps are dark; a scheme change while shown keeps the marker where it was and usable', async ({
+    page,
+    tracker,
+  }) => {
+    const requests = watchMapRequests(page);
+    const live = watchLiveList(page);
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    const all = positioned(live.last());
+    const [chosen] = all;
+    const at = await onlyMarker(page, chosen.rto);
+    const search = screen.locator('ion-searchbar input');
+    await search.fill('');
+    await search.blur();
+    await expect(map).toHaveAttribute('data-markers', String(all.length));
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectDark(map, FLOATING(screen));
+    await expect(map).toHaveAttribute('data-markers', String(all.length));
+    await page.screenshot({ path: `${SCREENS}/basemap-livemap-dark.png` });
+    // The camera stayed: the marker is drawn where it was, and a tap on it selects it.
+    await search.fill(chosen.rto);
+    await expect(map).toHaveAttribute('data-markers', '1');
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(screen.getByTestId('livemap-details')).toContainText(chosen.rto);
+
+    // A map made under the dark scheme starts dark.
+    const tracked = await openTracking(page, (await firstMoving(tracker))['rto'], 'app-livemap');
+    await expectDark(tracked, trackingCovered(page, tracked));
+    expect(requests.answered().some((u) => u.includes('/map/style-dark.json'))).toBe(true);
+    expect(requests.failed()).toEqual([]);
+  });
+});

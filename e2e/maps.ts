@@ -1,0 +1,152 @@
+// What the map journeys share: the live list the app received, the live map screen, and what
+// the map canvas shows, read from its pixels.
+import type { Locator, Page } from '@playwright/test';
+import { decode } from 'fast-png';
+import { expect, login } from './fixtures';
+
+export interface Vehicle {
+  rto: string;
+  latitude: string;
+  longitude: string;
+  speed: string;
+  distance_today: string;
+  datetime: string;
+  location: string;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Keeps the last vehicle list the app received: what it caches and the map reads. */
+export function watchLiveList(page: Page): { last: () => Vehicle[] } {
+  let last: Vehicle[] = [];
+  page.on('response', async (res) => {
+    if (!res.url().includes('vehicle/live_vehicles_new')) return;
+    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
+    if (Array.isArray(reply?.data)) last = reply.data as Vehicle[];
+  });
+  return { last: () => last };
+}
+
+export function positioned(list: Vehicle[]): Vehicle[] {
+  return list.filter((v) => v.latitude !== '' && v.longitude !== '');
+}
+
+export async function openLivemap(page: Page): Promise<void> {
+  await login(page);
+  await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
+  await page.locator('app-livevehicles ion-menu-button').click();
+  await page.getByRole('button', { name: 'Live Map' }).click();
+  await expect(page).toHaveURL(/\/livemap$/);
+}
+
+/** The live map's boxes that float over the map. */
+export const FLOATING = (screen: Locator) => [
+  screen.locator('ion-searchbar'),
+  screen.locator('app-fleet-glance'),
+  screen.locator('.directions'),
+  screen.getByTestId('livemap-details'),
+];
+
+/** Calls `visit` for each pixel of the map's canvas outside the areas, at its page position. */
+async function eachPixel(
+  map: Locator,
+  skip: Locator[],
+  extra: Box[],
+  visit: (x: number, y: number, rgb: [number, number, number]) => void,
+): Promise<boolean> {
+  const box = await map.boundingBox();
+  if (!box) return false;
+  // Every element each locator finds, none included, without waiting for any.
+  const found = await Promise.all(
+    skip.map((l) =>
+      l.evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      ),
+    ),
+  );
+  const areas = [...found.flat(), ...extra].map((b) => ({
+    x0: b.x - 4,
+    y0: b.y - 4,
+    x1: b.x + b.width + 4,
+    y1: b.y + b.height + 4,
+  }));
+  const png = decode(await map.screenshot({ animations: 'disabled' }));
+  const ch = png.channels;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const [px, py] = [box.x + x, box.y + y];
+      if (areas.some((a) => px >= a.x0 && px <= a.x1 && py >= a.y0 && py <= a.y1)) continue;
+      const i = (y * png.width + x) * ch;
+      visit(px, py, [png.data[i], png.data[i + 1], png.data[i + 2]]);
+    }
+  }
+  return true;
+}
+
+// The dark outline, tyres and glass every marker picture has; the light base map has nothing as dark.
+const MARKER_DARKS = [
+  [0x1e, 0x2a, 0x33],
+  [0x16, 0x16, 0x16],
+  [0x2c, 0x3e, 0x50],
+];
+
+/**
+ * The centre of the marker pictures the map draws (under the light scheme), away from the
+ * floating boxes; null while none is drawn there.
+ */
+export async function markerCentre(
+  map: Locator,
+  covered: Locator[],
+): Promise<{ x: number; y: number } | null> {
+  let [sx, sy, n] = [0, 0, 0];
+  await eachPixel(map, covered, [], (x, y, rgb) => {
+    const d = Math.min(
+      ...MARKER_DARKS.map((dark) => dark.reduce((s, c, k) => s + Math.abs(rgb[k] - c), 0)),
+    );
+    if (d < 40) {
+      sx += x;
+      sy += y;
+      n++;
+    }
+  });
+  return n > 20 ? { x: sx / n, y: sy / n } : null;
+}
+
+export interface MapPixels {
+  /** Mean luminance, 0 (black) to 255 (white). */
+  meanLuminance: number;
+  /** Share of the pixels in another colour than the most common one (the land). */
+  besideLand: number;
+  /** Colours (in steps of 16 a channel) that cover at least 0.5% of the pixels each. */
+  colours: number;
+}
+
+/** What the map draws, leaving out the floating boxes and the areas given (markers). */
+export async function mapPixels(
+  map: Locator,
+  covered: Locator[],
+  away: Box[] = [],
+): Promise<MapPixels> {
+  const counts = new Map<number, number>();
+  let [lum, n] = [0, 0];
+  await eachPixel(map, covered, away, (_x, _y, [r, g, b]) => {
+    lum += 0.299 * r + 0.587 * g + 0.114 * b;
+    const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    n++;
+  });
+  const sorted = [...counts.values()].sort((a, b) => b - a);
+  return {
+    meanLuminance: lum / n,
+    besideLand: 1 - (sorted[0] ?? n) / n,
+    colours: sorted.filter((c) => c >= n * 0.005).length,
+  };
+}
