@@ -2,7 +2,8 @@
 // of the configured tracking server and map style (the same settings as the build).
 import { readFileSync, writeFileSync } from 'node:fs';
 
-const INDEX = new URL('../dist/app/browser/index.html', import.meta.url);
+// The built page; another build's page when given (node scripts/apply-csp.mjs dist/x/index.html).
+const INDEX = process.argv[2] || new URL('../dist/app/browser/index.html', import.meta.url);
 
 function originOf(address) {
   if (!address || address.startsWith('/')) return null;
