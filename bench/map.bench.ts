@@ -1,15 +1,16 @@
 // The live map with 1000 vehicles in the built app, in headless chromium at device scale
 // factor 1: a rebuild of every marker to the frame that draws them (budget 100 ms), frame
-// times while panning and zooming (median budget 17 ms), main-thread script of a reload of
+// times while panning and zooming (median budget 17 ms, p95 20 ms), main-thread script of a reload of
 // 1000 changed positions (budget 16 ms), and that MapLibre loads only with a map screen.
 // Medians of several runs. Then, per fleet of 1000, 5000 and 20000 vehicles (the live fetches
 // bring that many): the live map's first draw, from the tap on its menu entry (its cache read
 // follows at once) to the frame after the markers were handed over (budget 300 ms with 1000;
 // the first opening of the app's run, which also fetches MapLibre, apart), the rebuild and panning with that many markers, and the longest task
-// from the login on (budget 200 ms with 20000). Run `npm run build` first.
+// from the login on (budget 200 ms with 20000). The maps show the simulated server's base map,
+// as in the demo: run `npm run build:demo` first.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startServer } from '../server/src/app';
 import { LARGE_FLEETS, chromiumPath, median, serveFleetOf } from './common';
 import type { Browser } from 'playwright-core';
@@ -18,10 +19,13 @@ const VEHICLES = 1000;
 const RUNS = 9;
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
-const BUDGET = { drawMs: 100, frameMs: 17, reloadScriptMs: 16 };
+const BUDGET = { drawMs: 100, frameMs: 17, frameP95Ms: 20, reloadScriptMs: 16 };
 const MAP = '[data-testid="livemap-map"]';
 
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
+/** The value below which 95% of the values lie. */
+const p95 = (xs: readonly number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * 0.95) - 1)] ?? NaN;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 /** The built file that holds a text: MapLibre itself, or our map layer. */
@@ -271,7 +275,10 @@ async function fleetRows(
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the app first: npm run build');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('build the app first: npm run build:demo');
+  // The maps are measured with the base map on: the demo's styles of the simulated server.
+  chunkWith('/map/style.json');
   const chunk = chunkWith('maplibregl-canvas');
   const layer = chunkWith('app-markers');
   const srv = await startServer({
@@ -280,7 +287,7 @@ async function main(): Promise<void> {
     vehicles: VEHICLES,
     clock: CLOCK,
     faults: true,
-    appDir: DIST,
+    appDir: resolve(DIST),
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -297,6 +304,10 @@ async function main(): Promise<void> {
       timezoneId: 'Asia/Kolkata',
     });
     const page = await context.newPage();
+    let tiles = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/map/tiles/') && r.status() === 200) tiles++;
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.addInitScript(MARK_LOGIN);
@@ -438,6 +449,19 @@ async function main(): Promise<void> {
         `<= ${BUDGET.frameMs} ms`,
         median(zoom) <= BUDGET.frameMs,
       ],
+      [
+        `pan frame time, p95 (base map on)`,
+        ms(p95(pan)),
+        `<= ${BUDGET.frameP95Ms} ms`,
+        p95(pan) <= BUDGET.frameP95Ms,
+      ],
+      [
+        `zoom frame time, p95 (base map on)`,
+        ms(p95(zoom)),
+        `<= ${BUDGET.frameP95Ms} ms`,
+        p95(zoom) <= BUDGET.frameP95Ms,
+      ],
+      ['base map tiles loaded', String(tiles), '> 0', tiles > 0],
       [
         `reload of ${count} (${moved} moved) positions: script, first`,
         ms(reloadScript[0]),
