@@ -23,7 +23,10 @@ function watchMapRequests(page: Page): { answered: () => string[]; failed: () =>
     else failed.push(`${r.status()} ${r.url()}`);
   });
   page.on('requestfailed', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/map/')) failed.push(`failed ${r.url()}`);
+    // The map cancels the tiles it no longer needs (a new style, a camera gone elsewhere).
+    const cancelled = r.failure()?.errorText.includes('ERR_ABORTED');
+    if (new URL(r.url()).pathname.startsWith('/map/') && !cancelled)
+      failed.push(`${r.failure()?.errorText} ${r.url()}`);
   });
   return { answered: () => answered, failed: () => failed };
 }
