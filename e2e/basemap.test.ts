@@ -189,8 +189,13 @@ test.describe('base map of the demo', () => {
     // The camera stayed: the marker is drawn where it was, and a tap on it selects it.
     await search.fill(chosen.rto);
     await expect(map).toHaveAttribute('data-markers', '1');
-    await page.touchscreen.tap(at.x, at.y);
-    await expect(screen.getByTestId('livemap-details')).toContainText(chosen.rto);
+    // A marker answers taps once the map has placed it, a frame or two after it is drawn.
+    await expect(async () => {
+      await page.touchscreen.tap(at.x, at.y);
+      await expect(screen.getByTestId('livemap-details')).toContainText(chosen.rto, {
+        timeout: 1000,
+      });
+    }).toPass({ timeout: 10_000 });
 
     // A map made under the dark scheme starts dark.
     const tracked = await openTracking(page, (await firstMoving(tracker))['rto'], 'app-livemap');
