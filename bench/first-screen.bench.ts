@@ -76,8 +76,11 @@ function loginRouteFiles(appDir: string): { route: Set<string>; others: Set<stri
     if (login && !loginChunk) {
       loginChunk = login[1];
       queue.push(loginChunk);
-      // The route table's other entries: the other screens.
-      for (const m of code.matchAll(/import\("\.\/([\w.-]+\.js)"\)/g))
+      // The route table's other entries: the other screens. The toolkit's own lazy parts
+      // (tap handling, gestures, keyboard) are imported beside them but serve the first screen.
+      for (const m of code.matchAll(
+        /load(?:Children|Component):\(\)=>import\("\.\/([\w.-]+\.js)"\)/g,
+      ))
         if (m[1] !== loginChunk) otherEntries.push(m[1]);
     }
   }
