@@ -81,6 +81,21 @@ describe('LivemapPage', () => {
     expect(map().markers.every((m) => m.options.disableAutoPan)).toBe(true);
   });
 
+  it.each([
+    ['one vehicle at exactly 0,0 among others', ['0', '18.52', '0'], ['0', '73.85', '0.0001'], 2],
+    ['every vehicle at 0,0', ['0', '0'], ['0', '0'], 2],
+  ])('the first framing leaves out no-fix positions: %s', async (_name, lats, lngs, framed) => {
+    const fleet = lats.map((lat, i) =>
+      vehicle(`MH12ZZ000${i}`, { id: `${i}`, latitude: lat, longitude: lngs[i] }),
+    );
+    const { map } = await setup(fleet);
+    const target = map().options.camera.target as { lat: number; lng: number }[];
+    expect(target).toHaveLength(framed);
+    if (lats.some((l) => l !== '0')) expect(target).not.toContainEqual({ lat: 0, lng: 0 });
+    // Every vehicle keeps its marker.
+    expect(map().markers).toHaveLength(lats.length);
+  });
+
   it('retries an empty cache every 10 s until a list comes, and stops with the screen', async () => {
     const { core, factory, setCache, fixture } = await setup(null);
     expect(factory.created).toHaveLength(0);
