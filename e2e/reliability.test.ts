@@ -445,3 +445,55 @@ test.describe('the end of a session', () => {
     await expect(page.locator('app-distance-view, ion-modal, ion-alert')).toHaveCount(0);
   });
 });
+
+test.describe('a storage that cannot be used', () => {
+  const unusable = (page: Page) =>
+    page.locator('ion-toast', { hasText: "This phone's storage cannot be used" });
+
+  test('storage full: logout still ends the session, also for the next start', async ({ page }) => {
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    await page.addInitScript(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+    // The first failed write (the fetched list) says so, once.
+    await expect(unusable(page)).toHaveCount(1);
+    await unusable(page).getByRole('button', { name: 'Done' }).click();
+    await expect(unusable(page)).toHaveCount(0);
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
+      .click();
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-livevehicles')).toHaveCount(0);
+    await expect(unusable(page)).toHaveCount(0);
+    await page.goto('/dashboard');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-livevehicles')).toHaveCount(0);
+
+    // A login still works for this run.
+    const real = page.locator('input:not(.cloned-input)');
+    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
+    await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(cards(page).first()).toBeVisible();
+  });
+
+  test('a storage that never opens shows one message and the login, which works', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      indexedDB.open = () => {
+        throw new DOMException('blocked', 'InvalidStateError');
+      };
+    });
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(unusable(page)).toHaveCount(1);
+  });
+});

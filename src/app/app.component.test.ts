@@ -3,14 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { AppComponent } from './app.component';
+import { KEY_VALUE_STORE, KeyValueStore, MemoryEngine, OrderedStore } from './platform/storage';
+import { AlertService } from './service/alert.service';
+import { AppComponent, STORAGE_UNUSABLE } from './app.component';
 import { MenuEntriesComponent } from './menu-entries.component';
 
 @Component({ template: '' })
 class BlankPage {}
 
-async function setup() {
+async function setup(store: KeyValueStore = new OrderedStore(new MemoryEngine())) {
   const nav = { navigateRoot: vi.fn(async (_url: string) => true) };
+  const alerts = { normalToast: vi.fn(async (_text: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
@@ -26,6 +29,8 @@ async function setup() {
       ]),
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
       { provide: NavController, useValue: nav },
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: AlertService, useValue: alerts },
     ],
   });
   // The toolkit's elements do not render in happy-dom: the shell keeps only the entries' place.
@@ -44,8 +49,23 @@ async function setup() {
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
   const entries = () => Array.from(host.querySelectorAll('button'));
-  return { fixture, router: TestBed.inject(Router), nav, entries };
+  return { fixture, router: TestBed.inject(Router), nav, entries, alerts };
 }
+
+describe('AppComponent and a storage that cannot be used', () => {
+  it('says so once, however many operations fail', async () => {
+    const broken = new OrderedStore({
+      read: () => Promise.reject(new Error('cannot open')),
+      write: () => Promise.reject(new Error('cannot open')),
+    });
+    const { alerts } = await setup(broken);
+    expect(alerts.normalToast).not.toHaveBeenCalled();
+    await broken.get('userInfo');
+    await broken.set('userInfo', { loggedIn: true });
+    await broken.get('livevehicles');
+    expect(alerts.normalToast.mock.calls).toEqual([[STORAGE_UNUSABLE]]);
+  });
+});
 
 describe('AppComponent menu entries', () => {
   it('are not there before the first navigation has ended', async () => {

@@ -28,7 +28,12 @@ import { filter, take } from 'rxjs';
 import { APP_PAGES, type MenuState } from './menu';
 import { afterPaintWhenIdle } from './platform/idle-preloading';
 import { NativeShellService } from './platform/native-shell';
+import { KEY_VALUE_STORE } from './platform/storage';
+import { AlertService } from './service/alert.service';
 import { LoadingStackService } from './service/loading-stack.service';
+
+export const STORAGE_UNUSABLE =
+  "This phone's storage cannot be used: you stay logged in only until the app is closed.";
 
 @Component({
   selector: 'app-root',
@@ -47,9 +52,13 @@ export class AppComponent implements OnInit, MenuState {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly loading = inject(LoadingStackService);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly alerts = inject(AlertService);
   private readonly entries = viewChild.required('entries', { read: ViewContainerRef });
 
   ngOnInit(): void {
+    // Said once, whenever it happens; the app goes on with what it holds in memory.
+    void this.store.unusable?.then(() => this.alerts.normalToast(STORAGE_UNUSABLE));
     void this.initializeApp();
     this.loadMenuEntries();
   }

@@ -79,6 +79,17 @@ export class IndexedDbEngine implements StorageEngine {
     });
   }
 
+  async remove(key: StorageKey): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).delete(key);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('storage delete failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('storage delete aborted'));
+    });
+  }
+
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.idb.open(this.dbName, 1);

@@ -20,6 +20,11 @@ export class NativeEngine implements StorageEngine {
     }
   }
 
+  async remove(key: StorageKey): Promise<void> {
+    if (SEALED_KEYS.has(key)) await SecureStorage.remove(key);
+    else await Preferences.remove({ key });
+  }
+
   async write(key: StorageKey, value: unknown): Promise<void> {
     const text = JSON.stringify(value ?? null);
     if (SEALED_KEYS.has(key)) await SecureStorage.setItem(key, text);

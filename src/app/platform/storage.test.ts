@@ -31,8 +31,60 @@ describe('OrderedStore', () => {
       },
     };
     const store = new OrderedStore(engine);
-    await expect(store.set('userInfo', {})).rejects.toThrow('disk full');
-    expect(await store.get('userInfo')).toBe('ok');
+    // The failed write lands in memory; the store goes on for this run.
+    await store.set('userInfo', {});
+    expect(await store.get('userInfo')).toEqual({});
+    expect(await store.get('vehicleDetail')).toBe('ok');
+  });
+});
+
+describe('OrderedStore on a storage that cannot be used', () => {
+  /** Memory that fails every write (a full disk) or also every read (a store that never opens). */
+  class Broken extends MemoryEngine {
+    constructor(private readonly reads: boolean) {
+      super();
+    }
+    override async read(key: StorageKey): Promise<unknown> {
+      if (this.reads) throw new Error('cannot open');
+      return super.read(key);
+    }
+    override async write(): Promise<void> {
+      throw new Error('quota');
+    }
+  }
+
+  it('a logout that cannot overwrite the session ends it for this run and erases it for the next', async () => {
+    const engine = new Broken(false);
+    engine.values.set('userInfo', { token: 'T', loggedIn: true });
+    const store = new OrderedStore(engine);
+    let unusable = 0;
+    void store.unusable.then(() => unusable++);
+    expect(await store.get('userInfo')).toEqual({ token: 'T', loggedIn: true });
+    await store.set('userInfo', { token: '', loggedIn: false });
+    await store.set('livevehicles', []);
+    expect(await store.get('userInfo')).toEqual({ token: '', loggedIn: false });
+    expect(await store.get('livevehicles')).toEqual([]);
+    // Nothing of the old session comes back at the next start.
+    expect(engine.values.has('userInfo')).toBe(false);
+    await Promise.resolve();
+    expect(unusable).toBe(1);
+  });
+
+  it('a store that never opens starts empty and keeps a login for this run', async () => {
+    const store = new OrderedStore(new Broken(true));
+    expect(await store.get('userInfo')).toBeUndefined();
+    await store.set('userInfo', { token: 'T', loggedIn: true });
+    expect(await store.get('userInfo')).toEqual({ token: 'T', loggedIn: true });
+    await expect(store.unusable).resolves.toBeUndefined();
+  });
+
+  it('a cache too big to store leaves the stored session alone', async () => {
+    const engine = new Broken(false);
+    engine.values.set('userInfo', { token: 'T', loggedIn: true });
+    const store = new OrderedStore(engine);
+    await store.set('livevehicles', [{ id: '1' }]);
+    expect(await store.get('livevehicles')).toEqual([{ id: '1' }]);
+    expect(await store.get('userInfo')).toEqual({ token: 'T', loggedIn: true });
   });
 });
 
@@ -136,12 +188,12 @@ describe('OrderedStore recent values', () => {
     expect(engine.reads).toBe(3);
   });
 
-  it('keeps what the engine holds when a write fails', async () => {
+  it('keeps what this run wrote last when a write fails', async () => {
     const engine = new CountingEngine();
     const store = new OrderedStore(engine);
     await store.set('livevehicles', [{ id: 'kept' }]);
     engine.failWrites = true;
-    await expect(store.set('livevehicles', [{ id: 'lost' }])).rejects.toThrow('io');
-    expect(await store.get('livevehicles')).toEqual([{ id: 'kept' }]);
+    await store.set('livevehicles', [{ id: 'latest' }]);
+    expect(await store.get('livevehicles')).toEqual([{ id: 'latest' }]);
   });
 });

@@ -14,10 +14,12 @@ export const SEALED_KEYS: ReadonlySet<string> = new Set<StorageKey>(['userInfo']
  * `get` yields undefined for a key never written and for a value that cannot be
  * read back or unsealed; it rejects only when the storage engine itself fails.
  * `set` resolves once the value is stored and rejects when it could not be.
+ * `unusable`, where given, settles once the store has given up its persistent engine.
  */
 export interface KeyValueStore {
   get<T = unknown>(key: StorageKey): Promise<T | undefined>;
   set(key: StorageKey, value: unknown): Promise<void>;
+  readonly unusable?: Promise<void>;
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
@@ -26,9 +28,19 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore'
 export interface StorageEngine {
   read(key: StorageKey): Promise<unknown>;
   write(key: StorageKey, value: unknown): Promise<void>;
+  /** Erases the key; a value that cannot be overwritten may still be removable (storage full). */
+  remove?(key: StorageKey): Promise<void>;
 }
 
-/** Serialises every operation on one promise chain, whatever the engine's own timing. */
+/**
+ * Serialises every operation on one promise chain, whatever the engine's own timing.
+ *
+ * When the engine fails (it cannot open, or a write fails, as when storage is full),
+ * the store carries on in memory for the rest of the run and says so once through
+ * `unusable`: a logout still ends the session, a login still works until the app
+ * closes. The engine's copy of a value that could not be written is erased where it
+ * can be, so that a restart does not bring back a session this run ended.
+ */
 export class OrderedStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
   /**
@@ -37,13 +49,25 @@ export class OrderedStore implements KeyValueStore {
    * Sealed keys are always read from the engine. Callers never change a value they hold.
    */
   private readonly recent = new Map<StorageKey, unknown>();
+  private memory?: MemoryEngine;
+  private giveUp!: () => void;
+  readonly unusable = new Promise<void>((resolve) => (this.giveUp = resolve));
 
   constructor(private readonly engine: StorageEngine) {}
 
   get<T = unknown>(key: StorageKey): Promise<T | undefined> {
     return this.enqueue(async () => {
       if (this.recent.has(key)) return this.recent.get(key) as T | undefined;
-      const value = await this.engine.read(key);
+      // In memory now: what this run wrote is there; the rest the engine may still read.
+      if (this.memory?.values.has(key)) return (await this.memory.read(key)) as T | undefined;
+      let value: unknown;
+      try {
+        value = await this.engine.read(key);
+      } catch {
+        this.toMemory();
+        return undefined;
+      }
+      if (this.memory) return value as T | undefined;
       this.remember(key, value);
       return value as T | undefined;
     });
@@ -52,9 +76,24 @@ export class OrderedStore implements KeyValueStore {
   set(key: StorageKey, value: unknown): Promise<void> {
     return this.enqueue(async () => {
       this.recent.delete(key);
-      await this.engine.write(key, value);
-      this.remember(key, value);
+      try {
+        await this.engine.write(key, value);
+        if (!this.memory) return this.remember(key, value);
+      } catch {
+        this.toMemory();
+        // An older value left in the engine would come back at the next start.
+        await this.engine.remove?.(key).catch(() => undefined);
+      }
+      await this.memory?.write(key, value);
     });
+  }
+
+  private toMemory(): void {
+    if (this.memory) return;
+    this.memory = new MemoryEngine();
+    // What was read or stored before stays readable; sealed keys were never kept here.
+    for (const [key, value] of this.recent) this.memory.values.set(key, value);
+    this.giveUp();
   }
 
   private remember(key: StorageKey, value: unknown): void {
@@ -79,5 +118,9 @@ export class MemoryEngine implements StorageEngine {
 
   async write(key: StorageKey, value: unknown): Promise<void> {
     this.values.set(key, structuredClone(value));
+  }
+
+  async remove(key: StorageKey): Promise<void> {
+    this.values.delete(key);
   }
 }
