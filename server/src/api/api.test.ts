@@ -187,7 +187,8 @@ describe('simulated tracking server', () => {
         expect(r['ac_since']).toMatch(v.hasAc ? /^\d+$/ : /^$/);
         if (!v.hasAc) expect(r['ac_status']).toBe('0');
         if (!bike) expect(r['fuel_value']).toMatch(v.hasFuelSensor ? DECIMAL : /^$/);
-        expect('geo_name' in r).toBe(v.geoName !== undefined);
+        for (const m of ['geo_name', 'geo_status', 'geo_since'])
+          expect(m in r, m).toBe(v.geoName !== undefined);
         if (v.geoName !== undefined) {
           expect(r['geo_status']).toMatch(v.geoName ? /^[01]$/ : /^$/);
           expect(r['geo_since']).toBe('');
@@ -378,6 +379,7 @@ describe('simulated tracking server', () => {
         const whole = await get(endpoint, { ...period, id, start: 0, length: 500, draw: 1 });
         const rowsOf = whole.body['data'] as Row[];
         expect(whole.body['recordsTotal']).toBe('3');
+        expect(whole.body['message']).toBe('');
         const single = [];
         for (const d of days) {
           const one = { from_date: `${d} 00:00:00`, to_date: `${d} 23:59:59` };
@@ -486,6 +488,7 @@ describe('simulated tracking server', () => {
         payload: { from_date: `${TODAY} 09:30:00`, to_date: `${TODAY} 10:30:00`, id: moving['id'] },
       });
       expect(history.length).toBeGreaterThan(10);
+      expect(lastHour.body['message']).toBe('');
       expect(history).toEqual(((playback.json() as Json)['data'] as Json)['history']);
       expect(history[0]['datetime'] >= '10-03-2026 09:30:00').toBe(true);
       expect(history.at(-1)?.['datetime']).toBe('10-03-2026 10:30:00');
@@ -741,6 +744,73 @@ describe('simulated tracking server', () => {
     });
   });
 
+  it('answers an empty list as empty while huge locations are on', async () => {
+    const [first] = await rows('vehicle/live_vehicles_new', { length: 1 });
+    const future = { from_date: '2026-03-11 00:00:00', to_date: '2026-03-11 23:59:59' };
+    await control('huge-location', { on: true });
+    try {
+      expect(await rows('vehicle/live_vehicles_new', { value: 'NOSUCH' })).toEqual([]);
+      for (const endpoint of ['report/travelled_path', 'report/distance', 'report/daily'])
+        expect(await rows(endpoint, { ...future, id: first['id'] }), endpoint).toEqual([]);
+      expect(await rows('datatable/alerts', { start: 9_000_000 })).toEqual([]);
+      const played = await app.inject({
+        method: 'POST',
+        url: `/api/v1/vehicle/route_playback?token=${token}`,
+        payload: { ...future, id: first['id'] },
+      });
+      expect(played.json()).toMatchObject({ status: true, data: { history: [] } });
+    } finally {
+      await control('huge-location', { on: false });
+    }
+  });
+
+  it('reads empty numbers as their defaults, and pages alerts by end too', async () => {
+    expect(await rows('vehicle/live_vehicles_new', { length: '' })).toHaveLength(50);
+    const all = await rows('datatable/alerts', {
+      filter: 'ignitionon_alert',
+      start: '',
+      length: 30,
+    });
+    expect(all).toHaveLength(30);
+    const narrow = await rows('datatable/alerts', {
+      filter: 'ignitionon_alert',
+      start: 2,
+      end: 5,
+      length: 30,
+    });
+    expect(narrow).toEqual(all.slice(2, 5));
+  });
+
+  it('ends the ignition of a day still running at midnight at its last second, and has none without a drive', async () => {
+    const yesterday = { from_date: `${YESTERDAY} 00:00:00`, to_date: `${YESTERDAY} 23:59:59` };
+    const daily = async (id: number) =>
+      (await rows('report/daily', { ...yesterday, id: String(id) }))[0];
+    const fleet = built.ctx.sim.fleet;
+    const workshop = fleet.find((v) => v.role === 'workshopFull')!;
+    expect(await daily(workshop.id)).toMatchObject({
+      ignition_start: '',
+      ignition_end: '',
+      distance: '0.00',
+      running_time: '0',
+      stoppage_time: '86400',
+    });
+    let onAtMidnight = 0;
+    for (const v of fleet.filter((x) => x.role === 'ring')) {
+      const path = await rows('report/travelled_path', {
+        from_date: `${YESTERDAY} 23:59:00`,
+        to_date: `${YESTERDAY} 23:59:59`,
+        id: String(v.id),
+      });
+      const on = path.at(-1)?.['ignition_status'] === '1';
+      const row = await daily(v.id);
+      if (on) {
+        onAtMidnight++;
+        expect(row['ignition_end']).toBe('09-03-2026 23:59:59');
+      } else expect(row['ignition_end']).not.toBe('09-03-2026 23:59:59');
+    }
+    expect(onAtMidnight).toBeGreaterThan(0);
+  });
+
   describe('cross-origin requests', () => {
     const origin = 'http://127.0.0.1:4200';
     it('answer a loopback origin, and its preflight, with the origin allowed', async () => {
@@ -893,7 +963,7 @@ describe('simulated tracking server', () => {
       [
         'objectdata',
         (r: { statusCode: number; body: string }) =>
-          expect(Array.isArray(JSON.parse(r.body).data)).toBe(false),
+          expect(JSON.parse(r.body).data).toEqual({ unexpected: true, count: 1 }),
       ],
       [
         'oddmembers',
@@ -1033,6 +1103,12 @@ describe('simulated tracking server', () => {
           const [row] = await rows(endpoint, query);
           for (const m of members) expect(row[m], `${endpoint} ${m}`).toMatch(marked);
         }
+        const live = await rows('vehicle/live_vehicles_new', { length: 50 });
+        const geoless = live.filter((r) => !('geo_name' in r));
+        expect(geoless.length).toBeGreaterThan(0);
+        expect(live.filter((r) => r['geo_name']).every((r) => marked.test(r['geo_name']))).toBe(
+          true,
+        );
         const played = await playback();
         expect(played.rto).toBe(`${first['rto'].split(' ')[0]} <svg onload=alert(1)>`);
         expect(played.history[0]['location']).toMatch(marked);
@@ -1302,6 +1378,30 @@ describe('simulated tracking server', () => {
         'The period may be at most 7 days',
       ],
       ['lasthour without id', 'GET', 'vehicle/route_playback_lasthour?', 'id is required'],
+      [
+        'daily report over 92 days',
+        'GET',
+        'report/daily?from_date=2025-12-01%2000:00:00&to_date=2026-03-10%2000:00:00&id=1001',
+        'The period may be at most 92 days',
+      ],
+      [
+        'distance report over 92 days',
+        'GET',
+        'report/distance?from_date=2025-12-01%2000:00:00&to_date=2026-03-10%2000:00:00&id=1001',
+        'The period may be at most 92 days',
+      ],
+      [
+        'alerts filter of 41 letters',
+        'GET',
+        `datatable/alerts?filter=${'x'.repeat(41)}`,
+        'filter is too long',
+      ],
+      [
+        'live filter of 40 letters',
+        'GET',
+        `vehicle/live_vehicles_new?filter=${'x'.repeat(40)}`,
+        'filter must be one of: running, overspeed, idle, notreachable, ignition_on, no_gps',
+      ],
       [
         'alerts unknown type',
         'GET',

@@ -8,12 +8,13 @@ describe('test faults', () => {
       b: ' 3.5 ',
       c: 'x',
       d: '',
-      e: 'abc',
+      e: '  ',
       f: 'keep',
       g: ['7', { h: '1', i: '' }],
+      j: 'abc',
     };
     expect(oddMembers([row, 'plain', null])).toEqual([
-      { a: 12, b: 3.5, c: null, d: '', e: 'abc', f: null, g: ['7', { h: 1, i: '' }] },
+      { a: 12, b: 3.5, c: null, d: '', e: '  ', f: null, g: ['7', { h: 1, i: '' }], j: 'abc' },
       'plain',
       null,
     ]);
