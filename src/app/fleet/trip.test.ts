@@ -107,11 +107,15 @@ describe('buildTimeline', () => {
     const t = buildTimeline([
       { datetime: '10-03-2026 10:00:00', lat: 90, lng: -180, speed: '0' },
       { datetime: '10-03-2026 10:00:00', lat: 89.9, lng: 180, speed: '0' },
+      { datetime: '10-03-2026 10:00:00', lat: 89.8, lng: 180, speed: '0' },
+      { datetime: '10-03-2026 10:00:00', lat: 89.8, lng: 179, speed: '0' },
       { datetime: '10-03-2026 10:01:00', lat: 90.5, lng: 0, speed: '0' },
     ]);
     expect(t.samples.map((s) => [s.lat, s.lng])).toEqual([
       [90, -180],
       [89.9, 180],
+      [89.8, 180],
+      [89.8, 179],
     ]);
   });
 
@@ -138,7 +142,8 @@ describe('buildTimeline', () => {
 });
 
 describe('sampleAt and timelineFraction', () => {
-  const t = buildTimeline(TRACK);
+  // Built in each test, so that every case runs the timeline code itself.
+  const timeline = () => buildTimeline(TRACK);
   it.each<[number, number]>([
     [local(9, 0), 0],
     [local(10, 0), 0],
@@ -146,9 +151,10 @@ describe('sampleAt and timelineFraction', () => {
     [local(10, 10), 3],
     [local(11, 0), 7],
   ])('%d -> point %d', (ms, index) => {
-    expect(sampleAt(t, ms)?.index).toBe(index);
+    expect(sampleAt(timeline(), ms)?.index).toBe(index);
   });
   it('places times between 0 and 1', () => {
+    const t = timeline();
     expect([local(9, 0), local(10, 10), local(12, 0)].map((ms) => timelineFraction(t, ms))).toEqual(
       [0, 0.5, 1],
     );

@@ -130,6 +130,8 @@ describe('speedLabel', () => {
     [{ speed: '0' }, ''],
     [{ ignition_status: '1' }, ''],
     [{ speed: '12a' }, ''],
+    [{ speed: '12a', ignition_status: '0' }, ''],
+    [{ speed: '-3', ignition_status: '0' }, ''],
     [{ speed: '-3', ignition_status: '1' }, ''],
   ])('%j -> %j', (record, expected) => {
     expect(speedLabel(record)).toBe(expected);
