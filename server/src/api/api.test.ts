@@ -241,23 +241,15 @@ describe('simulated tracking server', () => {
     let rto = '';
     const day = { from_date: `${YESTERDAY} 00:00:00`, to_date: `${YESTERDAY} 23:59:59` };
 
-    beforeAll(async () => {
-      const list = await rows('vehicle/live_vehicles_new', { filter: '', value: '', length: 1000 });
-      for (const r of list) {
-        if (r['v_type'] !== 'car') continue;
-        const daily = await rows('report/daily', {
-          ...day,
-          id: r['id'],
-          start: 0,
-          length: 500,
-          draw: 2,
-        });
-        if (+daily[0]['distance'] > 5) {
-          id = r['id'];
-          rto = r['rto'];
-          break;
-        }
-      }
+    // Chosen from the simulation itself, so that no endpoint code runs outside a test.
+    beforeAll(() => {
+      const sim = built.ctx.sim;
+      const d = sim.dayOf(Date.parse(`${YESTERDAY}T12:00:00+05:30`));
+      const driven = (v: (typeof sim.fleet)[number]) =>
+        sim.stateAt(v, sim.dayStart(d + 1) - 1).odoM - sim.stateAt(v, sim.dayStart(d)).odoM;
+      const car = sim.fleet.find((v) => v.vType === 'car' && driven(v) > 5000);
+      id = car ? String(car.id) : '';
+      rto = car?.rto ?? '';
       expect(id).not.toBe('');
     });
 
@@ -452,19 +444,16 @@ describe('simulated tracking server', () => {
   });
 
   describe('a vehicle on the move now', () => {
-    let moving: Row;
-    beforeAll(async () => {
-      const list = await rows('vehicle/live_vehicles_new', {
-        filter: 'running',
-        value: '',
-        length: 1000,
-      });
+    // Looked up inside each test (not in a hook), so that every test runs the live list itself.
+    const movingNow = async (): Promise<Row> => {
+      const list = await rows('vehicle/live_vehicles_new', { filter: 'running', length: 1000 });
       const found = list.find((r) => +r['distance_today'] > 1);
       expect(found).toBeDefined();
-      moving = found!;
-    });
+      return found!;
+    };
 
     it("sends distance today and the odometer in km, as today's daily report has them", async () => {
+      const moving = await movingNow();
       const today = { from_date: `${TODAY} 00:00:00`, to_date: `${TODAY} 23:59:59` };
       const [daily] = await rows('report/daily', {
         ...today,
@@ -480,6 +469,7 @@ describe('simulated tracking server', () => {
     });
 
     it('plays back the last hour as the playback of that hour', async () => {
+      const moving = await movingNow();
       const lastHour = await get('vehicle/route_playback_lasthour', { id: moving['id'] });
       const history = (lastHour.body['data'] as Json)['history'] as Row[];
       const playback = await app.inject({
@@ -499,6 +489,7 @@ describe('simulated tracking server', () => {
       ['to the second', '2026-03-08 10:30:00', '2026-03-10 10:30:00'],
       ['to the minute', '2026-03-08 10:30', '2026-03-10 10:30'],
     ])('plays back exactly 48 hours given %s', async (_form, from_date, to_date) => {
+      const moving = await movingNow();
       const res = await app.inject({
         method: 'POST',
         url: `/api/v1/vehicle/route_playback?token=${token}`,
@@ -511,6 +502,7 @@ describe('simulated tracking server', () => {
     });
 
     it('refuses a playback one second over 48 hours', async () => {
+      const moving = await movingNow();
       const res = await app.inject({
         method: 'POST',
         url: `/api/v1/vehicle/route_playback?token=${token}`,
