@@ -56,7 +56,8 @@ describe('simulated tracking server', () => {
     app.inject({ method: 'POST', url: `/__control/${url}`, payload });
 
   beforeAll(async () => {
-    built = await make({ faults: true });
+    // Every live list computed afresh, so each test runs the code it checks.
+    built = await make({ faults: true, cacheLive: false });
     app = built.app;
     token = await login(app);
   });
@@ -1469,6 +1470,38 @@ describe('simulated tracking server', () => {
       expect(big.statusCode).toBe(413);
       expect((big.json() as Json)['status']).toBe(false);
     });
+  });
+});
+
+describe('the live list of one clock second', () => {
+  it('is computed once per second and fleet, and never mixes up parameters or switches', async () => {
+    const { app, ctx } = await make({ faults: true });
+    const token = await login(app);
+    const live = async (query: string) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/v1/vehicle/live_vehicles_new?${query}&token=${token}`,
+        })
+      ).body;
+    const first = await live('length=3');
+    expect(await live('length=3')).toBe(first);
+    expect(JSON.parse(await live('length=2')).data).toEqual(JSON.parse(first).data.slice(0, 2));
+    expect(JSON.parse(first).message).toBe('');
+    await app.inject({ method: 'POST', url: '/__control/hostile', payload: { on: true } });
+    expect(await live('length=3')).not.toBe(first);
+    await app.inject({ method: 'POST', url: '/__control/hostile', payload: { on: false } });
+    expect(await live('length=3')).toBe(first);
+    ctx.clock.set(Date.parse(CLOCK) + 60_000);
+    const later = await live('length=3');
+    expect(later).not.toBe(first);
+    await app.inject({
+      method: 'POST',
+      url: '/__control/fleet',
+      payload: { vehicles: 3, seed: 'x' },
+    });
+    expect(await live('length=3')).not.toBe(later);
+    await app.close();
   });
 });
 
