@@ -22,6 +22,16 @@ async function todaysTrack(tracker: Tracker, token: string, id: string): Promise
   return reply.data.history;
 }
 
+/** Today's tracks of the first ten vehicles of the live list, each with its vehicle. */
+async function firstTracks(
+  tracker: Tracker,
+): Promise<{ vehicle: Record<string, string>; track: Point[] }[]> {
+  const token = await tracker.token();
+  const vehicles = (await tracker.liveVehicles()).slice(0, 10);
+  const tracks = await Promise.all(vehicles.map((v) => todaysTrack(tracker, token, v['id'])));
+  return vehicles.map((vehicle, i) => ({ vehicle, track: tracks[i] }));
+}
+
 /** Logs in and taps "Live" on the card of the given registration. */
 async function openTracking(page: Page, rto: string): Promise<void> {
   await login(page);
@@ -60,11 +70,8 @@ test.describe('live tracking', () => {
     tracker,
   }) => {
     // A vehicle with a short day, so that the replay ends within a few seconds of the page clock.
-    const token = await tracker.token();
-    const candidates = (await tracker.liveVehicles()).slice(0, 10);
-    const tracks = await Promise.all(candidates.map((v) => todaysTrack(tracker, token, v['id'])));
-    const pick = tracks
-      .map((t, i) => ({ vehicle: candidates[i], length: t.length }))
+    const pick = (await firstTracks(tracker))
+      .map((c) => ({ vehicle: c.vehicle, length: c.track.length }))
       .filter((c) => c.length >= 20)
       .sort((a, b) => a.length - b.length)[0];
     expect(pick, 'a vehicle with a short track today').toBeDefined();
@@ -117,12 +124,11 @@ test.describe('live tracking', () => {
     page,
     tracker,
   }) => {
-    const token = await tracker.token();
-    const candidates = (await tracker.liveVehicles()).slice(0, 10);
-    const tracks = await Promise.all(candidates.map((v) => todaysTrack(tracker, token, v['id'])));
-    const i = tracks.findIndex((t) => buildTimeline(t).stops.length > 0 && t.length > 40);
-    expect(i, 'a vehicle that drove and stopped today').toBeGreaterThanOrEqual(0);
-    await openTracking(page, candidates[i]['rto']);
+    const pick = (await firstTracks(tracker)).find(
+      (c) => buildTimeline(c.track).stops.length > 0 && c.track.length > 40,
+    );
+    expect(pick, 'a vehicle that drove and stopped today').toBeDefined();
+    await openTracking(page, pick!.vehicle['rto']);
     await page.clock.runFor(1500);
     await screen(page).getByRole('button', { name: 'History' }).click();
     const replied = page.waitForResponse((r) => r.url().includes('vehicle/route_playback'));
