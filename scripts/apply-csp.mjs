@@ -1,6 +1,7 @@
 // Puts the Content Security Policy into the built index.html, with the origins
 // of the configured tracking server and map style (the same settings as the build).
 import { readFileSync, writeFileSync } from 'node:fs';
+import { tileOrigins, unsafeAddress } from './write-settings.mjs';
 
 // The built page; another build's page when given (node scripts/apply-csp.mjs dist/x/index.html).
 const INDEX = process.argv[2] || new URL('../dist/app/browser/index.html', import.meta.url);
@@ -14,10 +15,17 @@ function originOf(address) {
   }
 }
 
+/** The page policy for these settings; throws when a setting could alter the policy itself. */
 export function contentSecurityPolicy(env) {
-  const api = originOf(env.TRACKER_API_URL || '/api/v1/');
-  const styles = [env.MAP_STYLE_URL, env.MAP_STYLE_DARK_URL].map((s) => originOf(s || ''));
-  const tiles = (env.MAP_TILE_ORIGINS || '').split(/[\s,]+/).filter(Boolean);
+  const apiUrl = env.TRACKER_API_URL || '/api/v1/';
+  const styleUrls = [env.MAP_STYLE_URL, env.MAP_STYLE_DARK_URL].filter(Boolean);
+  const listed = tileOrigins(env.MAP_TILE_ORIGINS || '');
+  const problem =
+    unsafeAddress(apiUrl) ?? styleUrls.map(unsafeAddress).find(Boolean) ?? listed.problem;
+  if (problem) throw new Error(problem);
+  const api = originOf(apiUrl);
+  const styles = styleUrls.map(originOf);
+  const tiles = listed.origins;
   const connect = ["'self'", api, ...styles, ...tiles].filter(Boolean);
   const img = ["'self'", 'data:', 'blob:', ...styles, ...tiles].filter(Boolean);
   return [
@@ -37,8 +45,15 @@ export function contentSecurityPolicy(env) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  let policy;
+  try {
+    policy = contentSecurityPolicy(process.env);
+  } catch (e) {
+    console.error(`apply-csp: refusing to write the page policy: ${e.message}`);
+    process.exit(1);
+  }
   const html = readFileSync(INDEX, 'utf8');
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(process.env)}" />`;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   const out = html.includes('http-equiv="Content-Security-Policy"')
     ? html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, meta)
     : html.replace(/<meta charset="utf-8"\s*\/?>/i, (tag) => `${tag}${meta}`);

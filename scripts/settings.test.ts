@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 // @ts-expect-error plain ES module without types
-import { unsafeAddress } from './write-settings.mjs';
+import { tileOrigins, unsafeAddress } from './write-settings.mjs';
 // @ts-expect-error plain ES module without types
 import { contentSecurityPolicy } from './apply-csp.mjs';
 
@@ -16,22 +16,61 @@ describe('build settings', () => {
     ['//tracker.example.com/api/v1/', true],
     ['ftp://tracker.example.com/api/v1/', true],
     ['not an address', true],
+    ['https://t;script-src/style.json', true],
   ])('%s refused: %s', (address, refused) => {
     expect(unsafeAddress(address) !== null).toBe(refused);
   });
 
-  it('a build with a plain HTTP server address stops and says why', () => {
-    let message = '';
+  function refusal(script: string, env: Record<string, string>): string {
     try {
-      execFileSync('node', ['scripts/write-settings.mjs'], {
-        env: { ...process.env, TRACKER_API_URL: 'http://tracker.example.com/api/v1/' },
-        stdio: 'pipe',
-      });
+      execFileSync('node', [script], { env: { ...process.env, ...env }, stdio: 'pipe' });
     } catch (e) {
-      message = String((e as { stderr: Buffer }).stderr);
+      return String((e as { stderr: Buffer }).stderr);
     }
-    expect(message).toMatch(/must use HTTPS/);
+    return '';
+  }
+
+  it('a build with a plain HTTP server address stops and says why', () => {
+    expect(
+      refusal('scripts/write-settings.mjs', {
+        TRACKER_API_URL: 'http://tracker.example.com/api/v1/',
+      }),
+    ).toMatch(/must use HTTPS/);
   });
+
+  it.each([
+    ['a directive after the origin', 'https://t; script-src * data:', /"https:\/\/t;" has a host/],
+    ['a quote that ends the meta tag', 'https://t"><script>alert(1)</script>', /is not an address/],
+    ['plain HTTP', 'http://tiles.example.com', /must use HTTPS/],
+    ['a path', 'https://tiles.example.com/tiles', /is not an origin/],
+    ['a keyword', "'unsafe-inline'", /is not an address/],
+    ['a wildcard', '*', /is not an address/],
+  ])('tile origins with %s are refused', (_case, text, message) => {
+    expect(tileOrigins(text).problem).toMatch(message);
+  });
+
+  it('tile origins are HTTPS origins, or HTTP on loopback, between spaces or commas', () => {
+    expect(
+      tileOrigins(
+        'https://a.tiles.example.com/, https://B.tiles.example.com:8443 http://127.0.0.1:9000',
+      ),
+    ).toEqual({
+      origins: [
+        'https://a.tiles.example.com',
+        'https://b.tiles.example.com:8443',
+        'http://127.0.0.1:9000',
+      ],
+    });
+  });
+
+  it.each([['scripts/write-settings.mjs'], ['scripts/apply-csp.mjs']])(
+    '%s refuses to build with tile origins that would change the page policy',
+    (script) => {
+      expect(refusal(script, { MAP_TILE_ORIGINS: 'https://t; script-src * data:' })).toMatch(
+        /MAP_TILE_ORIGINS: "https:\/\/t;" has a host that is not a plain name/,
+      );
+    },
+  );
 
   it('the page policy limits connections to the tracking server and the map style', () => {
     const csp: string = contentSecurityPolicy({
@@ -46,6 +85,13 @@ describe('build settings', () => {
     expect(csp).toContain("base-uri 'none'");
     expect(csp).toContain("worker-src 'self' blob:");
     expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/tiles\.example\.org/);
+  });
+
+  it('the page policy lets the map reach the listed tile origins, and nothing else', () => {
+    const csp: string = contentSecurityPolicy({ MAP_TILE_ORIGINS: 'https://a.tiles.example.com/' });
+    expect(csp).toContain("connect-src 'self' https://a.tiles.example.com;");
+    expect(csp).toContain("img-src 'self' data: blob: https://a.tiles.example.com;");
+    expect(csp.match(/script-src/g)).toHaveLength(1);
   });
 });
 

@@ -2,6 +2,8 @@
 import { writeFileSync } from 'node:fs';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+// A host name, IPv4 or bracketed IPv6 and a port: nothing that could end a policy directive.
+const PLAIN_HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 
 /** Returns a reason when the address may not be used by a release build, or null. */
 export function unsafeAddress(address) {
@@ -12,9 +14,26 @@ export function unsafeAddress(address) {
   } catch {
     return `"${address}" is not an address`;
   }
+  if (!PLAIN_HOST.test(url.host)) return `"${address}" has a host that is not a plain name`;
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return null;
   return `"${address}" must use HTTPS (plain HTTP is allowed only on loopback)`;
+}
+
+/** The origins listed in MAP_TILE_ORIGINS (spaces or commas between), or why they are refused. */
+export function tileOrigins(text) {
+  const origins = [];
+  for (const item of text.split(/[\s,]+/).filter(Boolean)) {
+    const problem = unsafeAddress(item);
+    if (problem) return { problem: `MAP_TILE_ORIGINS: ${problem}` };
+    const url = new URL(item);
+    if (url.pathname !== '/' || url.search || url.hash || url.username || url.password)
+      return {
+        problem: `MAP_TILE_ORIGINS: "${item}" is not an origin (scheme, host and port only, e.g. https://tiles.example.com)`,
+      };
+    origins.push(url.origin);
+  }
+  return { origins };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -25,10 +44,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const problem =
     unsafeAddress(apiUrl) ??
     [mapStyleUrl, mapStyleDarkUrl].filter(Boolean).map(unsafeAddress).find(Boolean) ??
-    null;
+    tileOrigins(process.env.MAP_TILE_ORIGINS || '').problem;
   if (problem) {
     console.error(
-      `Refusing to build: ${problem}. Set TRACKER_API_URL / MAP_STYLE_URL / MAP_STYLE_DARK_URL accordingly.`,
+      `Refusing to build: ${problem}. Set TRACKER_API_URL / MAP_STYLE_URL / MAP_STYLE_DARK_URL / MAP_TILE_ORIGINS accordingly.`,
     );
     process.exit(1);
   }
