@@ -23,7 +23,8 @@ async function main(): Promise<void> {
     args: CHROMIUM_ARGS,
   });
   try {
-    const page = await browser.newPage();
+    // The bench's own script runs on an API page, whose policy forbids every script.
+    const page = await browser.newPage({ bypassCSP: true });
     await page.goto(`${server.url}/api/v1/`).catch(() => undefined);
     await page.setContent('<!doctype html><title>bench</title>');
     await page.addScriptTag({ content: script });

@@ -1,10 +1,12 @@
 // The simulated tracking server as a Fastify app; `startServer` for tests and the CLI.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import {
   Auth,
+  AuthLimits,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_USER,
   UserSpec,
@@ -21,6 +23,7 @@ import { registerMap } from './map/routes';
 import { seedFrom } from './sim/rng';
 import { Sim } from './sim/sim';
 import { parseUtcOffset } from './sim/time';
+import { LoginLimitOptions, Refusal, loginLimiter } from './login-limits';
 
 export const VEHICLES_MAX = 5000;
 const BODY_LIMIT = 16 * 1024;
@@ -43,6 +46,9 @@ export interface ServerOptions {
   cacheLive?: boolean;
   /** Source of real time (tests pass a fake one). */
   now?: () => number;
+  loginLimits?: LoginLimitOptions;
+  sessionsPerUser?: AuthLimits['sessionsPerUser'];
+  hashing?: AuthLimits['hashing'];
 }
 
 export interface DemoUser {
@@ -75,6 +81,21 @@ function isLoopbackHost(host: string): boolean {
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
+// JSON replies are data, never a page: nothing may load from them or frame them.
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+/** Angular's output names carry an 8-character content hash: safe to keep for a year. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+
+/**
+ * The policy the build wrote into index.html, sent as a header too so that it also covers
+ * the map worker and can forbid framing, which a meta tag cannot.
+ */
+export function appPolicy(indexHtml: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(indexHtml);
+  const page = meta ? meta[1] : "object-src 'none'; base-uri 'none'";
+  return `${page}; frame-ancestors 'none'`;
+}
+
 export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   const now = opts.now ?? Date.now;
   const vehicles = opts.vehicles ?? 50;
@@ -92,7 +113,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   const ttl = (opts.tokenTtlSeconds ?? 12 * 3600) * 1000;
   if (!(ttl > 0)) throw new Error('tokenTtlSeconds must be above 0');
 
-  const auth = new Auth(ttl, now);
+  const auth = new Auth(ttl, now, { sessionsPerUser: opts.sessionsPerUser, hashing: opts.hashing });
   let demo: DemoUser | null = null;
   if (opts.users) {
     for (const u of opts.users) auth.addUser(u);
@@ -121,6 +142,23 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   };
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const appDir = opts.appDir === undefined ? path.resolve('dist/app/browser') : opts.appDir;
+  const serveApp = appDir !== null && existsSync(appDir) && statSync(appDir).isDirectory();
+  const indexFile = serveApp ? path.join(appDir, 'index.html') : null;
+  const policy = appPolicy(
+    indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '',
+  );
+
+  // App files set their own policy and caching; everything else is a JSON reply.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', API_POLICY);
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  const limiter = await loginLimiter(app, opts.loginLimits);
 
   // The app under `ng serve` runs on another loopback port.
   app.addHook('onRequest', async (req, reply) => {
@@ -138,6 +176,11 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal)
+      return reply
+        .code(err.statusCode)
+        .header('retry-after', String(err.retryAfterSeconds))
+        .send({ status: false, message: err.message });
     const code =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     let message = 'Internal server error';
@@ -155,22 +198,30 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     return reply.code(code).send({ status: false, message });
   });
 
-  registerLogin(app, ctx);
+  registerLogin(app, ctx, limiter);
   registerVehicle(app, ctx);
   registerReports(app, ctx);
   registerAlerts(app, ctx);
   registerMap(app);
   if (ctx.faultsEnabled) registerControl(app, ctx);
 
-  const appDir = opts.appDir === undefined ? path.resolve('dist/app/browser') : opts.appDir;
-  const serveApp = appDir !== null && existsSync(appDir) && statSync(appDir).isDirectory();
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: false,
+      cacheControl: false,
       setHeaders: (res: FastifyReply, file: string) => {
         if (file.endsWith('.mjs') || file.endsWith('.js'))
           res.header('content-type', 'text/javascript; charset=utf-8');
+        // index.html and unhashed assets are checked with the server on every use.
+        res
+          .header(
+            'cache-control',
+            HASHED_NAME.test(path.basename(file))
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          )
+          .header('content-security-policy', policy);
       },
     });
   }

@@ -8,6 +8,8 @@ interface StoredUser {
   nameDigest: Buffer;
   hash: ScryptHash;
   record: UserRecord;
+  /** Keys of this user's sessions, oldest first. */
+  sessions: Set<string>;
 }
 
 interface ScryptHash {
@@ -20,12 +22,20 @@ interface ScryptHash {
 
 interface Session {
   digest: Buffer;
-  record: UserRecord;
+  user: StoredUser;
   expiresAt: number;
 }
 
 const MAX_SESSIONS = 10_000;
 const DEFAULT_N = 16_384;
+/** Below this a stolen users file gives its passwords up in moments. */
+const MIN_N = 1024;
+const MAX_HASH_MEMORY = 256 * 1024 * 1024;
+
+/** What scrypt allocates for these parameters (the least `maxmem` that lets it run). */
+function scryptMemory(h: Pick<ScryptHash, 'N' | 'r' | 'p'>): number {
+  return 128 * h.r * (h.N + h.p + 2);
+}
 
 function derive(
   password: string,
@@ -37,10 +47,39 @@ function derive(
       password,
       h.salt,
       keylen,
-      { N: h.N, r: h.r, p: h.p, maxmem: 256 * h.N * h.r },
+      { N: h.N, r: h.r, p: h.p, maxmem: scryptMemory(h) },
       (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
+}
+
+/**
+ * Runs at most `limit` derivations at once. scrypt and file reads share libuv's small
+ * thread pool, so a flood of logins must leave threads free for serving the app.
+ */
+class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly limit: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  /** The job's result, or null at once when too many are already waiting. */
+  async run<T>(job: () => Promise<T>): Promise<T | null> {
+    if (this.running >= this.limit) {
+      if (this.waiting.length >= this.maxWaiting) return null;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }
 
 /** "scrypt$N$r$p$salt$key" with salt and key in base64. */
@@ -50,14 +89,17 @@ export async function hashPassword(password: string, N = DEFAULT_N): Promise<str
   return `scrypt$${N}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function parseHash(text: string): ScryptHash | null {
+/** The hash, or why it cannot be used: every login against it must be able to run. */
+export function parseHash(text: string): ScryptHash | string {
   const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/.exec(text);
-  if (!m) return null;
+  if (!m) return 'is not an scrypt hash';
   const [N, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (N < 2 || (N & (N - 1)) !== 0 || N > 1 << 20 || r < 1 || r > 32 || p < 1 || p > 16)
-    return null;
+  if (N < MIN_N || (N & (N - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16)
+    return `has cost N=${N} r=${r} p=${p}; N must be a power of 2 from ${MIN_N}, r 1..32, p 1..16`;
+  if (scryptMemory({ N, r, p }) > MAX_HASH_MEMORY)
+    return `has cost N=${N} r=${r} p=${p}, which needs more than ${MAX_HASH_MEMORY >> 20} MiB per login`;
   const key = Buffer.from(m[5], 'base64');
-  if (key.length < 16) return null;
+  if (key.length < 16) return 'has a key shorter than 16 bytes';
   return { N, r, p, salt: Buffer.from(m[4], 'base64'), key };
 }
 
@@ -71,6 +113,19 @@ export interface UserSpec {
   [member: string]: unknown;
 }
 
+export interface AuthLimits {
+  /** Sessions one user may hold; a new login past it ends that user's oldest (default 100). */
+  sessionsPerUser?: number;
+  /** Password derivations run at once (default 2) and logins that may wait for one (default 64). */
+  hashing?: { concurrent: number; waiting: number };
+}
+
+export type LoginResult =
+  { ok: true; token: string; record: UserRecord } | { ok: false; busy: boolean };
+
+/** Members of a users-file entry that are never part of the user record sent to the app. */
+const SECRET_MEMBER = /pass(word|wd)/i;
+
 export class Auth {
   private readonly users: StoredUser[] = [];
   private readonly sessions = new Map<string, Session>();
@@ -81,77 +136,88 @@ export class Auth {
     salt: randomBytes(16),
     key: randomBytes(32),
   };
+  private readonly sessionsPerUser: number;
+  private readonly hashing: HashQueue;
 
   constructor(
     private readonly ttlMs: number,
     private readonly now: () => number = Date.now,
-  ) {}
+    limits: AuthLimits = {},
+  ) {
+    this.sessionsPerUser = limits.sessionsPerUser ?? 100;
+    const h = limits.hashing ?? { concurrent: 2, waiting: 64 };
+    this.hashing = new HashQueue(h.concurrent, h.waiting);
+  }
 
   addUser(spec: UserSpec): void {
     const hash = parseHash(spec.password_hash);
-    if (!hash) throw new Error(`user ${spec.username}: password_hash is not an scrypt hash`);
+    if (typeof hash === 'string') throw new Error(`user ${spec.username}: password_hash ${hash}`);
     const record: UserRecord = {};
     for (const [k, v] of Object.entries(spec)) {
-      if (
-        k !== 'password_hash' &&
-        k !== 'password' &&
-        (typeof v === 'string' || typeof v === 'number')
-      )
+      if (!SECRET_MEMBER.test(k) && (typeof v === 'string' || typeof v === 'number'))
         record[k] = String(v);
     }
-    this.users.push({ nameDigest: sha256(spec.username), hash, record });
+    this.users.push({ nameDigest: sha256(spec.username), hash, record, sessions: new Set() });
   }
 
   get userCount(): number {
     return this.users.length;
   }
 
-  /** The user's record and a new token, or null. Takes the same work whether or not the user exists. */
-  async login(
-    username: string,
-    password: string,
-  ): Promise<{ token: string; record: UserRecord } | null> {
+  /** A new token for the user, or a refusal. Takes the same work whether or not the user exists. */
+  async login(username: string, password: string): Promise<LoginResult> {
     const nameDigest = sha256(username);
     let found: StoredUser | null = null;
     for (const u of this.users) if (timingSafeEqual(u.nameDigest, nameDigest) && !found) found = u;
     const h = found ? found.hash : this.dummy;
-    const key = await derive(password, h, h.key.length);
-    if (!found || !timingSafeEqual(key, h.key)) return null;
+    const key = await this.hashing.run(() => derive(password, h, h.key.length));
+    if (key === null) return { ok: false, busy: true };
+    if (!found || !timingSafeEqual(key, h.key)) return { ok: false, busy: false };
     const token = randomBytes(32).toString('hex');
-    this.prune();
+    this.prune(found);
     const digest = sha256(token);
-    this.sessions.set(digest.toString('hex'), {
-      digest,
-      record: found.record,
-      expiresAt: this.now() + this.ttlMs,
-    });
-    return { token, record: { ...found.record } };
+    const id = digest.toString('hex');
+    this.sessions.set(id, { digest, user: found, expiresAt: this.now() + this.ttlMs });
+    found.sessions.add(id);
+    return { ok: true, token, record: { ...found.record } };
   }
 
   /** The session's user record while the token is valid. */
   verify(token: unknown): UserRecord | null {
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
     const digest = sha256(token);
-    const s = this.sessions.get(digest.toString('hex'));
+    const id = digest.toString('hex');
+    const s = this.sessions.get(id);
     if (!s || !timingSafeEqual(s.digest, digest)) return null;
     if (this.now() >= s.expiresAt) {
-      this.sessions.delete(digest.toString('hex'));
+      this.end(id);
       return null;
     }
-    return s.record;
+    return s.user.record;
   }
 
   expireAll(): void {
     this.sessions.clear();
+    for (const u of this.users) u.sessions.clear();
   }
 
-  private prune(): void {
+  private end(id: string): void {
+    this.sessions.get(id)?.user.sessions.delete(id);
+    this.sessions.delete(id);
+  }
+
+  /** Room for one more session of `user`, taken from its own oldest first. */
+  private prune(user: StoredUser): void {
     const now = this.now();
-    for (const [k, s] of this.sessions) if (now >= s.expiresAt) this.sessions.delete(k);
+    for (const [k, s] of this.sessions) if (now >= s.expiresAt) this.end(k);
+    for (const k of user.sessions) {
+      if (user.sessions.size < this.sessionsPerUser) break;
+      this.end(k);
+    }
     while (this.sessions.size >= MAX_SESSIONS) {
       const oldest = this.sessions.keys().next().value;
       if (oldest === undefined) break;
-      this.sessions.delete(oldest);
+      this.end(oldest);
     }
   }
 }

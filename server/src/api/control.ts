@@ -13,7 +13,7 @@ function isFaultSwitch(mode: unknown): mode is FaultSwitch {
   return typeof mode === 'string' && (FAULT_SWITCHES as readonly string[]).includes(mode);
 }
 
-function isLoopback(ip: string): boolean {
+function isLoopback(ip: string | undefined): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
@@ -27,7 +27,8 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
   const initialSim = ctx.sim;
   const route = (url: string, run: (b: Query) => Record<string, unknown>): void => {
     app.post(url, async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!isLoopback(req.ip))
+      // The socket's own peer: `req.ip` would follow X-Forwarded-For once a proxy is trusted.
+      if (!isLoopback(req.socket.remoteAddress))
         return reply.code(403).send({ status: false, message: 'Loopback only' });
       try {
         const result = run(req.body === undefined ? {} : bodyOf(req));

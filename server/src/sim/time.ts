@@ -51,7 +51,8 @@ export function parseRequestDate(text: string, offsetMs: number): ParsedDate | n
   if (!m) return null;
   const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
   const s = m[6] === undefined ? 0 : Number(m[6]);
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
+  // Date.UTC reads years 0..99 as 1900..1999; no fleet reports from before 1970 anyway.
+  if (y < 1970 || mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
   const local = Date.UTC(y, mo - 1, d, h, mi, s);
   if (new Date(local).getUTCDate() !== d) return null;
   return { ms: local - offsetMs, hasSeconds: m[6] !== undefined };

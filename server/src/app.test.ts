@@ -1,0 +1,226 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ServerOptions, buildApp } from './app';
+
+const CLOCK = '2026-03-10T10:30:00+05:30';
+const PAGE_POLICY = "default-src 'self'; connect-src 'self'; worker-src 'self' blob:";
+const MAIN_JS = 'main-AB12CD34.js';
+
+type Json = Record<string, unknown>;
+
+/** A built app in miniature: index.html with the build's policy, a hashed bundle, an asset. */
+function appFolder(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'app-'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /><title>app</title>`,
+  );
+  writeFileSync(
+    path.join(dir, MAIN_JS),
+    `export const rows = ${JSON.stringify('x'.repeat(4000))};`,
+  );
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'assets', 'logo.png'), 'png');
+  return dir;
+}
+
+async function make(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  return (await buildApp({ clock: CLOCK, faults: true, appDir: appFolder(), ...opts })).app;
+}
+
+function loginAs(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { username, password },
+    remoteAddress,
+  });
+}
+
+async function tokenOf(app: FastifyInstance): Promise<string> {
+  return ((await loginAs(app, 'demo', 'demo1234')).json() as Json)['token'] as string;
+}
+
+describe('replies of the simulated server', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await make();
+    token = await tokenOf(app);
+  });
+  afterAll(() => app.close());
+
+  const live = (): string =>
+    `/api/v1/vehicle/live_vehicles_new?filter=&value=&length=1000&token=${token}`;
+  const LIVE = '/api/v1/vehicle/live_vehicles_new?filter=&value=&length=1000&token=TOKEN';
+  const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+  const APP_POLICY = `${PAGE_POLICY}; frame-ancestors 'none'`;
+
+  it.each([
+    ['the live list', 'GET', LIVE, 'no-store', API_POLICY],
+    ['a refused login', 'POST', '/api/v1/auth/login', 'no-store', API_POLICY],
+    ['an unknown API path', 'GET', '/api/v1/nothing', 'no-store', API_POLICY],
+    ['a bad request', 'GET', '/api/v1/report/daily?id=x&token=TOKEN', 'no-store', API_POLICY],
+    ['a control endpoint', 'POST', '/__control/reset', 'no-store', API_POLICY],
+    ['index.html', 'GET', '/', 'no-cache', APP_POLICY],
+    ['an app route', 'GET', '/livevehicles', 'no-cache', APP_POLICY],
+    ['a hashed bundle', 'GET', `/${MAIN_JS}`, 'public, max-age=31536000, immutable', APP_POLICY],
+    ['an unhashed asset', 'GET', '/assets/logo.png', 'no-cache', APP_POLICY],
+  ] as const)(
+    '%s carries the security headers and its caching',
+    async (_c, method, url, cache, csp) => {
+      const res = await app.inject({
+        method,
+        url: url.replace('TOKEN', token),
+        ...(method === 'POST' ? { payload: { username: 'demo', password: 'wrong' } } : {}),
+      });
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'cache-control': cache,
+        'content-security-policy': csp,
+      });
+    },
+  );
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'compresses the app and the API replies with %s when asked',
+    async (encoding, unpack) => {
+      for (const url of [live(), `/${MAIN_JS}`]) {
+        const plain = await app.inject({ method: 'GET', url });
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        const packed = await app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': encoding },
+        });
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(packed.headers['vary']).toMatch(/accept-encoding/i);
+        expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+        expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
+      }
+    },
+  );
+
+  it('judges the control endpoints by the socket address, never by a forwarded header', async () => {
+    const from = (remoteAddress: string, forwarded: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/__control/reset',
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+    const outside = await from('203.0.113.7', '127.0.0.1');
+    expect(outside.statusCode).toBe(403);
+    expect(outside.json()).toEqual({ status: false, message: 'Loopback only' });
+    expect((await from('127.0.0.1', '203.0.113.7')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['0026-03-10 00:00:00', 400],
+    ['1969-12-31 23:59:59', 400],
+    ['1970-01-01 00:00:00', 200],
+  ])('a request date of %s gets %i', async (from, code) => {
+    const q = `from_date=${encodeURIComponent(from)}&to_date=${encodeURIComponent('1970-01-02 00:00:00')}`;
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/v1/report/daily?${q}&id=1001&token=${token}`,
+    });
+    expect(res.statusCode).toBe(code);
+    if (code === 400)
+      expect(res.json()).toEqual({
+        status: false,
+        message: 'from_date must be a date like 2026-12-22 14:03:00',
+      });
+  });
+});
+
+describe('login limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('refuses an address after its failed logins, with a message and when to retry', async () => {
+    const app = await make({ loginLimits: { perAddress: 3, perUser: 100 } });
+    for (let k = 0; k < 3; k++)
+      expect((await loginAs(app, 'demo', 'wrong', '198.51.100.1')).statusCode).toBe(200);
+    const over = await loginAs(app, 'demo', 'demo1234', '198.51.100.1');
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({
+      status: false,
+      message: 'Too many login attempts, please try again in 60 seconds',
+    });
+    expect(over.headers['retry-after']).toBe('60');
+    expect(over.headers['cache-control']).toBe('no-store');
+    // Another address is not affected.
+    expect((await loginAs(app, 'demo', 'demo1234', '198.51.100.2')).json()).toMatchObject({
+      status: true,
+    });
+    await app.close();
+  });
+
+  it('refuses a user name tried from many addresses, and lets it in again after the window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await make({ loginLimits: { perAddress: 100, perUser: 2, windowMs: 60_000 } });
+    await loginAs(app, 'demo', 'wrong', '198.51.100.1');
+    await loginAs(app, 'demo', 'wrong', '198.51.100.2');
+    const over = await loginAs(app, 'demo', 'demo1234', '198.51.100.3');
+    expect(over.statusCode).toBe(429);
+    expect((over.json() as Json)['message']).toMatch(/^Too many login attempts/);
+    // The limit is the user's: other users log in from the same address.
+    expect((await loginAs(app, 'ops', 'x', '198.51.100.3')).json()).toEqual({
+      status: false,
+      message: 'Invalid username or password',
+    });
+    vi.advanceTimersByTime(60_001);
+    expect((await loginAs(app, 'demo', 'demo1234', '198.51.100.3')).json()).toMatchObject({
+      status: true,
+    });
+    await app.close();
+  });
+
+  it('counts only failed logins, so one address may log in again and again', async () => {
+    const app = await make({ loginLimits: { perAddress: 2, perUser: 2 } });
+    const codes: number[] = [];
+    for (let k = 0; k < 6; k++) codes.push((await loginAs(app, 'demo', 'demo1234')).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200]);
+    await app.close();
+  });
+
+  it('answers 503 with a message when too many logins wait for a password check', async () => {
+    const app = await make({ hashing: { concurrent: 1, waiting: 0 } });
+    const replies = await Promise.all([0, 1].map(() => loginAs(app, 'demo', 'demo1234')));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 503]);
+    expect(replies[1].json()).toEqual({
+      status: false,
+      message: 'The server is busy, please try again in a moment',
+    });
+    await app.close();
+  });
+
+  it('keeps serving the app while a flood of logins waits for password checks', async () => {
+    const app = await make({ loginLimits: { perAddress: 1000, perUser: 1000 } });
+    let pending = 40;
+    const flood = Array.from({ length: pending }, () =>
+      loginAs(app, 'demo', 'wrong').then(() => pending--),
+    );
+    const page = await app.inject({ method: 'GET', url: '/' });
+    const stillWaiting = pending;
+    expect(page.body).toContain('<title>app</title>');
+    // Hashing may hold only part of the thread pool that file reads share.
+    expect(stillWaiting).toBeGreaterThan(20);
+    await Promise.all(flood);
+    await app.close();
+  });
+});
