@@ -110,7 +110,7 @@ test.describe('base map of the demo', () => {
     tracker,
   }) => {
     const requests = watchMapRequests(page);
-    const live = watchLiveList(page);
+    const live = await watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
     const map = screen.getByTestId('livemap-map');
@@ -170,7 +170,7 @@ test.describe('base map of the demo', () => {
     tracker,
   }) => {
     const requests = watchMapRequests(page);
-    const live = watchLiveList(page);
+    const live = await watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
     const map = screen.getByTestId('livemap-map');

@@ -2,17 +2,17 @@ import type { Page } from '@playwright/test';
 import { categoryCounts } from '../src/app/fleet/glance';
 import type { VehicleSnapshot } from '../src/app/fleet/vehicle';
 import { expect, login, test } from './fixtures';
+import { watchReplies } from './replies';
 
 const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
 const strip = (page: Page, host: string) => page.locator(`${host} app-fleet-glance`);
 
 /** The last vehicle list the app received, which is what it caches. */
-function watchLiveList(page: Page): () => VehicleSnapshot[] {
+async function watchLiveList(page: Page): Promise<() => VehicleSnapshot[]> {
   let last: VehicleSnapshot[] = [];
-  page.on('response', async (res) => {
-    if (!res.url().includes('vehicle/live_vehicles_new')) return;
-    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
-    if (Array.isArray(reply?.data)) last = reply.data as VehicleSnapshot[];
+  await watchReplies(page, 'vehicle/live_vehicles_new', (body) => {
+    const data = (body as { data?: unknown } | null)?.data;
+    if (Array.isArray(data)) last = data as VehicleSnapshot[];
   });
   return () => last;
 }
@@ -27,7 +27,7 @@ test.describe('fleet at a glance', () => {
   test('the live list: counts per category of the cached list; a tap applies the category', async ({
     page,
   }) => {
-    const last = watchLiveList(page);
+    const last = await watchLiveList(page);
     await login(page);
     await expect(cards(page).first()).toBeVisible();
     await expect
@@ -92,7 +92,7 @@ test.describe('fleet at a glance', () => {
   test('the live map: a tap on a count narrows the markers as the select does', async ({
     page,
   }) => {
-    const last = watchLiveList(page);
+    const last = await watchLiveList(page);
     await login(page);
     await expect(cards(page).first()).toBeVisible();
     await page.locator('app-livevehicles ion-menu-button').click();

@@ -41,7 +41,7 @@ test.describe('live map', () => {
     page,
   }) => {
     await captureOpened(page);
-    const live = watchLiveList(page);
+    const live = await watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
     const map = screen.getByTestId('livemap-map');
@@ -76,7 +76,7 @@ test.describe('live map', () => {
     page,
   }) => {
     await captureOpened(page);
-    const live = watchLiveList(page);
+    const live = await watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
     const map = screen.getByTestId('livemap-map');
@@ -104,7 +104,7 @@ test.describe('live map', () => {
     tracker,
   }) => {
     await tracker.control('hostile', { on: true });
-    const live = watchLiveList(page);
+    const live = await watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
     const [chosen] = positioned(live.last());

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { buildTimeline, formatTripSummary } from '../src/app/fleet/trip';
 import { expect, login, test, type Tracker } from './fixtures';
+import { nextReply } from './replies';
 
 interface Point {
   datetime: string;
@@ -88,9 +89,9 @@ test.describe('live tracking', () => {
     await expect(screen(page).getByTestId('from-date')).toHaveText(`${day} 00:00`);
     await expect(screen(page).getByTestId('to-date')).toHaveText(`${day} 23:59`);
 
-    const replied = page.waitForResponse((r) => r.url().includes('vehicle/route_playback'));
+    const replied = await nextReply<{ data: { history: Point[] } }>(page, 'vehicle/route_playback');
     await screen(page).getByRole('button', { name: 'Search' }).click();
-    const reply = (await (await replied).json()) as { data: { history: Point[] } };
+    const reply = await replied.body;
     const history = reply.data.history;
     await expect(map).toHaveAttribute('data-lines', String(history.length - 1));
     // Both pins, and a mark for each stop and over-speed stretch of the timeline.
@@ -131,9 +132,9 @@ test.describe('live tracking', () => {
     await openTracking(page, pick!.vehicle['rto']);
     await page.clock.runFor(1500);
     await screen(page).getByRole('button', { name: 'History' }).click();
-    const replied = page.waitForResponse((r) => r.url().includes('vehicle/route_playback'));
+    const replied = await nextReply<{ data: { history: Point[] } }>(page, 'vehicle/route_playback');
     await screen(page).getByRole('button', { name: 'Search' }).click();
-    const history = ((await (await replied).json()) as { data: { history: Point[] } }).data.history;
+    const history = (await replied.body).data.history;
     const timeline = buildTimeline(history);
 
     const bar = screen(page).locator('app-playback-timeline');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import { watchReplies } from './replies';
 import { categoryLabel } from './vocabulary';
 
 /** What the tests use of the toolkit's content element. */
@@ -95,10 +96,9 @@ test.describe('live vehicles', () => {
     // One vehicle is either running or standing, so one of the two categories is empty.
     await tracker.control('fleet', { vehicles: 1 });
     let cached: Record<string, string>[] = [];
-    page.on('response', async (res) => {
-      if (!res.url().includes('vehicle/live_vehicles_new')) return;
-      const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
-      if (Array.isArray(reply?.data)) cached = reply.data as Record<string, string>[];
+    await watchReplies(page, 'vehicle/live_vehicles_new', (body) => {
+      const data = (body as { data?: unknown } | null)?.data;
+      if (Array.isArray(data)) cached = data as Record<string, string>[];
     });
     await login(page);
     await expect(cards(page)).toHaveCount(1);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, expect, login, test } from './fixtures';
+import { nextReply } from './replies';
 import { categoryLabel } from './vocabulary';
 
 // Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
@@ -178,6 +179,7 @@ test.describe('login screen', () => {
   test('the stored session holds the token sealed, nowhere in clear', async ({ page }) => {
     await page.goto('/login');
     const reply = page.waitForResponse((r) => r.url().includes('/api/v1/auth/login'));
+    const replied = await nextReply<{ token: string }>(page, '/api/v1/auth/login');
     await submit(page, DEMO_USER, DEMO_PASSWORD);
     const answer = await reply;
     // The credentials go in the body only.
@@ -186,7 +188,7 @@ test.describe('login screen', () => {
       username: DEMO_USER,
       password: DEMO_PASSWORD,
     });
-    const { token } = (await answer.json()) as { token: string };
+    const { token } = await replied.body;
     expect(token).toMatch(/^[0-9a-f]{16,}$/);
     await expect(page).toHaveURL(/\/dashboard$/);
 

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import { expect, login } from './fixtures';
+import { watchReplies } from './replies';
 
 export interface Vehicle {
   rto: string;
@@ -22,12 +23,11 @@ export interface Box {
 }
 
 /** Keeps the last vehicle list the app received: what it caches and the map reads. */
-export function watchLiveList(page: Page): { last: () => Vehicle[] } {
+export async function watchLiveList(page: Page): Promise<{ last: () => Vehicle[] }> {
   let last: Vehicle[] = [];
-  page.on('response', async (res) => {
-    if (!res.url().includes('vehicle/live_vehicles_new')) return;
-    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
-    if (Array.isArray(reply?.data)) last = reply.data as Vehicle[];
+  await watchReplies(page, 'vehicle/live_vehicles_new', (body) => {
+    const data = (body as { data?: unknown } | null)?.data;
+    if (Array.isArray(data)) last = data as Vehicle[];
   });
   return { last: () => last };
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+import { nextReply } from './replies';
 
 /** A stored value as the page's storage holds it, with binary members as number lists. */
 function stored(page: Page, key: string): Promise<unknown> {
@@ -74,9 +75,9 @@ test.describe('secrets', () => {
     page.on('console', (m) => messages.push(m.text()));
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
-    const reply = page.waitForResponse((r) => r.url().includes('/api/v1/auth/login'));
+    const reply = await nextReply<{ token: string }>(page, '/api/v1/auth/login');
     await login(page);
-    const token = ((await (await reply).json()) as { token: string }).token;
+    const token = (await reply.body).token;
     expect(token.length).toBeGreaterThan(20);
 
     await expect(cards(page).first()).toBeVisible();
