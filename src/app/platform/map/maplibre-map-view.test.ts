@@ -148,7 +148,7 @@ describe('MapLibreMapView', () => {
       { styleUrl: '', darkStyleUrl: '', key: '' },
     );
     map = FakeMap.last;
-    map.fire('load');
+    map.fire('style.load');
     map.calls.length = 0;
   });
 
@@ -277,7 +277,6 @@ describe('MapLibreMapView', () => {
       );
       const m = FakeMap.last;
       m.fire('style.load');
-      m.fire('load');
       frame();
       m.calls.length = 0;
       return { v, m, scheme };

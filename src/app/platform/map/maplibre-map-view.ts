@@ -83,8 +83,7 @@ export class MapLibreMapView implements MapView {
     this.lines = new LineLayer(host);
     this.pins = new Pins(host, this.popup);
     this.camera = new CameraMoves(host, container, options.padding);
-    this.style = new SchemeStyle(host, settings, scheme, () => this.restyled());
-    this.map.on('load', () => this.onLoad());
+    this.style = new SchemeStyle(host, settings, scheme, () => this.styled());
     this.map.on('click', (e) => this.onMapClick(e));
     const controls = options.controls;
     if (controls?.compass || controls?.zoom) {
@@ -173,19 +172,16 @@ export class MapLibreMapView implements MapView {
     if (data['lines'] !== lines) data['lines'] = lines;
   }
 
-  private onLoad(): void {
+  /**
+   * A style has loaded (the first, or one of a new scheme): markers and lines go onto it. Not
+   * waiting for the map's first complete picture, they are drawn while its tiles still load.
+   */
+  private styled(): void {
     if (this.destroyed) return;
     // Lines first: the markers are drawn above them.
     this.lines.mount();
     this.markers.mount();
     this.loaded = true;
-  }
-
-  /** A new style has come in place of the first: markers and lines go onto it again. */
-  private restyled(): void {
-    if (this.destroyed || !this.loaded) return;
-    this.lines.mount();
-    this.markers.mount();
   }
 
   /** Hands the gathered changes to MapLibre: at most one setData per source per frame. */

@@ -41,15 +41,15 @@ export class SchemeStyle {
     private readonly host: MapHost,
     private readonly settings: MapLibreSettings,
     scheme: ColorScheme,
-    /** Runs after a later style has loaded: the units add their sources and layers again. */
-    private readonly restyled: () => void,
+    /** Runs each time a style has loaded: the units add their sources and layers to it. */
+    private readonly styled: () => void,
   ) {
     this.dark = scheme.dark;
     this.current = styleFor(settings, this.dark);
     const map = host.map;
     map.on('style.load', () => {
       this.ready = true;
-      this.restyled();
+      this.styled();
     });
     map.on('error', (e) => this.failed(e.error?.message));
     this.unwatch = scheme.watch((dark) => this.schemeChanged(dark));
