@@ -1192,6 +1192,7 @@ describe('simulated tracking server', () => {
       ['fleet', { vehicles: 2.5 }, 'vehicles must be a whole number from 1 to 20000'],
       ['fleet', { vehicles: '5' }, 'vehicles must be a whole number from 1 to 20000'],
       ['clock', { time: 1_773_100_000_000 }, 'time must be an ISO date and time'],
+      ['clock', { time: 2026 }, 'time must be an ISO date and time'],
       ['fleet', { vehicles: 5, seed: [1] }, 'seed must be a number or text'],
       ['clock', { time: 'soon' }, 'time must be an ISO date and time'],
       ['hostile', { on: 'yes' }, 'on must be true or false'],
@@ -1263,6 +1264,9 @@ describe('simulated tracking server', () => {
         vehicles: 1,
       });
       expect(await registrations()).toEqual(before.slice(0, 1));
+      expect((await control('fleet', { vehicles: 20_000 })).json()).toMatchObject({
+        vehicles: 20_000,
+      });
       await control('fleet', { vehicles: 50, seed: 'another' });
       const other = await registrations();
       expect(other).toHaveLength(50);
