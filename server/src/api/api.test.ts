@@ -465,8 +465,14 @@ describe('simulated tracking server', () => {
       });
       expect(+moving['distance_today']).toBeCloseTo(+daily['distance'], 1);
       expect(+moving['acumulated_distance']).toBeCloseTo(+daily['odometer_end'], 1);
-      // Still under way, so the day's ignition has no end yet.
+      // Still under way, so the day's ignition has no end yet, also in a period ending now.
       expect(daily['ignition_end']).toBe('');
+      const [untilNow] = await rows('report/daily', {
+        from_date: `${TODAY} 00:00:00`,
+        to_date: `${TODAY} 10:29:59`,
+        id: moving['id'],
+      });
+      expect(untilNow['ignition_end']).toBe('');
     });
 
     it('plays back the last hour as the playback of that hour', async () => {

@@ -71,6 +71,19 @@ describe('buildTimeline', () => {
     );
   });
 
+  it('counts standing of exactly five minutes as a stop, and says stops in the plural', () => {
+    const t = buildTimeline([
+      at('10:00', 10.0, '30'),
+      at('10:01', 10.01, '0'),
+      at('10:06', 10.01, '30'),
+      at('10:08', 10.03, '0'),
+      at('10:14', 10.03, '20'),
+    ]);
+    expect(t.summary.stops).toBe(2);
+    expect(formatTripSummary(t.summary)).toMatch(/ · 2 stops$/);
+    expect(formatTripSummary({ ...t.summary, stops: 0 })).toMatch(/ · 0 stops$/);
+  });
+
   it('skips repeated, unordered and position-less points and keeps each kept point’s place', () => {
     const messy: TripPointInput[] = [
       ...TRACK.slice(0, 3),
