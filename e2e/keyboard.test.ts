@@ -113,16 +113,42 @@ test.describe('by keyboard alone', () => {
     await expect(dates).toBeHidden();
     await expect(from).toBeFocused();
 
-    const entry = picker.locator('ion-list ion-item').first();
-    const vehicle = (await entry.textContent())!.trim();
-    await tabTo(page, entry);
-    await page.keyboard.press('Enter');
-    const report = page.getByRole('dialog', { name: vehicle });
-    await expect(report).toBeVisible();
-    // Escape is taken once the view has come in.
-    await expect(async () => {
-      await page.keyboard.press('Escape');
-      await expect(report).toHaveCount(0, { timeout: 1000 });
-    }).toPass();
+    // Each report view gives the focus back to the entry that opened it, also where the
+    // loading overlay came first.
+    let shown = picker;
+    for (const r of REPORTS) {
+      const at = page.locator(r.host);
+      if (r.menu) {
+        await tabTo(page, shown.locator('ion-menu-button'), 'Shift+Tab');
+        await page.keyboard.press('Enter');
+        await expect(page.locator('ion-menu')).toBeFocused();
+        await tabTo(page, page.locator('ion-menu ion-item', { hasText: r.menu }));
+        await page.keyboard.press('Enter');
+        await expect(at.getByRole('heading', { level: 1, name: r.menu })).toBeFocused();
+      }
+      shown = at;
+      const entry = at.locator('ion-list ion-item').first();
+      const vehicle = (await entry.textContent())!.trim();
+      await tabTo(page, entry);
+      await page.keyboard.press('Enter');
+      const report = page.getByRole('dialog', { name: r.dialog ?? vehicle });
+      await expect(report).toBeVisible();
+      // Escape is taken once the view has come in.
+      await expect(async () => {
+        await page.keyboard.press('Escape');
+        await expect(report).toHaveCount(0, { timeout: 1000 });
+      }).toPass();
+      await expect(
+        entry.locator('.item-native'),
+        `${r.host}: focus back on ${vehicle}`,
+      ).toBeFocused();
+    }
   });
 });
+
+/** The report pickers in the order the journey visits them, and their views' dialog names. */
+const REPORTS: { host: string; menu?: string; dialog?: string }[] = [
+  { host: 'app-travelledpath' },
+  { host: 'app-distance', menu: 'Distance Report', dialog: 'Distance Report' },
+  { host: 'app-daily', menu: 'Daily Report', dialog: 'Daily Report' },
+];

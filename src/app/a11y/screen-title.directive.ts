@@ -1,12 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, OnDestroy, afterNextRender, inject } from '@angular/core';
-
-/** The element that really has the focus, looked for inside shadow roots. */
-export function focusedElement(doc: Document): HTMLElement | null {
-  let el = doc.activeElement;
-  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-  return el instanceof HTMLElement && el !== doc.body ? el : null;
-}
+import { focusedElement, returnFocus } from './focus-return';
 
 /**
  * A screen's title as its level-1 heading. On a routed screen the focus moves to it
@@ -42,14 +36,8 @@ export class ScreenTitleDirective implements OnDestroy {
       const name = this.el.textContent?.trim();
       if (name)
         dialog.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
-      const back = (): void => {
-        const opener = this.opener;
-        const now = this.doc.activeElement;
-        const lost = !now || now === this.doc.body || dialog.contains(now);
-        if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
-      };
       // Kept past this title's end: the sheet's view may be destroyed before the dialog says so.
-      dialog.addEventListener('ionModalDidDismiss', back, { once: true });
+      void returnFocus(dialog, this.opener, this.doc);
       return;
     }
     const page = this.el.closest('.ion-page');

@@ -1,4 +1,6 @@
 import { SCREEN_A11Y } from '../../a11y/screen-a11y';
+import { returnFocus } from '../../a11y/focus-return';
+import { DOCUMENT } from '@angular/common';
 import { Directive, OnDestroy, OnInit, Type, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -104,6 +106,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   protected readonly core = inject(CoreService);
   protected readonly alerts = inject(AlertService);
   protected readonly modals = inject(ModalController);
+  private readonly doc = inject(DOCUMENT);
 
   readonly cnt = 25;
 
@@ -138,6 +141,8 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   });
 
   private destroyed = false;
+  /** The entry last tapped: its report view gives the focus back to it. */
+  private opener: HTMLElement | null = null;
   private readonly listWait = new ListWait(this.core);
   private retryTimer?: ReturnType<typeof setTimeout>;
   private readonly pageTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -238,7 +243,9 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
     void this.loadVehiclelist();
   }
 
-  select(record: VehicleSnapshot): void {
+  select(record: VehicleSnapshot, tap?: Event): void {
+    // Taken now: the loading overlay takes the focus before the view opens.
+    this.opener = tap?.currentTarget instanceof HTMLElement ? tap.currentTarget : null;
     if (this.config.withRto) this.getreport(record.id ?? null, record.rto ?? null);
     else this.getreport(record.id ?? null);
   }
@@ -267,6 +274,8 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
 
   async viewreport(data: unknown): Promise<void> {
     const overlay = this.config.send !== undefined;
+    const opener = this.opener;
+    this.opener = null;
     try {
       const modal = await this.modals.create({
         component: this.config.view,
@@ -274,6 +283,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
       });
       if (overlay) this.core.showLoading('hide');
       await modal.present();
+      if (opener) void returnFocus(modal, opener, this.doc);
     } catch {
       if (overlay) this.core.showLoading('hide');
     }
