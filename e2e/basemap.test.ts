@@ -17,12 +17,13 @@ const SCREENS = 'test-results/screens';
 function watchMapRequests(page: Page): { answered: () => string[]; failed: () => string[] } {
   const answered: string[] = [];
   const failed: string[] = [];
-  page.on('response', (r) => {
+  // On the context: the service worker sends some of the page's requests.
+  page.context().on('response', (r) => {
     if (!new URL(r.url()).pathname.startsWith('/map/')) return;
     if (r.status() === 200) answered.push(decodeURIComponent(r.url()));
     else failed.push(`${r.status()} ${r.url()}`);
   });
-  page.on('requestfailed', (r) => {
+  page.context().on('requestfailed', (r) => {
     // The map cancels the tiles it no longer needs (a new style, a camera gone elsewhere).
     const cancelled = r.failure()?.errorText.includes('ERR_ABORTED');
     if (new URL(r.url()).pathname.startsWith('/map/') && !cancelled)

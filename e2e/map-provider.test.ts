@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/app';
 import { CLOCK, expect, test as base } from './fixtures';
-import { openLivemap } from './maps';
+import { FLOATING, markerCentre, openLivemap, positioned, watchLiveList } from './maps';
 
 const OUT = 'dist/e2e-provider';
 // A key of the provider's form: 39 characters.
@@ -36,6 +36,9 @@ function buildFor(origin: string): string {
   }
   return resolve(OUT, 'browser');
 }
+
+// One worker builds the app for its provider: the build settings file is shared.
+base.describe.configure({ mode: 'serial' });
 
 const test = base.extend<object, { provider: RunningServer }>({
   provider: [
@@ -73,8 +76,9 @@ test('a provider style on another origin: its key goes to that host only, its ti
 }) => {
   const requested: string[] = [];
   const answered: string[] = [];
-  page.on('request', (r) => requested.push(r.url()));
-  page.on('response', (r) => {
+  // On the context: the service worker sends some of the page's requests.
+  page.context().on('request', (r) => requested.push(r.url()));
+  page.context().on('response', (r) => {
     if (r.url().startsWith(provider.url) && r.status() === 200)
       answered.push(new URL(r.url()).pathname);
   });
@@ -96,4 +100,36 @@ test('a provider style on another origin: its key goes to that host only, its ti
   for (const u of elsewhere) expect(u, 'the key stays off other hosts').not.toContain(KEY);
   expect(elsewhere.some((u) => u.startsWith(tracker.url))).toBe(true);
   // A content-policy violation is logged as an error and fails the journey (fixtures.ts).
+});
+
+test('a provider style that does not load leaves the markers on a plain map, usable, and says so once', async ({
+  page,
+  provider,
+}) => {
+  await page.context().route(
+    (url) => url.href.startsWith(`${provider.url}/map/style.json`),
+    (route) => route.fulfill({ status: 404, body: 'no such style' }),
+  );
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' && m.text().startsWith('map:')) warnings.push(m.text());
+  });
+  const live = await watchLiveList(page);
+  await openLivemap(page);
+  const screen = page.locator('app-livemap');
+  const map = screen.getByTestId('livemap-map');
+  const onMap = positioned(live.last());
+  await expect(map).toHaveAttribute('data-markers', String(onMap.length));
+
+  const [chosen] = onMap;
+  await screen.locator('ion-searchbar input').fill(chosen.rto);
+  await expect(map).toHaveAttribute('data-markers', '1');
+  let at: { x: number; y: number } | null = null;
+  await expect.poll(async () => (at = await markerCentre(map, FLOATING(screen)))).not.toBeNull();
+  const { x, y } = at as unknown as { x: number; y: number };
+  await page.touchscreen.tap(x, y);
+  await expect(screen.getByTestId('livemap-details')).toContainText(chosen.rto);
+  expect(warnings).toEqual([
+    'map: the map style did not load; the markers are shown on a plain map',
+  ]);
 });
