@@ -176,6 +176,20 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('an expired session closes the detail sheet left open over the list', async ({
+    page,
+    tracker,
+  }) => {
+    await page.goto('/');
+    await submit(page, DEMO_USER, DEMO_PASSWORD);
+    await page.locator('app-livevehicles article.vehicle .location').first().click();
+    await expect(page.locator('ion-modal app-vehicledetail')).toBeVisible();
+    await tracker.control('expire-tokens');
+    await page.clock.runFor(31000);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
   test('the stored session holds the token sealed, nowhere in clear', async ({ page }) => {
     await page.goto('/login');
     const reply = page.waitForResponse((r) => r.url().includes('/api/v1/auth/login'));

@@ -1,5 +1,11 @@
-import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import {
+  actionSheetController,
+  alertController,
+  modalController,
+  popoverController,
+} from '@ionic/core/components';
 import { KEY_VALUE_STORE } from '../platform/storage';
 import { LoadingStackService } from './loading-stack.service';
 
@@ -13,25 +19,15 @@ export interface UserInfo {
 /** The record a logout leaves behind: nothing of the user remains. */
 export const CLEARED_USER_INFO: Readonly<UserInfo> = { token: '', loggedIn: false };
 
-/** What closes the overlays of one kind; each kind's code loads only when it is needed. */
-interface OverlayKind {
-  getTop(): Promise<{ dismiss(): Promise<boolean> } | undefined>;
-}
-
-type Kind = () => Promise<ProviderToken<OverlayKind>>;
-const OVERLAY_KINDS: readonly Kind[] = [
-  () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
-  () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
-  () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
-];
+// The toolkit's own overlay lookups: they search the page, so they find overlays opened
+// through any screen's controller, and they need none of the overlays' code loaded.
+const OVERLAY_KINDS = [modalController, popoverController, alertController, actionSheetController];
 
 /** Whether a session is held in memory, and the session end shared by every way out. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
   private readonly loading = inject(LoadingStackService);
   private current = 0;
   private holding = false;
@@ -69,7 +65,7 @@ export class SessionService {
     this.current++;
     this.holding = false;
     this.loading.clear();
-    // Closing needs the overlays' code, which may still have to load: the writes go meanwhile.
+    // Closing waits for the overlays' leave animations: the writes go meanwhile.
     const closing = this.closeOverlays();
     try {
       await this.store.set('userInfo', { ...CLEARED_USER_INFO });
@@ -89,8 +85,7 @@ export class SessionService {
   private async closeOverlays(): Promise<void> {
     for (const kind of OVERLAY_KINDS) {
       try {
-        const controller = this.injector.get(await kind());
-        for (let top = await controller.getTop(); top; top = await controller.getTop()) {
+        for (let top = await kind.getTop(); top; top = await kind.getTop()) {
           // An overlay that refuses to go would otherwise hold the loop.
           if (!(await top.dismiss())) break;
         }
