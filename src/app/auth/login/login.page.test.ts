@@ -69,7 +69,7 @@ describe('LoginPage', () => {
     ['three characters in four UTF-16 units', { username: 'ab😀', password: 'abc' }, true],
   ])('%s', async (_case, form, sends) => {
     const { page, http, loading, shownAlerts } = setup();
-    page.loginUser(form);
+    await page.loginUser(form);
     await vi.advanceTimersByTimeAsync(0);
     const requests = http.match(LOGIN);
     if (sends) {
@@ -85,7 +85,7 @@ describe('LoginPage', () => {
 
   it("a refusal shows the server's message while the overlay is up; it goes 1000 ms later", async () => {
     const { page, http, loading, shownAlerts, engine } = setup();
-    page.loginUser({ username: 'demo', password: 'wrong' });
+    await page.loginUser({ username: 'demo', password: 'wrong' });
     await vi.advanceTimersByTimeAsync(200);
     http.expectOne(LOGIN).flush({ status: false, message: 'Invalid username or password' });
     await vi.advanceTimersByTimeAsync(0);
@@ -99,7 +99,7 @@ describe('LoginPage', () => {
 
   it('success stores the record and goes forward to /dashboard', async () => {
     const { page, http, engine, nav } = setup();
-    page.loginUser({ username: 'demo', password: 'demo1234' });
+    await page.loginUser({ username: 'demo', password: 'demo1234' });
     http.expectOne(LOGIN).flush({ status: true, data: { name: 'Demo' }, token: 'T' });
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.values.get('userInfo')).toEqual({ name: 'Demo', token: 'T', loggedIn: true });
@@ -108,8 +108,10 @@ describe('LoginPage', () => {
 
   it('two quick presses send two requests, each reply handled on its own', async () => {
     const { page, http, shownAlerts, nav, loading } = setup();
-    page.loginUser({ username: 'demo', password: 'demo1234' });
-    page.loginUser({ username: 'demo', password: 'demo1234' });
+    await Promise.all([
+      page.loginUser({ username: 'demo', password: 'demo1234' }),
+      page.loginUser({ username: 'demo', password: 'demo1234' }),
+    ]);
     const [first, second] = http.match(LOGIN);
     expect(second).toBeDefined();
     first.flush({ status: false, message: 'Try again' });
@@ -122,7 +124,7 @@ describe('LoginPage', () => {
 
   it('a reply after the overlay went by itself at 15 s is still handled', async () => {
     const { page, http, loading, nav } = setup();
-    page.loginUser({ username: 'demo', password: 'demo1234' });
+    await page.loginUser({ username: 'demo', password: 'demo1234' });
     const request = http.expectOne(LOGIN);
     await vi.advanceTimersByTimeAsync(15000);
     expect(loading.up()).toBe(0);

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   inject,
   viewChild,
@@ -10,7 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { AlertService } from '../../service/alert.service';
 import { AuthService } from '../../service/auth.service';
-import { CoreService } from '../../service/core.service';
+import type { CoreService } from '../../service/core.service';
 
 type FieldValue = string | number | null | undefined;
 
@@ -39,7 +40,8 @@ function longEnough(text: string): boolean {
 })
 export class LoginPage implements OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly core = inject(CoreService);
+  private readonly injector = inject(Injector);
+  private core?: Promise<CoreService | undefined>;
   private readonly alerts = inject(AlertService);
 
   private readonly username = viewChild<ElementRef<HTMLInputElement>>('username');
@@ -73,22 +75,37 @@ export class LoginPage implements OnDestroy {
   /** The form's submit: the browser itself never submits (the page allows no form target). */
   submit(event: Event): void {
     event.preventDefault();
-    this.loginUser({
+    void this.loginUser({
       username: this.username()?.nativeElement.value,
       password: this.password()?.nativeElement.value,
     });
   }
 
-  /** Sends the fields exactly as typed when each has more than 2 characters. */
-  loginUser(form: LoginForm): void {
+  /**
+   * Sends the fields exactly as typed when each has more than 2 characters; resolves once
+   * the request has gone out.
+   */
+  async loginUser(form: LoginForm): Promise<void> {
     const username = fieldText(form.username);
     const password = fieldText(form.password);
     if (longEnough(username) && longEnough(password)) {
-      this.core.showLoading('show');
+      (await this.coreService())?.showLoading('show');
       this.auth.login('auth/login', { username, password });
     } else {
       void this.alerts.showAlert('Invalid Username or Password');
     }
+  }
+
+  /**
+   * The fleet service and the rules it brings are not needed to draw the form: they load
+   * with the first submit, when the background fetching of the other screens has usually
+   * brought them already. Without them the login still goes, without its overlay.
+   */
+  private coreService(): Promise<CoreService | undefined> {
+    return (this.core ??= import('../../service/core.service').then(
+      (m) => this.injector.get(m.CoreService),
+      () => undefined,
+    ));
   }
 
   private clearFields(): void {
