@@ -498,3 +498,107 @@ test.describe('a storage that cannot be used', () => {
     await expect(unusable(page)).toHaveCount(1);
   });
 });
+
+test.describe('paged lists', () => {
+  /** What the journeys use of the toolkit's content element. */
+  interface ScrollableContent {
+    getScrollElement(): Promise<HTMLElement>;
+    scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+    scrollToBottom(duration: number): Promise<void>;
+  }
+
+  async function scrollToEnd(page: Page, host: string): Promise<void> {
+    await expect(overlay(page)).toHaveCount(0);
+    // Up a little first: the control only looks again when the list scrolls.
+    await page.locator(`${host} ion-content`).evaluate(async (el) => {
+      const content = el as unknown as ScrollableContent;
+      const scroll = await content.getScrollElement();
+      await content.scrollToPoint(0, Math.max(0, scroll.scrollTop - 300), 0);
+      await new Promise(requestAnimationFrame);
+      await content.scrollToBottom(0);
+    });
+  }
+
+  function alertRequests(page: Page): string[] {
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (!url.pathname.endsWith('datatable/alerts')) return;
+      sent.push(`${url.searchParams.get('filter')} ${url.searchParams.get('start')}`);
+    });
+    return sent;
+  }
+
+  for (const delay of [0, 300]) {
+    test(`alerts: another type at the end of the list sends one request (server ${delay} ms)`, async ({
+      page,
+      tracker,
+    }) => {
+      const alerts = page.locator('app-alerts ion-card.alert');
+      const sent = alertRequests(page);
+      await login(page);
+      await page.goto('/alerts');
+      await expect(alerts.first()).toBeVisible();
+      if (delay) await tracker.fault('datatable/alerts', 'delay', delay);
+      await page.locator('app-alerts ion-select').click();
+      await page.getByRole('radio', { name: 'Over Speed' }).click();
+      await expect(alerts).toHaveCount(30);
+      await scrollToEnd(page, 'app-alerts');
+      await expect(alerts).toHaveCount(60);
+
+      const before = sent.length;
+      await expect(overlay(page)).toHaveCount(0);
+      await page.locator('app-alerts ion-select').click();
+      await page.getByRole('radio', { name: 'Idle Alert' }).click();
+      await expect(alerts).toHaveCount(30);
+      await page.clock.runFor(1500);
+      await expect(overlay(page)).toHaveCount(0);
+      expect(sent.slice(before)).toEqual(['idle_alert 0']);
+      await expect(page.locator('app-alerts ion-content')).toHaveJSProperty('scrollTop', 0);
+
+      await scrollToEnd(page, 'app-alerts');
+      await expect.poll(() => sent.slice(before)).toEqual(['idle_alert 0', 'idle_alert 30']);
+    });
+  }
+
+  test('a picker: another category at the end of the list shows exactly its first page', async ({
+    page,
+    tracker,
+  }) => {
+    await tracker.control('fleet', { vehicles: 200 });
+    await login(page);
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
+      .click();
+    await page.locator('ion-menu ion-item', { hasText: 'Daily Report' }).click();
+    const entries = page.locator('app-daily ion-list ion-item');
+    await expect(entries).toHaveCount(25);
+    await scrollToEnd(page, 'app-daily');
+    await expect(entries).toHaveCount(50);
+    await scrollToEnd(page, 'app-daily');
+    await expect(entries).toHaveCount(75);
+
+    await page.locator('app-daily ion-select').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'Ignition On' }).click();
+    await expect(entries).toHaveCount(25);
+    await page.clock.runFor(1500);
+    await expect(entries).toHaveCount(25);
+    await scrollToEnd(page, 'app-daily');
+    await expect(entries).toHaveCount(50);
+  });
+
+  test('a first page that does not fill the screen asks for the next one by itself', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 2400 });
+    await login(page);
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
+      .click();
+    await page.locator('ion-menu ion-item', { hasText: 'Distance Report' }).click();
+    // 25 entries end above the fold: the rest of the fleet of 50 comes without a scroll.
+    await expect(page.locator('app-distance ion-list ion-item')).toHaveCount(50);
+    await page.clock.runFor(1500);
+    await expect(page.locator('app-distance ion-list ion-item')).toHaveCount(50);
+  });
+});

@@ -2,10 +2,12 @@ import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnDestroy,
   OnInit,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,6 +23,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CoreService } from '../../service/core.service';
+import { PagedList, type PageRequest } from '../paged-list';
 import { ALERT_TYPES } from '../../fleet/alert-types';
 import { isRecord } from '../../fleet/readings';
 
@@ -93,7 +96,13 @@ export class AlertsPage implements OnInit, OnDestroy {
   private arrived = false;
   /** Bumped on each change of type, so that a late answer for the old list is dropped. */
   private generation = 0;
-  private next?: { timer: ReturnType<typeof setTimeout>; event?: Completable };
+  private next?: { timer: ReturnType<typeof setTimeout>; event?: PageRequest };
+  private readonly content = viewChild(IonContent);
+  readonly paging = new PagedList(
+    inject(Injector),
+    () => this.content(),
+    () => this.loadData(),
+  );
 
   ngOnInit(): void {
     this.filterData = { filter: '', start: 0, end: ALERT_PAGE_SIZE, length: ALERT_PAGE_SIZE };
@@ -119,24 +128,26 @@ export class AlertsPage implements OnInit, OnDestroy {
         this.outstanding = false;
         this.arrived = true;
         const data: unknown = reply?.data;
-        if (Array.isArray(data) && data.length > 0) {
-          const page = data.filter((v) => isRecord(v)).map(alertOf);
-          this.alerts.update((shown) => [...shown, ...page]);
-        }
+        const page = Array.isArray(data) ? data.filter((v) => isRecord(v)).map(alertOf) : [];
+        if (page.length > 0) this.alerts.update((shown) => [...shown, ...page]);
+        // A page that brought alerts may not reach the fold; an empty one ends the list.
+        this.paging.shown(() => page.length > 0);
       },
       () => {
         // The overlay runs out on its own; the window stays, so the page is asked for again.
         if (generation !== this.generation) return;
         this.outstanding = false;
+        this.paging.shown(() => false);
       },
     );
   }
 
-  loadData(event?: Completable): void {
+  loadData(event?: PageRequest): void {
     if (this.outstanding) {
       event?.target.complete();
       return;
     }
+    this.paging.asked(event);
     this.outstanding = true;
     const timer = setTimeout(() => {
       this.next = undefined;
@@ -146,7 +157,7 @@ export class AlertsPage implements OnInit, OnDestroy {
       }
       this.filterData.filter = this.filter_type();
       this.getAlerts(this.filterData);
-      event?.target.complete();
+      this.paging.answered(event);
     }, NEXT_PAGE_DELAY_MS);
     this.next = { timer, event };
   }
@@ -162,6 +173,7 @@ export class AlertsPage implements OnInit, OnDestroy {
     this.cancelNext();
     this.generation++;
     this.filter_type.set(chosen.value);
+    this.paging.rebuild();
     this.filterData.start = 0;
     this.filterData.end = ALERT_PAGE_SIZE;
     this.filterData.filter = chosen.value;
@@ -176,7 +188,7 @@ export class AlertsPage implements OnInit, OnDestroy {
   private cancelNext(): void {
     if (!this.next) return;
     clearTimeout(this.next.timer);
-    this.next.event?.target.complete();
+    this.paging.answered(this.next.event);
     this.next = undefined;
   }
 }

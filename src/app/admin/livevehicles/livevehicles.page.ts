@@ -2,10 +2,12 @@ import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnDestroy,
   OnInit,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -36,6 +38,7 @@ import { VehicledetailPage } from '../vehicledetail/vehicledetail.page';
 import { GLYPH_MASKS } from './glyph-masks';
 import { vehicleCard, type VehicleCard } from './vehicle-card';
 import { CategorySelectComponent } from '../category-select.component';
+import { PagedList, type PageRequest } from '../paged-list';
 import { FleetGlanceComponent } from '../fleet-glance.component';
 
 export const PAGE_SIZE = 25;
@@ -95,6 +98,12 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   readonly spinner = signal(false);
   /** Endless scrolling switched off. */
   readonly infiniteDisabled = signal(false);
+  private readonly content = viewChild(IonContent);
+  readonly paging = new PagedList(
+    inject(Injector),
+    () => this.content(),
+    () => this.loadData(),
+  );
 
   private readonly reveals = new Set<ReturnType<typeof setTimeout>>();
   private retry?: ReturnType<typeof setTimeout>;
@@ -159,6 +168,7 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   }
 
   refreshVehicleList(): void {
+    this.paging.rebuild();
     this._vehicleList.set([]);
     this.cards.set([]);
     this.start = 0;
@@ -167,11 +177,13 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
     this.loadData();
   }
 
-  loadData(event?: Completable): void {
+  loadData(event?: PageRequest): void {
     if (this.temp_vehicleList.length === 0) {
-      event?.target.complete();
+      this.paging.answered(event);
+      this.paging.shown(() => false);
       return;
     }
+    this.paging.asked(event);
     const timer = setTimeout(() => {
       this.reveals.delete(timer);
       // Window and candidate list as they are now, not as they were when asked for.
@@ -186,8 +198,9 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
         );
         this.cards.update((shown) => [...shown, ...drawn]);
       }
-      event?.target.complete();
+      this.paging.answered(event);
       if (this._vehicleList().length >= candidates.length) this.infiniteDisabled.set(true);
+      this.paging.shown(() => !this.infiniteDisabled());
     }, REVEAL_DELAY_MS);
     this.reveals.add(timer);
   }

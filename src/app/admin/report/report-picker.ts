@@ -1,7 +1,17 @@
 import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import { returnFocus } from '../../a11y/focus-return';
 import { DOCUMENT } from '@angular/common';
-import { Directive, OnDestroy, OnInit, Type, computed, inject, signal } from '@angular/core';
+import {
+  Directive,
+  Injector,
+  OnDestroy,
+  OnInit,
+  Type,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +49,7 @@ import type { PendingRequest } from '../../service/api.service';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { ListWait } from '../list-wait';
+import { PagedList } from '../paged-list';
 import { pickedDate, pickerValue } from './period';
 import { wireText, type ReportRequest } from './report-request';
 import { CategorySelectComponent } from '../category-select.component';
@@ -119,6 +130,12 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   readonly toDate = signal(endOfDay(new Date()));
   /** Endless scrolling; off once every vehicle of the selection is shown. */
   readonly scrollOn = signal(true);
+  private readonly content = viewChild(IonContent);
+  readonly paging = new PagedList(
+    inject(Injector),
+    () => this.content(),
+    () => this.loadData(),
+  );
   start = 0;
   end = this.cnt;
 
@@ -193,6 +210,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   }
 
   refreshVehicleList(): void {
+    this.paging.rebuild();
     this._vehicleList.set([]);
     this.start = 0;
     this.end = this.cnt;
@@ -203,17 +221,20 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   /** Appends the next page 500 ms on; the window is taken when the page is placed. */
   loadData(event?: ListSignal): void {
     if (this.temp_vehicleList.length === 0) {
-      complete(event);
+      this.paging.answered(event);
+      this.paging.shown(() => false);
       return;
     }
+    this.paging.asked(event);
     const timer = setTimeout(() => {
       this.pageTimers.delete(timer);
       const page = this.temp_vehicleList.slice(this.start, this.end);
       this._vehicleList.update((shown) => [...shown, ...page]);
       this.start = this.end;
       this.end += this.cnt;
-      complete(event);
+      this.paging.answered(event);
       if (this._vehicleList().length >= this.temp_vehicleList.length) this.scrollOn.set(false);
+      this.paging.shown(() => this.scrollOn());
     }, PAGE_DELAY_MS);
     this.pageTimers.add(timer);
   }
