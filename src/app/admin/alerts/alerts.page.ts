@@ -130,8 +130,8 @@ export class AlertsPage implements OnInit, OnDestroy {
         const data: unknown = reply?.data;
         const page = Array.isArray(data) ? data.filter((v) => isRecord(v)).map(alertOf) : [];
         if (page.length > 0) this.alerts.update((shown) => [...shown, ...page]);
-        // A page that brought alerts may not reach the fold; an empty one ends the list.
-        this.paging.shown(() => page.length > 0);
+        // A full page may still end above the fold; a shorter one was the list's last.
+        this.paging.shown(() => page.length >= request.length);
       },
       () => {
         // The overlay runs out on its own; the window stays, so the page is asked for again.
