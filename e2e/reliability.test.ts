@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+import { FLOATING, markerCentre } from './maps';
 import { nextReply } from './replies';
 
 /** A stored value as the page's storage holds it, with binary members as number lists. */
@@ -600,5 +601,49 @@ test.describe('paged lists', () => {
     await expect(page.locator('app-distance ion-list ion-item')).toHaveCount(50);
     await page.clock.runFor(1500);
     await expect(page.locator('app-distance ion-list ion-item')).toHaveCount(50);
+  });
+});
+
+test.describe('long server texts', () => {
+  // The page's own routes see only requests that no service worker answers.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a huge location and a 40-digit speed keep cards and the details box in shape', async ({
+    page,
+  }) => {
+    await page.route(/vehicle\/live_vehicles_new/, async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { data: Record<string, unknown>[] };
+      const location = 'Lane '.repeat(20_000);
+      const data = reply.data.map((v) => ({ ...v, location, speed: '9'.repeat(40) }));
+      await route.fulfill({ response, json: { ...reply, data } });
+    });
+    await login(page);
+    const card = cards(page).first();
+    await expect(card).toContainText('Lane Lane');
+    const cardBox = await card.boundingBox();
+    const live = await card.getByRole('button', { name: /^Live/ }).boundingBox();
+    expect(cardBox && live).toBeTruthy();
+    if (!cardBox || !live) return;
+    expect(cardBox.height).toBeLessThan(260);
+    // The "Live" button is whole, inside its card.
+    expect(live.width).toBeGreaterThan(40);
+    expect(live.x + live.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+
+    const rto = (await card.locator('button.rto').textContent())?.trim() ?? '';
+    await page.goto('/livemap');
+    const details = page.getByTestId('livemap-details');
+    await expect(details).toBeVisible();
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    await screen.locator('ion-searchbar input').fill(rto);
+    await expect(map).toHaveAttribute('data-markers', '1');
+    let at: { x: number; y: number } | null = null;
+    await expect.poll(async () => (at = await markerCentre(map, FLOATING(screen)))).not.toBeNull();
+    const { x, y } = at as unknown as { x: number; y: number };
+    await page.touchscreen.tap(x, y);
+    await expect(details).toContainText('Lane Lane');
+    const box = await details.boundingBox();
+    expect(box?.height ?? 0).toBeLessThan(844 * 0.4);
   });
 });
