@@ -292,6 +292,12 @@ test.describe('every screen against a broken server', () => {
       await picker.locator('ion-list ion-item').first().click();
       await overlaySettled(page);
       await page.clock.runFor(21000);
+      // Its own time limit starts once it shows: one still coming up when the clock ran on
+      // (a loaded machine) gets its 15 s now.
+      if (await overlay(page).count()) {
+        await overlaySettled(page);
+        await page.clock.runFor(16000);
+      }
       await expect(overlay(page)).toHaveCount(0);
       const view = page.locator('app-distance-view, app-daily-view, app-travelledpath-view');
       if (await view.count()) await view.getByRole('button', { name: 'Back' }).click();
