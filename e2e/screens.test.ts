@@ -9,6 +9,98 @@ interface Screen {
   /** Header controls in the order they must appear from the start of the bar. */
   header: string[];
   open(page: Page): Promise<void>;
+  /** Problems of the screen's own parts below the header, read from their boxes. */
+  layout?(host: Locator): Promise<string[]>;
+  /** Overlays the screen opens over itself, checked by axe while open. */
+  overlays?: Overlay[];
+}
+
+/** An overlay of a screen: how to open it, and what shows it is open (Escape closes it). */
+interface Overlay {
+  name: string;
+  open(host: Locator): Promise<void>;
+  shown: (page: Page) => Locator;
+}
+
+const categoryPopover: Overlay = {
+  name: 'category',
+  open: (host) => host.locator('ion-header ion-select').first().click(),
+  shown: (page) => page.locator('ion-popover ion-select-popover'),
+};
+
+const datePicker = (name: string, field: string, dialog: string): Overlay => ({
+  name,
+  async open(host) {
+    await host.locator(field).first().click();
+    await expect(host.page().getByRole('dialog', { name: dialog })).toBeVisible();
+  },
+  shown: (page) => page.locator('ion-modal ion-datetime.datetime-ready'),
+});
+
+/** Waits until the map shows a complete picture: its tiles loaded and no move under way. */
+async function mapSettled(map: Locator): Promise<void> {
+  await expect(map).toHaveAttribute('data-idle', '');
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const named = async (l: Locator): Promise<string> =>
+  l
+    .first()
+    .evaluate(
+      (el) =>
+        el.tagName.toLowerCase() + (el.className ? `.${String(el.className).split(' ')[0]}` : ''),
+    );
+
+async function rect(l: Locator): Promise<Rect | null> {
+  return (await l.isVisible()) ? l.boundingBox() : null;
+}
+
+/** Problems unless `a` lies wholly under `b` (its top at or below b's bottom). */
+async function below(a: Locator, b: Locator): Promise<string[]> {
+  const [ra, rb] = [await rect(a), await rect(b)];
+  if (!ra || !rb) return [`${ra ? await named(b) : await named(a)} is not shown`];
+  if (ra.y >= rb.y + rb.height - 1) return [];
+  return [
+    `${await named(a)} (top ${ra.y}) overlaps ${await named(b)} (bottom ${rb.y + rb.height})`,
+  ];
+}
+
+/** Problems unless the items stand in one row, each right of the one before, inside the window. */
+async function inARow(items: Locator): Promise<string[]> {
+  const width = items.page().viewportSize()!.width;
+  const problems: string[] = [];
+  let prev: Rect | null = null;
+  for (const item of await items.all()) {
+    const b = await rect(item);
+    const what = await named(item);
+    if (!b) problems.push(`${what} is not shown`);
+    else if (b.x < -1 || b.x + b.width > width + 1)
+      problems.push(`${what} is cut by the window (${b.x}..${b.x + b.width})`);
+    else if (prev && b.x < prev.x + prev.width - 1)
+      problems.push(`${what} (${b.x}) overlaps the one before (${prev.x + prev.width})`);
+    else if (prev && (b.y >= prev.y + prev.height || prev.y >= b.y + b.height))
+      problems.push(`${what} is not in the row of the one before`);
+    prev = b ?? prev;
+  }
+  return problems;
+}
+
+/** Problems unless `a` lies wholly inside `b`. */
+async function within(a: Locator, b: Locator): Promise<string[]> {
+  const [ra, rb] = [await rect(a), await rect(b)];
+  if (!ra || !rb) return [`${ra ? await named(b) : await named(a)} is not shown`];
+  const inside =
+    ra.x >= rb.x - 1 &&
+    ra.y >= rb.y - 1 &&
+    ra.x + ra.width <= rb.x + rb.width + 1 &&
+    ra.y + ra.height <= rb.y + rb.height + 1;
+  return inside ? [] : [`${await named(a)} is not inside ${await named(b)}`];
 }
 
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -21,15 +113,34 @@ async function fromMenu(page: Page, title: string): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-const picker = (title: string, host: string): Screen => ({
+const picker = (title: string, host: string, withTime: boolean): Screen => ({
   name: host.replace('app-', 'report-'),
   host,
   header: ['ion-menu-button', 'ion-title', 'ion-select'],
+  layout: async (at) => [
+    ...(await below(at.locator('ion-toolbar.period'), at.locator('ion-toolbar').first())),
+    ...(await below(at.locator('ion-searchbar'), at.locator('ion-toolbar.period'))),
+    ...(await inARow(at.locator('.date-field'))),
+  ],
+  overlays: [
+    categoryPopover,
+    datePicker(withTime ? 'date-time' : 'date', '.date-field', 'Choose a date'),
+  ],
   async open(page) {
     await fromMenu(page, title);
     await expect(page.locator(host).locator('ion-list ion-item').first()).toBeVisible();
   },
 });
+
+/** The fleet-at-a-glance strip: under the search bar, its counts and freshness side by side. */
+async function glance(at: Locator): Promise<string[]> {
+  const strip = at.locator('app-fleet-glance');
+  return [
+    ...(await below(strip, at.locator('ion-searchbar'))),
+    ...(await inARow(strip.locator('.counts, .fresh'))),
+    ...(await within(strip.locator('.fresh'), strip)),
+  ];
+}
 
 const SCREENS: Screen[] = [
   {
@@ -40,6 +151,11 @@ const SCREENS: Screen[] = [
       await login(page);
       await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
     },
+    layout: async (at) => [
+      ...(await glance(at)),
+      ...(await below(at.locator('article.vehicle').first(), at.locator('app-fleet-glance'))),
+    ],
+    overlays: [categoryPopover],
   },
   {
     name: 'vehicledetail',
@@ -67,7 +183,9 @@ const SCREENS: Screen[] = [
         .click();
       await expect(page).toHaveURL(/\/livetracking$/);
       await page.clock.runFor(1500);
-      await expect(page.getByTestId('tracking-map')).toHaveAttribute('data-markers', '1');
+      const map = page.getByTestId('tracking-map');
+      await expect(map).toHaveAttribute('data-markers', '1');
+      await mapSettled(map);
     },
   },
   {
@@ -75,9 +193,25 @@ const SCREENS: Screen[] = [
     host: 'app-livetracking',
     header: ['ion-back-button', 'ion-title', 'ion-button'],
     async open(page) {
-      await page.locator('app-livetracking').getByRole('button', { name: 'History' }).click();
-      await expect(page.locator('app-livetracking .control-bar')).toBeVisible();
+      const at = page.locator('app-livetracking');
+      await at.getByRole('button', { name: 'History' }).click();
+      await expect(at.locator('.control-bar')).toBeVisible();
+      // The day's track, with its timeline under the control bar.
+      await at.getByRole('button', { name: 'Search' }).click();
+      await expect(at.locator('app-playback-timeline')).toBeVisible();
+      const map = page.getByTestId('tracking-map');
+      await expect(map).not.toHaveAttribute('data-lines', '0');
+      await mapSettled(map);
     },
+    layout: async (at) => [
+      ...(await below(at.locator('.period-bar'), at.locator('ion-header'))),
+      ...(await inARow(at.locator('.period-bar > *'))),
+      ...(await below(at.locator('.control-bar'), at.locator('.period-bar'))),
+      ...(await inARow(at.locator('.control-bar > ion-button'))),
+      ...(await below(at.locator('app-playback-timeline'), at.locator('.control-bar'))),
+      ...(await below(at.locator('.map-area'), at.locator('app-playback-timeline'))),
+    ],
+    overlays: [datePicker('date-time', '.period-bar .period', 'Choose a date and time')],
   },
   {
     name: 'livemap',
@@ -88,10 +222,17 @@ const SCREENS: Screen[] = [
       await expect(page).toHaveURL(/\/dashboard$/);
       await fromMenu(page, 'Live Map');
       await page.clock.runFor(1500);
-      await expect(page.getByTestId('livemap-map')).not.toHaveAttribute('data-markers', '0');
+      const map = page.getByTestId('livemap-map');
+      await expect(map).not.toHaveAttribute('data-markers', '0');
+      await mapSettled(map);
     },
+    layout: async (at) => [
+      ...(await glance(at)),
+      ...(await below(at.locator('.directions'), at.locator('app-fleet-glance'))),
+    ],
+    overlays: [categoryPopover],
   },
-  picker('Travelled Path Report', 'app-travelledpath'),
+  picker('Travelled Path Report', 'app-travelledpath', true),
   {
     name: 'travelledpath-view',
     host: 'ion-modal app-travelledpath-view',
@@ -102,14 +243,48 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    ...picker('Distance Report', 'app-distance'),
+    ...picker('Distance Report', 'app-distance', false),
     async open(page) {
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal app-travelledpath-view')).toHaveCount(0);
-      await picker('Distance Report', 'app-distance').open(page);
+      await picker('Distance Report', 'app-distance', false).open(page);
     },
   },
-  picker('Daily Report', 'app-daily'),
+  {
+    name: 'distance-view',
+    host: 'ion-modal app-distance-view',
+    header: ['ion-button', 'ion-title', 'ion-button'],
+    async open(page) {
+      await page.locator('app-distance ion-list ion-item').first().click();
+      await expect(page.locator('ion-modal app-distance-view ion-card').first()).toBeVisible();
+    },
+    layout: async (at) => {
+      const chart = at.locator('app-distance-chart figure');
+      return [
+        ...(await below(chart, at.locator('ion-header'))),
+        ...(await below(at.locator('ion-card').first(), chart)),
+        ...(await inARow(chart.locator('rect.bar'))),
+        ...(await within(chart.locator('svg'), chart)),
+      ];
+    },
+  },
+  {
+    ...picker('Daily Report', 'app-daily', false),
+    async open(page) {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal app-distance-view')).toHaveCount(0);
+      await picker('Daily Report', 'app-daily', false).open(page);
+    },
+  },
+  {
+    name: 'daily-view',
+    host: 'ion-modal app-daily-view',
+    header: ['ion-button', 'ion-title', 'ion-button'],
+    async open(page) {
+      await page.locator('app-daily ion-list ion-item').first().click();
+      await expect(page.locator('ion-modal app-daily-view ion-card').first()).toBeVisible();
+    },
+  },
   {
     name: 'alerts',
     host: 'app-alerts',
@@ -118,8 +293,18 @@ const SCREENS: Screen[] = [
       await page.goto('/alerts');
       await expect(page.locator('app-alerts ion-card').first()).toBeVisible();
     },
+    overlays: [categoryPopover],
   },
 ];
+
+/** Waits until the toolkit's page and overlay animations have come to rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
 
 interface Box {
   what: string;
@@ -152,7 +337,14 @@ function titleCut(title: Locator): Promise<boolean> {
 
 // Serious or critical findings that lie inside the toolkit's own shadow trees and cannot be
 // mended from the app's markup: a rule and the toolkit element it is found in.
-const TOOLKIT_FINDINGS: { rule: string; inside: RegExp }[] = [];
+const TOOLKIT_FINDINGS: { rule: string; inside: RegExp }[] = [
+  // The select popover puts its radio group straight into a list, which allows list items only.
+  { rule: 'aria-required-children', inside: /^ion-select-popover > ion-list$/ },
+  // The date picker marks its chosen day with aria-selected on a plain button.
+  { rule: 'aria-allowed-attr', inside: /^ion-datetime >> \.calendar-day/ },
+  // Its month and year toggle is named "Show year picker", not by the month and year it shows.
+  { rule: 'label-content-name-mismatch', inside: /^ion-datetime >> \.calendar-month-year-toggle$/ },
+];
 
 // Text colours the app's palette fixes by role, which stay as they are although below 4.5:1:
 // white on the primary header bars, buttons and menu, and white on the cards' status colours.
@@ -226,13 +418,7 @@ for (const v of VARIANTS) {
         // The toolkit animates pages and overlays; boxes and colours are read once they rest.
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expect(host).not.toHaveClass(/ion-page-invisible/);
-        await page.waitForFunction(() =>
-          document
-            .getAnimations()
-            .every(
-              (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
-            ),
-        );
+        await settled(page);
         await page.screenshot({
           path: `test-results/screens/${s.name}-${v.size}-${v.scheme}.png`,
           animations: 'disabled',
@@ -251,7 +437,21 @@ for (const v of VARIANTS) {
         }
         if (await titleCut(title))
           problems.push(`${s.name}: title "${await title.textContent()}" is cut`);
+        for (const p of (await s.layout?.(host)) ?? []) problems.push(`${s.name}: ${p}`);
         for (const f of await axeFindings(page)) problems.push(`${s.name}: ${f}`);
+
+        for (const o of s.overlays ?? []) {
+          await o.open(host);
+          await expect(o.shown(page)).toBeVisible();
+          await settled(page);
+          await page.screenshot({
+            path: `test-results/screens/${s.name}-${o.name}-${v.size}-${v.scheme}.png`,
+            animations: 'disabled',
+          });
+          for (const f of await axeFindings(page)) problems.push(`${s.name} ${o.name}: ${f}`);
+          await page.keyboard.press('Escape');
+          await expect(o.shown(page)).toHaveCount(0);
+        }
       }
       expect(problems).toEqual([]);
     });

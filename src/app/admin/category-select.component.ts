@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { namedPopover } from '../a11y/select-popover';
 import { VehicleCategory } from '../fleet/vehicle';
 
 /** The vehicle category select of the fleet screens' headers, opened as a popover list. */
@@ -11,6 +12,7 @@ import { VehicleCategory } from '../fleet/vehicle';
       class="category"
       interface="popover"
       [attr.aria-label]="label()"
+      [interfaceOptions]="popover()"
       [value]="value()"
       (ionChange)="chosen.emit($event.detail.value)"
     >
@@ -33,4 +35,5 @@ export class CategorySelectComponent {
   /** The value of the entry the user chose. */
   readonly chosen = output<unknown>();
   protected readonly categories = VehicleCategory;
+  protected readonly popover = computed(() => namedPopover(this.label()));
 }

@@ -1,4 +1,5 @@
 import { SCREEN_A11Y } from '../../a11y/screen-a11y';
+import { namedPopover } from '../../a11y/select-popover';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -79,6 +80,7 @@ export class AlertsPage implements OnInit, OnDestroy {
   private readonly core = inject(CoreService);
 
   protected readonly types = ALERT_TYPES;
+  protected readonly popover = namedPopover('Alert type');
 
   readonly alerts = signal<readonly AlertRecord[]>([]);
   readonly filter_type = signal('');

@@ -14,7 +14,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { DATE_PICKER } from '../date-buttons.component';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -74,7 +74,7 @@ type Picker = 'from' | 'to';
     IonTitle,
     IonContent,
     IonModal,
-    IonDatetime,
+    DATE_PICKER,
     GlyphComponent,
     PlaybackTimelineComponent,
   ],

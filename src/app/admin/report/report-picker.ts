@@ -15,7 +15,6 @@ import {
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -53,6 +52,7 @@ import { PagedList } from '../paged-list';
 import { pickedDate, pickerValue } from './period';
 import { wireText, type ReportRequest } from './report-request';
 import { CategorySelectComponent } from '../category-select.component';
+import { DATE_PICKER } from '../date-buttons.component';
 
 /** The points in which the three report pickers differ. */
 export interface ReportPickerConfig {
@@ -89,7 +89,7 @@ export const REPORT_PICKER_IMPORTS = [
   CategorySelectComponent,
   IonContent,
   IonModal,
-  IonDatetime,
+  DATE_PICKER,
   IonSearchbar,
   IonList,
   IonItem,

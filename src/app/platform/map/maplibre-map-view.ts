@@ -85,6 +85,13 @@ export class MapLibreMapView implements MapView {
     this.camera = new CameraMoves(host, container, options.padding);
     this.style = new SchemeStyle(host, settings, scheme, () => this.styled());
     this.map.on('click', (e) => this.onMapClick(e));
+    // Whether the picture is complete (tiles loaded, no move under way), for inspection from outside.
+    this.map.on('render', () => {
+      if (this.container.dataset['idle'] !== undefined) delete this.container.dataset['idle'];
+    });
+    this.map.on('idle', () => {
+      if (!this.destroyed) this.container.dataset['idle'] = '';
+    });
     const controls = options.controls;
     if (controls?.compass || controls?.zoom) {
       this.map.addControl(
@@ -154,6 +161,7 @@ export class MapLibreMapView implements MapView {
     this.map.remove();
     delete this.container.dataset['markers'];
     delete this.container.dataset['lines'];
+    delete this.container.dataset['idle'];
   }
 
   private schedule(): void {
