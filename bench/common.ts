@@ -17,7 +17,8 @@ type Page = import('playwright-core').Page;
 /**
  * Makes the page's live vehicle fetches bring `count` vehicles: the server's own list, copied
  * until it is long enough, each copy with its own id and registration and moved a little, so
- * that the app caches and draws a fleet of that size through its usual paths.
+ * that the app caches and draws a fleet of that size through its usual paths. The page's
+ * context must block service workers: what a worker fetches passes by the page's routes.
  */
 export async function serveFleetOf(page: Page, count: number): Promise<void> {
   await page.route(/vehicle\/live_vehicles_new/, async (route: Route) => {
@@ -39,6 +40,10 @@ export async function serveFleetOf(page: Page, count: number): Promise<void> {
         longitude: shift(v['longitude'], 0.005),
       };
     });
-    await route.fulfill({ response, json: { ...reply, data } });
+    // Plain JSON with the server's other headers: its framing and compression would not fit the new body.
+    const headers = { ...response.headers() };
+    for (const name of ['content-encoding', 'content-length', 'transfer-encoding'])
+      delete headers[name];
+    await route.fulfill({ status: response.status(), headers, json: { ...reply, data } });
   });
 }

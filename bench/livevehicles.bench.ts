@@ -198,6 +198,8 @@ async function measureFleet(browser: Browser, url: string, fleet: number): Promi
   let ok = true;
   {
     const context = await browser.newContext({
+      // Requests the app's service worker makes are out of the page's routes (serveFleetOf).
+      serviceWorkers: 'block',
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,
       isMobile: true,

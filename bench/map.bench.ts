@@ -198,6 +198,8 @@ async function fleetRows(
 ): Promise<[string, string, string, boolean][]> {
   const context = await browser.newContext({
     baseURL: url,
+    // Requests the app's service worker makes are out of the page's routes (serveFleetOf).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,

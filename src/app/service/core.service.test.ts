@@ -44,8 +44,10 @@ function setup() {
   };
 }
 
-/** Lets queued storage operations and promise callbacks run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets queued storage operations and promise callbacks run: a reply is handled over a few tasks. */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('CoreService live vehicle fetches', () => {
   it('the refresh derives idle texts: present, "0" and absent', async () => {
@@ -194,6 +196,23 @@ describe('CoreService live vehicle fetches', () => {
     await done;
     await settle();
     expect(await store.get('livevehicles')).toEqual(before);
+  });
+
+  it.each([
+    ['a logout', (s: SessionService) => void s.logout()],
+    ['a new login', (s: SessionService) => s.begin()],
+  ])('a reply whose handling %s overtakes is not stored', async (_name, end) => {
+    const { core, http, store, session } = setup();
+    await store.set('livevehicles', [{ id: 'mine' }]);
+    const done = core.getliveVehiclesCron();
+    core.initliveVehicles();
+    // The list is derived and stored in tasks after the reply's own; the session ends meanwhile.
+    http.match(LIVE).forEach((r) => r.flush(JSON.stringify({ data: [{ id: 'other account' }] })));
+    await Promise.resolve();
+    end(session);
+    await done;
+    await settle();
+    expect(await store.get('livevehicles')).not.toContainEqual({ id: 'other account' });
   });
 
   it('wakes the screens waiting on an empty cache only once a fetch has stored vehicles', async () => {

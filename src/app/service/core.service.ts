@@ -17,6 +17,12 @@ export const CACHE_REFRESH_MS = 30000;
 const LOADING_SELF_DISMISS_MS = 15000;
 const LOADING_HIDE_DELAY_MS = 500;
 
+/**
+ * A task boundary. A large fleet's reply is parsed, its list derived and then stored, each
+ * in a task of its own: together they would hold the screen for hundreds of milliseconds.
+ */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
@@ -57,28 +63,36 @@ export class CoreService {
   /** One-off fetch: stores the list unchanged; an expired token is ignored here. */
   initliveVehicles(): void {
     const epoch = this.session.epoch;
-    void this.liveFetch().then((outcome) => {
+    void this.liveFetch().then(async (outcome) => {
       const reply = outcome.ok ? outcome.reply : null;
       if (!reply || isSet(reply.token_expired)) return;
       // A broken reply must not wipe the cache; neither may one from an ended session.
       if (!Array.isArray(reply.data) || !this.isCurrent(epoch)) return;
-      this.storeLiveList(liveRecords(reply.data));
+      await nextTask();
+      if (this.isCurrent(epoch)) this.storeLiveList(liveRecords(reply.data));
     });
   }
 
   /** The refresh fetch: derives idle texts and stores the list. Always completes, never fails. */
   getliveVehiclesCron(): Promise<void> {
     const epoch = this.session.epoch;
-    return this.liveFetch().then((outcome) => {
+    return this.liveFetch().then(async (outcome) => {
       const reply: ApiReply | null = outcome.ok ? outcome.reply : null;
       // An expired token ends the session; its data belongs to that session and is not kept.
       if (reply?.token_expired === true && this.isCurrent(epoch)) void this.api.logout();
-      if (!reply || !Array.isArray(reply.data) || !this.isCurrent(epoch)) {
+      let list: VehicleSnapshot[] | undefined;
+      if (reply && Array.isArray(reply.data) && this.isCurrent(epoch)) {
+        await nextTask();
+        if (this.isCurrent(epoch)) list = withIdleTexts(liveRecords(reply.data));
+        await nextTask();
+      }
+      // The session may have ended during either task boundary: its list is not stored then.
+      if (!list || !this.isCurrent(epoch)) {
         if (epoch === this.session.epoch) this.freshness.failed();
         this.showLoading('hide');
         return;
       }
-      this.storeLiveList(withIdleTexts(liveRecords(reply.data)));
+      this.storeLiveList(list);
     });
   }
 
