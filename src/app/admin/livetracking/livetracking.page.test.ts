@@ -319,7 +319,7 @@ describe('LivetrackingPage playback: fetching', () => {
   ])('the period picker: %s', async (_name, value, from_date) => {
     const t = await inPlayback();
     t.page['picking'].set('from');
-    t.page['picked']('from', new CustomEvent('ionChange', { detail: { value } }));
+    t.page.period.picked('from', new CustomEvent('ionChange', { detail: { value } }));
     expect(t.page.picking()).toBeNull();
     t.page.getTravelledpath();
     expect(t.requests.calls.map((c) => c.body)).toEqual([

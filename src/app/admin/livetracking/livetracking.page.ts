@@ -20,13 +20,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { trailColor } from '../../fleet/colors';
-import {
-  endOfDayMs,
-  exceedsMaxDuration,
-  formatDisplayMinute,
-  formatMinute,
-  startOfDay,
-} from '../../fleet/dates';
+import { exceedsMaxDuration, formatMinute } from '../../fleet/dates';
 import { buildTimeline, type TrackTimeline } from '../../fleet/trip';
 import { VehicleSnapshot, emptyVehicle, positionOf } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../glyph.component';
@@ -36,9 +30,9 @@ import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { ListWait } from '../list-wait';
-import { pickedDate, pickerValue } from '../report/period';
 import { TimerSet } from '../timer-set';
 import { MarkerGlide } from './marker-glide';
+import { PlaybackPeriod } from './playback-period';
 import {
   BOUNCE_AFTER_MS,
   INDIA,
@@ -56,8 +50,6 @@ import { TrackPoint, pointPosition, readHistory, shownValue, trackLines } from '
 
 export type TrackingMode = 'live' | 'playback';
 export type PlaybackStatus = 'play' | 'pause';
-
-type Picker = 'from' | 'to';
 
 /** Follows one vehicle live on a map, and replays its recorded route. */
 @Component({
@@ -106,8 +98,9 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     LIVE_STEP_MS,
   );
 
-  readonly fromDate = signal<Date>(startOfDay(new Date()));
-  readonly toDate = signal<Date>(endOfDayMs(new Date()));
+  readonly period = new PlaybackPeriod();
+  readonly fromDate = this.period.fromDate;
+  readonly toDate = this.period.toDate;
   travelledpath: TrackPoint[] = [];
   playbackpoint = 0;
   readonly playbackstatus = signal<PlaybackStatus>('pause');
@@ -122,9 +115,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     { label: '3 X', factor: 5 },
     { label: '4 X', factor: 10 },
   ] as const;
-  /** Which period field's picker is open. */
-  readonly picking = signal<Picker | null>(null);
-  protected readonly formatDisplayMinute = formatDisplayMinute;
+  readonly picking = this.period.picking;
 
   map?: MapView;
   private destroyed = false;
@@ -137,9 +128,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   private fetchSeq = 0;
 
   ngOnInit(): void {
-    const now = new Date();
-    this.fromDate.set(startOfDay(now));
-    this.toDate.set(endOfDayMs(now));
+    this.period.reset(new Date());
     void this.core.getVehicledetail().then((record) => {
       if (this.destroyed) return;
       if (record) this.detailsdata.set(record);
@@ -378,19 +367,6 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   locateonmap(): void {
     const d = this.detailsdata();
     void this.opener.open(mapsAddress(d.latitude, d.longitude, this.opener.isIos()));
-  }
-
-  // ---- period fields ---------------------------------------------------------
-
-  protected pickerValue(which: Picker): string {
-    return pickerValue(which === 'from' ? this.fromDate() : this.toDate());
-  }
-
-  protected picked(which: Picker, event: CustomEvent<{ value?: unknown }>): void {
-    const field = which === 'from' ? this.fromDate : this.toDate;
-    const date = pickedDate(event.detail.value, field(), true);
-    if (date) field.set(date);
-    this.picking.set(null);
   }
 
   // ---- shared ----------------------------------------------------------------
