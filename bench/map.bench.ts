@@ -12,21 +12,25 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/src/app';
-import { LARGE_FLEETS, chromiumPath, median, serveFleetOf } from './common';
-import type { Browser } from 'playwright-core';
+import { chromiumPath, median } from './common';
+import { MAP_FLEETS, fleetRows } from './map-fleets';
+import {
+  MAP,
+  REFRESH,
+  SEARCH,
+  VEHICLES,
+  emptyMap,
+  frameTimes,
+  ms,
+  p95,
+  sleep,
+  untilDrawn,
+} from './map-page';
 
-const VEHICLES = 1000;
 const RUNS = 9;
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 const BUDGET = { drawMs: 100, frameMs: 17, frameP95Ms: 20, reloadScriptMs: 16 };
-const MAP = '[data-testid="livemap-map"]';
-
-const ms = (v: number): string => `${v.toFixed(1)} ms`;
-/** The value below which 95% of the values lie. */
-const p95 = (xs: readonly number[]): number =>
-  [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * 0.95) - 1)] ?? NaN;
-const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 /** The built file that holds a text: MapLibre itself, or our map layer. */
 function chunkWith(text: string): string {
@@ -64,216 +68,9 @@ function loadedFiles(page: Page): Promise<Loaded[]> {
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const bytesOf = (files: Loaded[]) => files.reduce((s, f) => s + f.bytes, 0);
 
-type Start = { search: string } | { refresh: true };
-
-/** Resolves with the time from starting a rebuild until the map's marker count becomes `count`. */
-function untilDrawn(page: Page, count: number | 'some', start: Start): Promise<number> {
-  return page.evaluate(
-    ({ sel, count, start }) =>
-      new Promise<number>((resolve, reject) => {
-        const map = document.querySelector(sel) as HTMLElement;
-        const t0 = performance.now();
-        const obs = new MutationObserver(() => {
-          const now = map.dataset['markers'];
-          if (count === 'some' ? now === '0' : now !== String(count)) return;
-          obs.disconnect();
-          resolve(performance.now() - t0);
-        });
-        obs.observe(map, { attributes: true, attributeFilter: ['data-markers'] });
-        setTimeout(() => reject(new Error(`markers never reached ${count}`)), 20000);
-        // The rebuild starts in the same task as the clock.
-        if ('search' in start) {
-          const input = document.querySelector(
-            'app-livemap ion-searchbar input',
-          ) as HTMLInputElement;
-          input.value = start.search;
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-        } else {
-          (document.querySelector('app-livemap ion-header ion-button') as HTMLElement).click();
-        }
-      }),
-    { sel: MAP, count, start },
-  );
-}
-
-const SEARCH = (search: string): Start => ({ search });
-const REFRESH: Start = { refresh: true };
-
-/** Empties the map by a search that matches nothing, and dismisses its alert. */
-async function emptyMap(page: Page): Promise<void> {
-  await untilDrawn(page, 0, SEARCH('NO SUCH VEHICLE'));
-  await page.locator('ion-alert button').click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-  await sleep(200);
-}
-
-/** Intervals between animation frames while `gesture` runs. */
-async function frameTimes(page: Page, gesture: () => Promise<void>): Promise<number[]> {
-  // A string, so that the bundler's helpers stay out of the page.
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    window.__framing = true;
-    // One loop at a time: a loop of an earlier gesture ends at its next frame.
-    const run = (window.__frameRun = (window.__frameRun || 0) + 1);
-    const tick = (t) => {
-      if (run !== window.__frameRun) return;
-      window.__frames.push(t);
-      if (window.__framing) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
-  await gesture();
-  const stamps = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
-    w.__framing = false;
-    return w.__frames;
-  });
-  return stamps.slice(1).map((t, i) => t - stamps[i]);
-}
-
 async function scriptMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-}
-
-// ---- first draw and larger fleets ------------------------------------------------
-
-const MAP_FLEETS = (process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
-  VEHICLES,
-  ...LARGE_FLEETS,
-]) as number[];
-const FIRST_DRAW_BUDGET_MS = 300;
-const LARGE_LONG_TASK_MS = 200;
-
-// In the page: when the map's marker count first moves off zero (and the frame after it), and
-// the longest task once armed. A string: no bundler helpers.
-const WATCH_DRAW = `(() => {
-  new MutationObserver((changes) => {
-    for (const c of changes) {
-      const n = c.target.getAttribute('data-markers');
-      if (window.__drawnAt === undefined && n && n !== '0')
-        requestAnimationFrame(() => (window.__drawnAt ??= performance.now()));
-    }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-markers'] });
-  window.__longest = 0;
-  new PerformanceObserver((list) => {
-    if (!window.__armed) return;
-    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-  }).observe({ type: 'longtask' });
-})()`;
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-}
-
-/**
- * Opens the live map from the menu: ms from the tap on its entry to the frame after the
- * markers were handed over. The cache read lies inside it (storage keeps the last list in
- * memory, so the read itself cannot be seen from outside).
- */
-async function firstDraw(page: Page): Promise<number> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  const entry = page.locator('ion-menu ion-item', { hasText: 'Live Map' });
-  await entry.waitFor();
-  await sleep(400);
-  // Taken just before the tap is sent: the measure errs on the long side.
-  const tapped = (await page.evaluate(`(() => {
-    window.__drawnAt = undefined;
-    return performance.now();
-  })()`)) as number;
-  await entry.click();
-  await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-    undefined,
-    { timeout: 30000 },
-  );
-  return ((await page.evaluate('window.__drawnAt')) as number) - tapped;
-}
-
-async function fleetRows(
-  browser: Browser,
-  url: string,
-  fleet: number,
-): Promise<[string, string, string, boolean][]> {
-  const context = await browser.newContext({
-    baseURL: url,
-    // Requests the app's service worker makes are out of the page's routes (serveFleetOf).
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-  });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(WATCH_DRAW);
-    if (fleet > VEHICLES) await serveFleetOf(page, fleet);
-    await page.goto('/');
-    const real = page.locator('input:not(.cloned-input)');
-    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-    await page.getByLabel('Password').and(real).fill('demo1234');
-    await page.evaluate('window.__armed = true');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(/\/dashboard$/);
-    await page.locator('app-livevehicles article.vehicle').first().waitFor({ timeout: 60000 });
-    await page.waitForLoadState('networkidle');
-    await sleep(1000);
-
-    const runs = fleet > VEHICLES ? 3 : 7;
-    const draws: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      if (i > 0) {
-        await openFromMenu(page, 'Live Vehicles');
-        await page.locator('app-livevehicles article.vehicle').first().waitFor();
-        await sleep(500);
-      }
-      draws.push(await firstDraw(page));
-    }
-    const map = page.locator(MAP);
-    // Vehicles without a readable position have no marker: rebuild to the count drawn now.
-    const drawn = Number(await map.getAttribute('data-markers'));
-    await emptyMap(page);
-    const rebuild = await untilDrawn(page, drawn, SEARCH(''));
-    await sleep(500);
-    const box = (await map.boundingBox())!;
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
-    const pan = await frameTimes(page, async () => {
-      await page.mouse.move(cx - 120, cy);
-      await page.mouse.down();
-      for (let s = 0; s <= 40; s++) {
-        await page.mouse.move(cx - 120 + s * 6, cy);
-        await sleep(16);
-      }
-      await page.mouse.up();
-      await sleep(300);
-    });
-    const longest = (await page.evaluate('window.__longest')) as number;
-    const later = median(draws.slice(1));
-    const rows: [string, string, string, boolean][] = [
-      [`${fleet} vehicles: first draw, first opening (MapLibre fetched)`, ms(draws[0]), '', true],
-      [
-        `${fleet} vehicles: first draw, menu tap to drawn, median`,
-        ms(later),
-        fleet === VEHICLES ? `<= ${FIRST_DRAW_BUDGET_MS} ms` : '(informational)',
-        fleet !== VEHICLES || later <= FIRST_DRAW_BUDGET_MS,
-      ],
-      [`${fleet} vehicles: rebuild to drawn frame`, ms(rebuild), '(informational)', true],
-      [`${fleet} vehicles: pan frame time, median`, ms(median(pan)), '(informational)', true],
-      [
-        `${fleet} vehicles: longest task from the login on`,
-        ms(longest),
-        fleet >= 20000 ? `<= ${LARGE_LONG_TASK_MS} ms` : '(informational)',
-        fleet < 20000 || longest <= LARGE_LONG_TASK_MS,
-      ],
-    ];
-    console.log(`${fleet} vehicles, first draws: ${draws.map((v) => v.toFixed(0)).join(' ')}`);
-    return rows;
-  } finally {
-    await context.close();
-  }
 }
 
 async function main(): Promise<void> {

@@ -1,0 +1,142 @@
+// The live map per fleet size: its first draw from the menu, rebuild, panning and the longest task.
+import type { Browser, Page } from 'playwright-core';
+import { LARGE_FLEETS, median, serveFleetOf } from './common';
+import { MAP, SEARCH, VEHICLES, emptyMap, frameTimes, ms, sleep, untilDrawn } from './map-page';
+
+export const MAP_FLEETS = (process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
+  VEHICLES,
+  ...LARGE_FLEETS,
+]) as number[];
+const FIRST_DRAW_BUDGET_MS = 300;
+const LARGE_LONG_TASK_MS = 200;
+
+// In the page: when the map's marker count first moves off zero (and the frame after it), and
+// the longest task once armed. A string: no bundler helpers.
+const WATCH_DRAW = `(() => {
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      const n = c.target.getAttribute('data-markers');
+      if (window.__drawnAt === undefined && n && n !== '0')
+        requestAnimationFrame(() => (window.__drawnAt ??= performance.now()));
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-markers'] });
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    if (!window.__armed) return;
+    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+/**
+ * Opens the live map from the menu: ms from the tap on its entry to the frame after the
+ * markers were handed over. The cache read lies inside it (storage keeps the last list in
+ * memory, so the read itself cannot be seen from outside).
+ */
+async function firstDraw(page: Page): Promise<number> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  const entry = page.locator('ion-menu ion-item', { hasText: 'Live Map' });
+  await entry.waitFor();
+  await sleep(400);
+  // Taken just before the tap is sent: the measure errs on the long side.
+  const tapped = (await page.evaluate(`(() => {
+    window.__drawnAt = undefined;
+    return performance.now();
+  })()`)) as number;
+  await entry.click();
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    undefined,
+    { timeout: 30000 },
+  );
+  return ((await page.evaluate('window.__drawnAt')) as number) - tapped;
+}
+
+export async function fleetRows(
+  browser: Browser,
+  url: string,
+  fleet: number,
+): Promise<[string, string, string, boolean][]> {
+  const context = await browser.newContext({
+    baseURL: url,
+    // Requests the app's service worker makes are out of the page's routes (serveFleetOf).
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_DRAW);
+    if (fleet > VEHICLES) await serveFleetOf(page, fleet);
+    await page.goto('/');
+    const real = page.locator('input:not(.cloned-input)');
+    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
+    await page.getByLabel('Password').and(real).fill('demo1234');
+    await page.evaluate('window.__armed = true');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/\/dashboard$/);
+    await page.locator('app-livevehicles article.vehicle').first().waitFor({ timeout: 60000 });
+    await page.waitForLoadState('networkidle');
+    await sleep(1000);
+
+    const runs = fleet > VEHICLES ? 3 : 7;
+    const draws: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (i > 0) {
+        await openFromMenu(page, 'Live Vehicles');
+        await page.locator('app-livevehicles article.vehicle').first().waitFor();
+        await sleep(500);
+      }
+      draws.push(await firstDraw(page));
+    }
+    const map = page.locator(MAP);
+    // Vehicles without a readable position have no marker: rebuild to the count drawn now.
+    const drawn = Number(await map.getAttribute('data-markers'));
+    await emptyMap(page);
+    const rebuild = await untilDrawn(page, drawn, SEARCH(''));
+    await sleep(500);
+    const box = (await map.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const pan = await frameTimes(page, async () => {
+      await page.mouse.move(cx - 120, cy);
+      await page.mouse.down();
+      for (let s = 0; s <= 40; s++) {
+        await page.mouse.move(cx - 120 + s * 6, cy);
+        await sleep(16);
+      }
+      await page.mouse.up();
+      await sleep(300);
+    });
+    const longest = (await page.evaluate('window.__longest')) as number;
+    const later = median(draws.slice(1));
+    const rows: [string, string, string, boolean][] = [
+      [`${fleet} vehicles: first draw, first opening (MapLibre fetched)`, ms(draws[0]), '', true],
+      [
+        `${fleet} vehicles: first draw, menu tap to drawn, median`,
+        ms(later),
+        fleet === VEHICLES ? `<= ${FIRST_DRAW_BUDGET_MS} ms` : '(informational)',
+        fleet !== VEHICLES || later <= FIRST_DRAW_BUDGET_MS,
+      ],
+      [`${fleet} vehicles: rebuild to drawn frame`, ms(rebuild), '(informational)', true],
+      [`${fleet} vehicles: pan frame time, median`, ms(median(pan)), '(informational)', true],
+      [
+        `${fleet} vehicles: longest task from the login on`,
+        ms(longest),
+        fleet >= 20000 ? `<= ${LARGE_LONG_TASK_MS} ms` : '(informational)',
+        fleet < 20000 || longest <= LARGE_LONG_TASK_MS,
+      ],
+    ];
+    console.log(`${fleet} vehicles, first draws: ${draws.map((v) => v.toFixed(0)).join(' ')}`);
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
