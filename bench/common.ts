@@ -8,6 +8,16 @@ export function median(xs: readonly number[]): number {
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
 }
 
+/** The phone the benches measure on: the journeys' viewport at device scale factor 1. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Asia/Kolkata',
+  locale: 'en-IN',
+} as const;
+
 /** Sizes of fleet beyond what the simulated server sends in one live list. */
 export const LARGE_FLEETS = [5000, 20000] as const;
 

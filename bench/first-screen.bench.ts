@@ -17,13 +17,13 @@
 //     other screens included (budget 150 ms), and the largest contentful paint beside it.
 // Medians of RUNS cold loads, each in a new browser context (empty cache and storage).
 // Needs `npm run build` first; BENCH_DIST=dir measures another build.
-import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Response } from 'playwright-core';
 import { startServer } from '../server/src/app';
+import { PHONE, chromiumPath, median } from './common';
 
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 7));
 const BUDGET_GZ_KB = 160;
@@ -34,24 +34,6 @@ const BUDGET_FIRST_SCREEN_KB = 170;
 const BUDGET_TBT_MS = 150;
 const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 const CPU_SLOWDOWN = 4;
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROME_PATH.');
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /**
  * The files the login route needs, read from the build: the page's own scripts and style
@@ -159,12 +141,7 @@ async function coldLoad(
   slowdown: number,
 ): Promise<Load> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-    locale: 'en-IN',
+    ...PHONE,
   });
   try {
     const page = await context.newPage();

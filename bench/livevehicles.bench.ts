@@ -16,7 +16,7 @@
 // serves dist/app/browser (BENCH_DIST=dir for another build).
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
-import { LARGE_FLEETS, chromiumPath, median, serveFleetOf } from './common';
+import { LARGE_FLEETS, chromiumPath, median, serveFleetOf, PHONE } from './common';
 
 const VEHICLES = 1000;
 const FLEETS = (process.env['BENCH_FLEETS']?.split(',').map(Number) ?? [
@@ -200,12 +200,7 @@ async function measureFleet(browser: Browser, url: string, fleet: number): Promi
     const context = await browser.newContext({
       // Requests the app's service worker makes are out of the page's routes (serveFleetOf).
       serviceWorkers: 'block',
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'Asia/Kolkata',
-      locale: 'en-IN',
+      ...PHONE,
     });
     const page = await context.newPage();
     await page.addInitScript(WATCH_LONG_TASKS);

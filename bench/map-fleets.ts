@@ -1,6 +1,6 @@
 // The live map per fleet size: its first draw from the menu, rebuild, panning and the longest task.
 import type { Browser, Page } from 'playwright-core';
-import { LARGE_FLEETS, median, serveFleetOf } from './common';
+import { LARGE_FLEETS, median, serveFleetOf, PHONE } from './common';
 import { MAP, SEARCH, VEHICLES, emptyMap, frameTimes, ms, sleep, untilDrawn } from './map-page';
 
 export const MAP_FLEETS = (process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
@@ -65,11 +65,7 @@ export async function fleetRows(
     baseURL: url,
     // Requests the app's service worker makes are out of the page's routes (serveFleetOf).
     serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
+    ...PHONE,
   });
   try {
     const page = await context.newPage();

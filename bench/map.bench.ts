@@ -12,7 +12,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/src/app';
-import { chromiumPath, median } from './common';
+import { chromiumPath, median, PHONE } from './common';
 import { MAP_FLEETS, fleetRows } from './map-fleets';
 import {
   MAP,
@@ -96,11 +96,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({
       baseURL: srv.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'Asia/Kolkata',
+      ...PHONE,
     });
     const page = await context.newPage();
     let tiles = 0;

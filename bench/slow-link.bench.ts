@@ -8,7 +8,7 @@
 // Medians of RUNS runs. Needs `npm run build` first; BENCH_DIST=dir measures another build.
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/src/app';
-import { CHROMIUM_ARGS, chromiumPath, median } from './common';
+import { CHROMIUM_ARGS, chromiumPath, median, PHONE } from './common';
 
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 5));
 const CLOCK = '2026-03-10T10:30:00+05:30';
@@ -41,12 +41,7 @@ interface Run {
 
 async function once(browser: Browser, url: string, link: Link): Promise<Run> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-    locale: 'en-IN',
+    ...PHONE,
     serviceWorkers: 'block',
   });
   try {

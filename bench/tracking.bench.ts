@@ -4,7 +4,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startServer } from '../server/src/app';
-import { chromiumPath } from './common';
+import { chromiumPath, PHONE } from './common';
 
 const POINTS = 17280;
 const DRAW_RUNS = 7;
@@ -192,12 +192,9 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'Asia/Kolkata',
-      locale: 'en-IN',
+      ...PHONE,
+      // The page's routes do not see what the app's service worker fetches.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     await page.addInitScript(INSTRUMENT);

@@ -4,7 +4,7 @@ import { expect, login, test, type Tracker } from './fixtures';
 import {
   FLOATING,
   mapPixels,
-  markerCentre,
+  onlyMarker,
   openLivemap,
   positioned,
   watchLiveList,
@@ -57,19 +57,6 @@ async function expectDark(map: Locator, covered: Locator[]): Promise<void> {
   await expect
     .poll(async () => (await mapPixels(map, covered)).meanLuminance, { timeout: 15_000 })
     .toBeLessThan(60);
-}
-
-/** Narrows the live map to one vehicle and returns where its marker is drawn. */
-async function onlyMarker(page: Page, rto: string): Promise<{ x: number; y: number }> {
-  const screen = page.locator('app-livemap');
-  const map = screen.getByTestId('livemap-map');
-  await screen.locator('ion-searchbar input').fill(rto);
-  await expect(map).toHaveAttribute('data-markers', '1');
-  let at: { x: number; y: number } | null = null;
-  await expect
-    .poll(async () => (at = await markerCentre(map, FLOATING(screen))), { timeout: 15_000 })
-    .not.toBeNull();
-  return at as unknown as { x: number; y: number };
 }
 
 /** Taps "Live" on the card of a registration: after logging in, or through the menu from `from`. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FLOATING, markerCentre, openLivemap, positioned, watchLiveList } from './maps';
+import { FLOATING, markerCentre, onlyMarker, openLivemap, positioned, watchLiveList } from './maps';
 import { categoryLabel } from './vocabulary';
 
 /** Records what the app hands to window.open instead of opening it. */
@@ -21,18 +21,7 @@ function openedAddresses(page: Page): Promise<string[]> {
 
 /** Searches for one registration and taps the one marker left on the map. */
 async function tapOnly(page: Page, rto: string): Promise<void> {
-  const screen = page.locator('app-livemap');
-  const map = screen.getByTestId('livemap-map');
-  await screen.locator('ion-searchbar input').fill(rto);
-  await expect(map).toHaveAttribute('data-markers', '1');
-  let at: { x: number; y: number } | null = null;
-  await expect
-    .poll(async () => {
-      at = await markerCentre(map, FLOATING(screen));
-      return at;
-    })
-    .not.toBeNull();
-  const { x, y } = at as unknown as { x: number; y: number };
+  const { x, y } = await onlyMarker(page, rto);
   await page.touchscreen.tap(x, y);
 }
 

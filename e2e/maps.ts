@@ -150,3 +150,16 @@ export async function mapPixels(
     colours: sorted.filter((c) => c >= n * 0.005).length,
   };
 }
+
+/** Narrows the live map to one vehicle and returns where its marker is drawn. */
+export async function onlyMarker(page: Page, rto: string): Promise<{ x: number; y: number }> {
+  const screen = page.locator('app-livemap');
+  const map = screen.getByTestId('livemap-map');
+  await screen.locator('ion-searchbar input').fill(rto);
+  await expect(map).toHaveAttribute('data-markers', '1');
+  let at: { x: number; y: number } | null = null;
+  await expect
+    .poll(async () => (at = await markerCentre(map, FLOATING(screen))), { timeout: 15_000 })
+    .not.toBeNull();
+  return at as unknown as { x: number; y: number };
+}
