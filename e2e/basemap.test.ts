@@ -5,6 +5,7 @@ import {
   FLOATING,
   mapPixels,
   onlyMarker,
+  tapLive,
   openLivemap,
   positioned,
   watchLiveList,
@@ -67,12 +68,7 @@ async function openTracking(page: Page, rto: string, from?: string): Promise<Loc
   } else {
     await login(page);
   }
-  await page
-    .locator('app-livevehicles article.vehicle')
-    .filter({ hasText: rto })
-    .getByRole('button', { name: 'Live' })
-    .click();
-  await expect(page).toHaveURL(/\/livetracking$/);
+  await tapLive(page, rto);
   const map = page.locator('app-livetracking').getByTestId('tracking-map');
   await page.clock.runFor(1500);
   await expect(map).toHaveAttribute('data-markers', '1');

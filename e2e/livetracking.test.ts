@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { buildTimeline, formatTripSummary } from '../src/app/fleet/trip';
 import { expect, login, test, type Tracker } from './fixtures';
+import { tapLive } from './maps';
 import { nextReply } from './replies';
 
 interface Point {
@@ -36,12 +37,7 @@ async function firstTracks(
 /** Logs in and taps "Live" on the card of the given registration. */
 async function openTracking(page: Page, rto: string): Promise<void> {
   await login(page);
-  await page
-    .locator('app-livevehicles article.vehicle')
-    .filter({ hasText: rto })
-    .getByRole('button', { name: 'Live' })
-    .click();
-  await expect(page).toHaveURL(/\/livetracking$/);
+  await tapLive(page, rto);
 }
 
 const screen = (page: Page) => page.locator('app-livetracking');

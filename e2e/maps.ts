@@ -163,3 +163,13 @@ export async function onlyMarker(page: Page, rto: string): Promise<{ x: number; 
     .not.toBeNull();
   return at as unknown as { x: number; y: number };
 }
+
+/** Taps "Live" on the live list's card of a registration and waits for live tracking. */
+export async function tapLive(page: Page, rto: string): Promise<void> {
+  await page
+    .locator('app-livevehicles article.vehicle')
+    .filter({ hasText: rto })
+    .getByRole('button', { name: 'Live' })
+    .click();
+  await expect(page).toHaveURL(/\/livetracking$/);
+}

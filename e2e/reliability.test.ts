@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ENDPOINTS } from '../server/src/api/endpoint';
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
 import { FLOATING, markerCentre } from './maps';
 import { nextReply } from './replies';
@@ -325,15 +326,7 @@ test.describe('every screen against a broken server', () => {
         .toBe(50);
       await page.clock.runFor(600);
       const before = await stored(page, 'livevehicles');
-      for (const endpoint of [
-        'vehicle/live_vehicles_new',
-        'vehicle/route_playback_lasthour',
-        'vehicle/route_playback',
-        'report/travelled_path',
-        'report/distance',
-        'report/daily',
-        'datatable/alerts',
-      ]) {
+      for (const endpoint of ENDPOINTS.filter((e) => e !== 'auth/login')) {
         await tracker.fault(endpoint, mode);
       }
       await tour(page);
