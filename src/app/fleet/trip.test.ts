@@ -107,7 +107,7 @@ describe('buildTimeline', () => {
   ])('measures a degree %s on the sphere', (_, lat, dLat, dLng) => {
     const t = buildTimeline([
       { datetime: '10-03-2026 10:00:00', lat, lng: 77, speed: '40' },
-      { datetime: '10-03-2026 10:10:00', lat: lat + dLat, lng: 77 + dLng, speed: '40' },
+      { datetime: '10-03-2026 11:00:00', lat: lat + dLat, lng: 77 + dLng, speed: '40' },
     ]);
     const degreeKm = (Math.PI * 6371.0088) / 180;
     expect(t.summary.distanceKm).toBeCloseTo(
@@ -116,19 +116,21 @@ describe('buildTimeline', () => {
     );
   });
 
-  it('keeps a point at the same time in another place, and positions at the poles and the date line', () => {
+  it('keeps a point at the same time in another place, and positions at the projection’s edge and the date line', () => {
     const t = buildTimeline([
-      { datetime: '10-03-2026 10:00:00', lat: 90, lng: -180, speed: '0' },
-      { datetime: '10-03-2026 10:00:00', lat: 89.9, lng: 180, speed: '0' },
-      { datetime: '10-03-2026 10:00:00', lat: 89.8, lng: 180, speed: '0' },
-      { datetime: '10-03-2026 10:00:00', lat: 89.8, lng: 179, speed: '0' },
-      { datetime: '10-03-2026 10:01:00', lat: 90.5, lng: 0, speed: '0' },
+      { datetime: '10-03-2026 10:00:00', lat: 85.05, lng: -180, speed: '0' },
+      { datetime: '10-03-2026 10:00:00', lat: 85, lng: 180, speed: '0' },
+      { datetime: '10-03-2026 10:00:00', lat: 84.9, lng: 180, speed: '0' },
+      { datetime: '10-03-2026 10:00:00', lat: 84.9, lng: 179, speed: '0' },
+      { datetime: '10-03-2026 10:01:00', lat: 85.2, lng: 0, speed: '0' },
+      { datetime: '10-03-2026 10:02:00', lat: 90, lng: 0, speed: '0' },
+      { datetime: '10-03-2026 10:03:00', lat: 0, lng: 0, speed: '0' },
     ]);
     expect(t.samples.map((s) => [s.lat, s.lng])).toEqual([
-      [90, -180],
-      [89.9, 180],
-      [89.8, 180],
-      [89.8, 179],
+      [85.05, -180],
+      [85, 180],
+      [84.9, 180],
+      [84.9, 179],
     ]);
   });
 
@@ -151,6 +153,71 @@ describe('buildTimeline', () => {
       expect(t.overspeed.length === 1).toBe(inCategory(record, 'overspeed'));
       expect(t.summary.drivingMs > 0).toBe(inCategory(record, 'running'));
     }
+  });
+});
+
+describe('distance of a track with bad fixes', () => {
+  // An hour at walking pace: a point every 10 s, 6.4 km northwards out of Pune.
+  const STEPS = 360;
+  const hour: TripPointInput[] = Array.from({ length: STEPS + 1 }, (_, i) => ({
+    datetime:
+      `10-03-2026 10:${String(Math.floor(i / 6)).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')}`.replace(
+        '10:60:00',
+        '11:00:00',
+      ),
+    lat: 18.5 + (6.4 / 111.195 / STEPS) * i,
+    lng: 73.85,
+    speed: '6',
+  }));
+  const clean = buildTimeline(hour).summary;
+  const withPoint = (i: number, lat: number, lng: number): TripPointInput[] =>
+    hour.map((p, j) => (j === i ? { ...p, lat, lng } : p));
+
+  it('measures the clean hour', () => {
+    expect(clean.distanceKm).toBeCloseTo(6.4, 1);
+    expect(formatTripSummary(clean)).toMatch(/^6\.4 km · driving 1 h 00 min/);
+  });
+
+  it.each<[string, number, number]>([
+    ['latitude 90', 90, 73.85],
+    ['latitude -89.9', -89.9, 73.85],
+    ['latitude 85.2', 85.2, 73.85],
+    ['longitude 180', 18.52, 180],
+    ['exactly 0,0', 0, 0],
+    ['latitude 0', 0, 73.85],
+  ])('one point at %s leaves the hour’s distance and summary as they were', (_name, lat, lng) => {
+    // First, middle and last: a dropped end point shortens the hour, never lengthens it.
+    for (const at of [0, 180, STEPS]) {
+      const summary = buildTimeline(withPoint(at, lat, lng)).summary;
+      expect(summary.distanceKm).toBeCloseTo(clean.distanceKm, 1);
+    }
+    expect(formatTripSummary(buildTimeline(withPoint(180, lat, lng)).summary)).toBe(
+      formatTripSummary(clean),
+    );
+  });
+
+  it('leaves out a jump faster than 300 km/h but counts the track on from where it resumed', () => {
+    const moved = hour.map((p, j) => (j > 180 ? { ...p, lng: 74.85 } : p));
+    expect(buildTimeline(moved).summary.distanceKm).toBeCloseTo(6.4, 1);
+  });
+
+  it.each<[string, string, number]>([
+    ['290 km/h', '10-03-2026 11:00:00', 290],
+    ['a relocation over a day', '11-03-2026 10:00:00', 1000],
+  ])('counts a far but possible move: %s', (_name, later, km) => {
+    const summary = buildTimeline([
+      { datetime: '10-03-2026 10:00:00', lat: 18.5, lng: 73.85, speed: '0' },
+      { datetime: later, lat: 18.5 + km / 111.195, lng: 73.85, speed: '0' },
+    ]).summary;
+    expect(summary.distanceKm).toBeCloseTo(km, 0);
+  });
+
+  it('leaves out a move to another place at the same instant', () => {
+    const summary = buildTimeline([
+      { datetime: '10-03-2026 10:00:00', lat: 18.5, lng: 73.85, speed: '0' },
+      { datetime: '10-03-2026 10:00:00', lat: 18.6, lng: 73.85, speed: '0' },
+    ]).summary;
+    expect(summary.distanceKm).toBe(0);
   });
 });
 

@@ -110,19 +110,49 @@ function runs(samples: readonly TrackSample[], test: (s: TrackSample) => boolean
   return spans;
 }
 
+/** No vehicle of a road fleet covers ground faster: a jump beyond it is a bad fix. */
+export const MAX_PLAUSIBLE_KMH = 300;
+
+function plausible(a: TrackSample, b: TrackSample, km: number): boolean {
+  const hours = (b.t - a.t) / 3600000;
+  return km <= (hours > 0 ? hours * MAX_PLAUSIBLE_KMH : 0);
+}
+
+/**
+ * The ground covered along the samples, without jumps faster than any vehicle drives.
+ * A lone bad fix (out and straight back) is bridged: the distance runs from the point
+ * before it to the point after. A jump with no way back (the track resumes elsewhere)
+ * is left out and the count goes on from where the track resumed.
+ */
+export function trackDistanceKm(samples: readonly TrackSample[]): number {
+  let km = 0;
+  let from = samples[0];
+  for (let i = 1; i < samples.length; i++) {
+    const to = samples[i];
+    const step = distanceKm(from, to);
+    if (plausible(from, to, step)) {
+      km += step;
+      from = to;
+      continue;
+    }
+    const after = samples[i + 1];
+    if (after && plausible(from, after, distanceKm(from, after))) continue;
+    from = to;
+  }
+  return km;
+}
+
 export function buildTimeline(points: readonly TripPointInput[]): TrackTimeline {
   const samples = trackSamples(points);
   const standing = (s: TrackSample): boolean => s.speed === 0;
   const stops = runs(samples, standing).filter((s) => s.endMs - s.startMs >= STOP_MIN_MS);
   const overspeed = runs(samples, (s) => s.speed > OVERSPEED_ABOVE_KMH);
-  let km = 0;
   let drivingMs = 0;
   let standingMs = 0;
   let topSpeed = 0;
   for (let i = 0; i < samples.length; i++) {
     topSpeed = Math.max(topSpeed, samples[i].speed);
     if (i + 1 === samples.length) break;
-    km += distanceKm(samples[i], samples[i + 1]);
     const dt = samples[i + 1].t - samples[i].t;
     if (standing(samples[i])) standingMs += dt;
     else drivingMs += dt;
@@ -133,7 +163,13 @@ export function buildTimeline(points: readonly TripPointInput[]): TrackTimeline 
     endMs: samples.length ? samples[samples.length - 1].t : 0,
     stops,
     overspeed,
-    summary: { distanceKm: km, drivingMs, standingMs, topSpeed, stops: stops.length },
+    summary: {
+      distanceKm: trackDistanceKm(samples),
+      drivingMs,
+      standingMs,
+      topSpeed,
+      stops: stops.length,
+    },
   };
 }
 

@@ -201,9 +201,23 @@ describe('positionOf', () => {
     [{ latitude: '', longitude: '77.5' }, null],
     [{ latitude: '12.9' }, null],
     [{ latitude: '91', longitude: '0' }, null],
+    // Beyond the web map's projection, and the no-fix 0,0: no position the map could show.
+    [{ latitude: '90', longitude: '73.85' }, null],
+    [{ latitude: '-89.9', longitude: '73.85' }, null],
+    [{ latitude: '85.2', longitude: '73.85' }, null],
+    [{ latitude: '0', longitude: '0' }, null],
+    [{ latitude: '0.000', longitude: '-0' }, null],
     [
-      { latitude: '90', longitude: '-180' },
-      { lat: 90, lng: -180 },
+      { latitude: '-85.05', longitude: '-180' },
+      { lat: -85.05, lng: -180 },
+    ],
+    [
+      { latitude: '18.52', longitude: '180' },
+      { lat: 18.52, lng: 180 },
+    ],
+    [
+      { latitude: '0', longitude: '73.85' },
+      { lat: 0, lng: 73.85 },
     ],
     [{ latitude: '0', longitude: '180.5' }, null],
   ])('%j', (record, expected) => {

@@ -256,11 +256,18 @@ export interface Position {
   lng: number;
 }
 
-/** A position from latitude and longitude members, or null when they do not read as one. */
+/** The web map's projection ends here: a latitude beyond it cannot be drawn or framed. */
+export const MERCATOR_MAX_LAT = 85.05;
+
+/**
+ * A position from latitude and longitude members, or null when they do not read as one
+ * the map can show. Exactly 0,0 is what a tracker without a fix sends: no position either.
+ */
 export function readPosition(latitude: unknown, longitude: unknown): Position | null {
   const lat = readDecimal(latitude);
   const lng = readDecimal(longitude);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+  if (!(Math.abs(lat) <= MERCATOR_MAX_LAT && Math.abs(lng) <= 180)) return null;
+  return lat === 0 && lng === 0 ? null : { lat, lng };
 }
 
 /** The record's position, or null when it does not read as one (a map would throw on it). */

@@ -82,18 +82,17 @@ describe('LivemapPage', () => {
   });
 
   it.each([
-    ['one vehicle at exactly 0,0 among others', ['0', '18.52', '0'], ['0', '73.85', '0.0001'], 2],
-    ['every vehicle at 0,0', ['0', '0'], ['0', '0'], 2],
-  ])('the first framing leaves out no-fix positions: %s', async (_name, lats, lngs, framed) => {
-    const fleet = lats.map((lat, i) =>
-      vehicle(`MH12ZZ000${i}`, { id: `${i}`, latitude: lat, longitude: lngs[i] }),
-    );
+    ['a fix next to 0,0', '0.000001', '0'],
+    ['the pole', '85.2', '73.85'],
+    ['swapped coordinates', '73.85', '18.52'],
+  ])('the first framing covers the bulk of the fleet, not %s', async (_name, lat, lng) => {
+    const fleet = [...FLEET, vehicle('MH12ZZ0000', { id: '9', latitude: lat, longitude: lng })];
     const { map } = await setup(fleet);
     const target = map().options.camera.target as { lat: number; lng: number }[];
-    expect(target).toHaveLength(framed);
-    if (lats.some((l) => l !== '0')) expect(target).not.toContainEqual({ lat: 0, lng: 0 });
-    // Every vehicle keeps its marker.
-    expect(map().markers).toHaveLength(lats.length);
+    expect(target).toHaveLength(3);
+    expect(target).not.toContainEqual({ lat: Number(lat), lng: Number(lng) });
+    // The odd vehicle keeps its marker where the map can draw one.
+    expect(map().markers.length).toBe(Number(lat) > 85.05 ? 3 : 4);
   });
 
   it('retries an empty cache every 10 s until a list comes, and stops with the screen', async () => {

@@ -24,7 +24,7 @@ import {
   filterByCategory,
   searchByRegistration,
 } from '../../fleet/vehicle';
-import type { Position } from '../../fleet/vehicle';
+import { framingTargets } from '../../fleet/framing';
 import { GlyphComponent } from '../../glyph.component';
 import { MapView, MarkerOptions } from '../../platform/map/map-view';
 import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
@@ -39,15 +39,6 @@ import { FleetGlanceComponent } from '../fleet-glance.component';
 export const RETRY_MS = 10000;
 /** Pixels of the map under the search bar with the directions button, and under the details box. */
 const COVERED = { top: 150, bottom: 120 };
-
-/**
- * Positions the first framing covers. Exactly 0,0 is what a tracker without a fix
- * reports: framed, it would zoom the map out to the whole world. Its marker stays.
- */
-export function framingTargets(positions: readonly Position[]): Position[] {
-  const fixed = positions.filter((p) => p.lat !== 0 || p.lng !== 0);
-  return fixed.length > 0 ? fixed : [...positions];
-}
 
 /** Every vehicle of the cached list on one map, narrowed by category or registration. */
 @Component({

@@ -49,8 +49,10 @@ describe('markerDescriptions', () => {
       { ...base, rto: 'D', latitude: 'north' },
       { ...base, rto: 'E', latitude: '95' },
       { ...base, rto: 'F', latitude: 0, longitude: 0 },
+      { ...base, rto: 'G', latitude: '85.2' },
+      { ...base, rto: 'H', latitude: '0.000001', longitude: '0' },
     ];
-    expect(markerDescriptions(list).map((m) => m.title)).toEqual(['A', 'F']);
+    expect(markerDescriptions(list).map((m) => m.title)).toEqual(['A', 'H']);
   });
 
   it('shows missing texts as empty', () => {

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { framingTargets } from './framing';
+import type { Position } from './vehicle';
+
+// Twelve vehicles spread over a city some 30 km across.
+const CITY: Position[] = Array.from({ length: 12 }, (_, i) => ({
+  lat: 18.52 + 0.13 * Math.sin(i),
+  lng: 73.85 + 0.14 * Math.cos(i * 1.7),
+}));
+
+describe('framingTargets', () => {
+  it.each<[string, Position]>([
+    ['a fix next to 0,0', { lat: 0.000001, lng: 0 }],
+    ['latitude 0 on the fleet’s longitude', { lat: 0, lng: 73.85 }],
+    ['the pole', { lat: 90, lng: 73.85 }],
+    ['beyond the projection', { lat: 85.2, lng: 73.85 }],
+    ['the south beyond the projection', { lat: -89.9, lng: 73.85 }],
+    ['swapped coordinates', { lat: 73.85, lng: 18.52 }],
+    ['the antimeridian', { lat: 18.52, lng: 180 }],
+    ['a stray latitude within the projection', { lat: 84, lng: 73.85 }],
+  ])('one odd vehicle does not stretch the frame: %s', (_name, odd) => {
+    expect(framingTargets([...CITY.slice(0, 6), odd, ...CITY.slice(6)])).toEqual(CITY);
+  });
+
+  it('frames the whole fleet when it has no outliers, in list order', () => {
+    expect(framingTargets(CITY)).toEqual(CITY);
+  });
+
+  it('keeps a fleet that is spread over two cities', () => {
+    const mumbai = CITY.map((p) => ({ lat: p.lat + 0.5, lng: p.lng - 1 }));
+    const both = [...CITY, ...mumbai];
+    expect(framingTargets(both)).toEqual(both);
+  });
+
+  it('keeps a vehicle on a trip 40 km out of a fleet parked at one depot', () => {
+    const depot = Array.from({ length: 9 }, () => ({ lat: 18.52, lng: 73.85 }));
+    const trip = { lat: 18.52, lng: 74.23 };
+    expect(framingTargets([...depot, trip])).toEqual([...depot, trip]);
+  });
+
+  it('leaves out several odd fixes at once, the bulk still framed', () => {
+    const odd: Position[] = [
+      { lat: 0, lng: 0.00002 },
+      { lat: 85.2, lng: 10 },
+      { lat: 73.85, lng: 18.52 },
+      { lat: -33.9, lng: 151.2 },
+    ];
+    expect(framingTargets([...odd, ...CITY])).toEqual(CITY);
+  });
+
+  it.each<[string, Position[], Position[]]>([
+    ['nothing', [], []],
+    ['one vehicle', [{ lat: 18.5, lng: 73.8 }], [{ lat: 18.5, lng: 73.8 }]],
+    [
+      'two vehicles far apart',
+      [
+        { lat: 18.5, lng: 73.8 },
+        { lat: 28.6, lng: 77.2 },
+      ],
+      [
+        { lat: 18.5, lng: 73.8 },
+        { lat: 28.6, lng: 77.2 },
+      ],
+    ],
+    // Nothing but placeholders: their markers are what there is to see.
+    ['only fixes near 0,0', [{ lat: 0.00001, lng: 0 }], [{ lat: 0.00001, lng: 0 }]],
+    ['only positions the map cannot draw', [{ lat: 89, lng: 0 }], []],
+  ])('small or odd fleets: %s', (_name, positions, framed) => {
+    expect(framingTargets(positions)).toEqual(framed);
+  });
+});
