@@ -114,4 +114,54 @@ test.describe('fleet at a glance', () => {
     await expect(strip(page, 'app-livemap').getByTestId('freshness')).toHaveText(/^Updated /);
     await page.screenshot({ path: 'test-results/screens/livemap-glance.png' });
   });
+
+  test('a fleet of 5000 asked for with length 1000: the strip says the list may be cut, in both schemes', async ({
+    page,
+    tracker,
+  }) => {
+    await tracker.control('fleet', { vehicles: 5000 });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('vehicle/live_vehicles_new'))
+        asked.push(new URL(r.url()).searchParams.get('length') ?? '');
+    });
+    const last = await watchLiveList(page);
+    await login(page);
+    const words = 'First 1000 vehicles — the server may hold more';
+    const live = strip(page, 'app-livevehicles');
+    await expect(live.getByTestId('list-cut')).toHaveText(words);
+    expect(last()).toHaveLength(1000);
+    expect(new Set(asked)).toEqual(new Set(['1000']));
+    // The counts are the list's: 1000 vehicles' worth, not the fleet's 5000.
+    await expect
+      .poll(() => shownCounts(page, 'app-livevehicles'))
+      .toEqual(categoryCounts(last()).map((c) => `${c.count} ${c.label}`));
+    await expect(live.getByRole('group')).toHaveAccessibleName(
+      'Vehicles by category, of the first 1000',
+    );
+    await expect(cards(page)).toHaveCount(25);
+    await page.screenshot({ path: 'test-results/screens/livevehicles-cut-light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: 'test-results/screens/livevehicles-cut-dark.png' });
+
+    await page.locator('app-livevehicles ion-menu-button').click();
+    await page.getByRole('button', { name: 'Live Map' }).click();
+    await expect(page).toHaveURL(/\/livemap$/);
+    await expect(strip(page, 'app-livemap').getByTestId('list-cut')).toHaveText(words);
+    const placed = last().filter((v) => v['latitude'] !== '' && v['longitude'] !== '');
+    await expect(page.getByTestId('livemap-map')).toHaveAttribute(
+      'data-markers',
+      String(placed.length),
+    );
+    await page.screenshot({ path: 'test-results/screens/livemap-cut-dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.screenshot({ path: 'test-results/screens/livemap-cut-light.png' });
+  });
+
+  test('the default fleet fits one reply: no such words', async ({ page }) => {
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(strip(page, 'app-livevehicles').getByRole('button').first()).toBeVisible();
+    await expect(strip(page, 'app-livevehicles').getByTestId('list-cut')).toHaveCount(0);
+  });
 });

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 // @ts-expect-error plain ES module without types
-import { tileOrigins, unsafeAddress } from './write-settings.mjs';
+import { liveListLength, tileOrigins, unsafeAddress } from './write-settings.mjs';
 // @ts-expect-error plain ES module without types
 import { contentSecurityPolicy } from './apply-csp.mjs';
 
@@ -61,6 +61,31 @@ describe('build settings', () => {
         'http://127.0.0.1:9000',
       ],
     });
+  });
+
+  it.each([
+    [undefined, 1000],
+    ['', 1000],
+    ['1', 1],
+    ['5000', 5000],
+    ['100000', 100000],
+  ])('LIVE_LIST_LENGTH %j asks for %d vehicles', (text, length) => {
+    expect(liveListLength(text)).toEqual({ length });
+  });
+
+  it.each([['0'], ['100001'], ['-5'], ['2.5'], ['1e3'], [' 50'], ['lots'], ['0x10']])(
+    'LIVE_LIST_LENGTH %j is refused, naming the setting',
+    (text) => {
+      expect(liveListLength(text).problem).toBe(
+        `LIVE_LIST_LENGTH: "${text}" is not a whole number from 1 to 100000`,
+      );
+    },
+  );
+
+  it('a build with a live list length out of range stops and says why', () => {
+    expect(refusal('scripts/write-settings.mjs', { LIVE_LIST_LENGTH: '200000' })).toMatch(
+      /LIVE_LIST_LENGTH: "200000" is not a whole number from 1 to 100000/,
+    );
   });
 
   it.each([['scripts/write-settings.mjs'], ['scripts/apply-csp.mjs']])(

@@ -36,6 +36,14 @@ export function tileOrigins(text) {
   return { origins };
 }
 
+/** LIVE_LIST_LENGTH: how many vehicles the live list asks for in its one request. */
+export function liveListLength(text) {
+  if (text === undefined || text === '') return { length: 1000 };
+  const length = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+  if (length >= 1 && length <= 100000) return { length };
+  return { problem: `LIVE_LIST_LENGTH: "${text}" is not a whole number from 1 to 100000` };
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const apiUrl = process.env.TRACKER_API_URL || '/api/v1/';
   const mapStyleUrl = process.env.MAP_STYLE_URL || '';
@@ -44,10 +52,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const problem =
     unsafeAddress(apiUrl) ??
     [mapStyleUrl, mapStyleDarkUrl].filter(Boolean).map(unsafeAddress).find(Boolean) ??
-    tileOrigins(process.env.MAP_TILE_ORIGINS || '').problem;
+    tileOrigins(process.env.MAP_TILE_ORIGINS || '').problem ??
+    liveListLength(process.env.LIVE_LIST_LENGTH).problem;
   if (problem) {
     console.error(
-      `Refusing to build: ${problem}. Set TRACKER_API_URL / MAP_STYLE_URL / MAP_STYLE_DARK_URL / MAP_TILE_ORIGINS accordingly.`,
+      `Refusing to build: ${problem}. Set TRACKER_API_URL / MAP_STYLE_URL / MAP_STYLE_DARK_URL / MAP_TILE_ORIGINS / LIVE_LIST_LENGTH accordingly.`,
     );
     process.exit(1);
   }
@@ -62,6 +71,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     `export const MAP_STYLE_URL = ${JSON.stringify(mapStyleUrl)};`,
     `export const MAP_STYLE_DARK_URL = ${JSON.stringify(mapStyleDarkUrl)};`,
     `export const MAP_KEY = ${JSON.stringify(mapKey)};`,
+    `export const LIVE_LIST_LENGTH = ${liveListLength(process.env.LIVE_LIST_LENGTH).length};`,
     '',
   ].join('\n');
   writeFileSync(new URL('../src/app/settings.generated.ts', import.meta.url), out);

@@ -12,6 +12,7 @@ import { categoryCounts, freshness, type CountedCategory } from '../fleet/glance
 import type { VehicleCategory, VehicleSnapshot } from '../fleet/vehicle';
 import { CACHE_REFRESH_MS } from '../service/core.service';
 import { CacheFreshnessService } from '../service/cache-freshness.service';
+import { LIVE_LENGTH } from '../service/live-length';
 
 /** How often the freshness line looks at the clock, so that an old list turns to a warning. */
 const CLOCK_TICK_MS = 5000;
@@ -20,7 +21,7 @@ const CLOCK_TICK_MS = 5000;
 @Component({
   selector: 'app-fleet-glance',
   template: `
-    <div class="counts" role="group" aria-label="Vehicles by category">
+    <div class="counts" role="group" [attr.aria-label]="groupLabel()">
       @for (c of counts(); track c.value) {
         <button
           type="button"
@@ -44,12 +45,18 @@ const CLOCK_TICK_MS = 5000;
         [textContent]="f.text"
       ></div>
     }
+    @if (cut()) {
+      <p class="cut" data-testid="list-cut">
+        First {{ asked }} vehicles — the server may hold more
+      </p>
+    }
   `,
   styleUrl: './fleet-glance.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FleetGlanceComponent implements OnDestroy {
   private readonly refreshes = inject(CacheFreshnessService);
+  protected readonly asked = inject(LIVE_LENGTH);
 
   /** The cached list as last read. */
   readonly list = input.required<readonly VehicleSnapshot[]>();
@@ -60,6 +67,11 @@ export class FleetGlanceComponent implements OnDestroy {
   private readonly tick = setInterval(() => this.now.set(Date.now()), CLOCK_TICK_MS);
 
   protected readonly counts = computed(() => categoryCounts(this.list()));
+  /** A list as long as the one request asked for may have been cut by it. */
+  protected readonly cut = computed(() => this.list().length >= this.asked);
+  protected readonly groupLabel = computed(() =>
+    this.cut() ? `Vehicles by category, of the first ${this.asked}` : 'Vehicles by category',
+  );
   protected readonly fresh = computed(() => {
     const { lastOkMs, lastFailed } = this.refreshes.current();
     return freshness(lastOkMs, lastFailed, this.now(), CACHE_REFRESH_MS);

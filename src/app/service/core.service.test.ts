@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
@@ -9,11 +10,12 @@ import { CoreService } from './core.service';
 import { LoadingStackService } from './loading-stack.service';
 import { ApiService } from './api.service';
 import { SessionService } from './session.service';
+import { LIVE_LENGTH } from './live-length';
 
 const BASE = 'https://tracker.test/api/v1/';
 const LIVE = `${BASE}vehicle/live_vehicles_new?filter=&value=&length=1000&token=`;
 
-function setup() {
+function setup(extra: Provider[] = []) {
   const store = new OrderedStore(new MemoryEngine());
   const nav = {
     navigateForward: vi.fn().mockResolvedValue(true),
@@ -28,6 +30,7 @@ function setup() {
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: NavController, useValue: nav },
       { provide: LoadingStackService, useValue: loading },
+      ...extra,
     ],
   });
   const session = TestBed.inject(SessionService);
@@ -50,6 +53,19 @@ const settle = async () => {
 };
 
 describe('CoreService live vehicle fetches', () => {
+  it("both fetches ask for the deployment's live list length in their one request", async () => {
+    const { core, http } = setup([{ provide: LIVE_LENGTH, useValue: 5000 }]);
+    core.initliveVehicles();
+    const done = core.getliveVehiclesCron();
+    const sent = http.match(() => true);
+    expect(sent.map((r) => r.request.urlWithParams)).toEqual([
+      LIVE.replace('length=1000', 'length=5000'),
+    ]);
+    sent[0].flush({ status: true, data: [] });
+    await done;
+    http.verify();
+  });
+
   it('the refresh derives idle texts: present, "0" and absent', async () => {
     const { core, http, store } = setup();
     const done = core.getliveVehiclesCron();

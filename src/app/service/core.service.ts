@@ -10,8 +10,8 @@ import { AppResumeService } from '../platform/app-resume';
 import { CacheFreshnessService } from './cache-freshness.service';
 import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
+import { LIVE_LENGTH } from './live-length';
 
-const LIVE_PARAMS: Params = { filter: '', value: '', length: 1000 };
 const LIVE_ENDPOINT = 'vehicle/live_vehicles_new';
 export const CACHE_REFRESH_MS = 30000;
 const LOADING_SELF_DISMISS_MS = 15000;
@@ -37,6 +37,7 @@ export class CoreService {
   private readonly alerts = inject(AlertService);
   private readonly freshness = inject(CacheFreshnessService);
   private readonly resume = inject(AppResumeService);
+  private readonly liveParams: Params = { filter: '', value: '', length: inject(LIVE_LENGTH) };
   private lastAlert?: Promise<HTMLIonAlertElement | undefined>;
   private refreshTimer?: ReturnType<typeof setInterval>;
   private readonly listWaiters: (() => void)[] = [];
@@ -172,7 +173,7 @@ export class CoreService {
       if (this.inFlight === entry) this.inFlight = undefined;
       resolve(outcome);
     };
-    this.api.get(LIVE_ENDPOINT, LIVE_PARAMS).subscribe(
+    this.api.get(LIVE_ENDPOINT, this.liveParams).subscribe(
       (reply) => settle({ ok: true, reply }),
       (failure) => settle({ ok: false, failure }),
     );
