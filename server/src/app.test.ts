@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ServerOptions, buildApp } from './app';
+import { RunningServer, ServerOptions, buildApp, startServer } from './app';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const PAGE_POLICY = "default-src 'self'; connect-src 'self'; worker-src 'self' blob:";
@@ -122,6 +122,7 @@ describe('replies of the simulated server', () => {
         url: '/__control/reset',
         remoteAddress,
         headers: { 'x-forwarded-for': forwarded },
+        payload: {},
       });
     const outside = await from('203.0.113.7', '127.0.0.1');
     expect(outside.statusCode).toBe(403);
@@ -222,5 +223,148 @@ describe('login limits', () => {
     expect(stillWaiting).toBeGreaterThan(20);
     await Promise.all(flood);
     await app.close();
+  });
+});
+
+describe('who may ask', () => {
+  let srv: RunningServer;
+  let behind: RunningServer;
+  beforeAll(async () => {
+    srv = await startServer({ port: 0, clock: CLOCK, faults: true, appDir: appFolder() });
+    // Behind an HTTPS front on this machine, which forwards the client's Host and protocol.
+    behind = await startServer({
+      port: 0,
+      clock: CLOCK,
+      appDir: null,
+      publicUrl: 'https://fleet.example',
+      trustProxy: 'loopback',
+    });
+  });
+  afterAll(async () => {
+    await srv.close();
+    await behind.close();
+  });
+
+  const ask = (s: RunningServer, url: string, headers: Record<string, string>) =>
+    s.app.inject({ method: 'GET', url, headers });
+  const tilesOf = async (s: RunningServer, headers: Record<string, string>) => {
+    const res = await ask(s, '/map/style.json', headers);
+    expect(res.statusCode).toBe(200);
+    const style = res.json() as { sources: Record<string, { tiles: string[] }>; glyphs: string };
+    return [Object.values(style.sources)[0].tiles[0], style.glyphs];
+  };
+
+  it.each([
+    ['a name of another site', 'evil.example'],
+    ['another site on our port', 'evil.example:PORT'],
+    ['our address on another port', '127.0.0.1:1'],
+    ['a port no socket can have', '127.0.0.1:99999'],
+    ['our address without its port', '127.0.0.1'],
+    ['no address at all', 'evil"host/'],
+  ])('refuses a Host that is %s, on every route', async (_c, host) => {
+    for (const url of ['/', '/api/v1/vehicle/live_vehicles_new', '/map/style.json', '/x.js']) {
+      const res = await ask(srv, url, { host: host.replace('PORT', String(srv.port)) });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json()).toEqual({ status: false, message: 'Unknown host' });
+    }
+    const control = await srv.app.inject({
+      method: 'POST',
+      url: '/__control/expire-tokens',
+      headers: { host },
+      payload: {},
+    });
+    expect(control.statusCode).toBe(400);
+  });
+
+  it.each(['127.0.0.1', 'localhost', '[::1]', 'LocalHost'])(
+    'builds map addresses on the loopback name %s it was reached at',
+    async (name) => {
+      const host = `${name}:${srv.port}`;
+      const [tiles, glyphs] = await tilesOf(srv, { host });
+      expect(tiles).toBe(`http://${host.toLowerCase()}/map/tiles/{z}/{x}/{y}.pbf`);
+      expect(glyphs).toBe(`http://${host.toLowerCase()}/map/fonts/{fontstack}/{range}.pbf`);
+    },
+  );
+
+  it('ignores forwarded headers unless told to trust them', async () => {
+    const [tiles] = await tilesOf(srv, {
+      host: `127.0.0.1:${srv.port}`,
+      'x-forwarded-host': 'evil.example',
+      'x-forwarded-proto': 'https',
+    });
+    expect(tiles).toBe(`http://127.0.0.1:${srv.port}/map/tiles/{z}/{x}/{y}.pbf`);
+  });
+
+  it('behind a front, builds every map address on the public URL and checks the forwarded Host', async () => {
+    const front = { host: `127.0.0.1:${behind.port}`, 'x-forwarded-proto': 'https' };
+    for (const forwarded of ['fleet.example', 'FLEET.example:443', `127.0.0.1:${behind.port}`])
+      expect(await tilesOf(behind, { ...front, 'x-forwarded-host': forwarded })).toEqual([
+        'https://fleet.example/map/tiles/{z}/{x}/{y}.pbf',
+        'https://fleet.example/map/fonts/{fontstack}/{range}.pbf',
+      ]);
+    for (const forwarded of ['evil.example', 'fleet.example:8443']) {
+      const res = await ask(behind, '/map/style.json', { ...front, 'x-forwarded-host': forwarded });
+      expect(res.statusCode, forwarded).toBe(400);
+    }
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['http://localhost:4200', true],
+    ['http://127.0.0.1:8100', true],
+    ['capacitor://evil.example', false],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+  ])('lets a page at %s read replies: %s', async (origin, allowed) => {
+    const res = await srv.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/auth/login',
+      headers: { host: `127.0.0.1:${srv.port}`, origin, 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it.each([
+    ['no body and no type (a no-cors POST)', {}, undefined, 415],
+    ['a text body', { 'content-type': 'text/plain' }, '{}', 415],
+    ['JSON from a page of another site', { origin: 'https://evil.example' }, {}, 403],
+    ['JSON from a phone web view', { origin: 'capacitor://localhost' }, {}, 403],
+    ['JSON from a loopback page', { origin: 'http://localhost:4200' }, {}, 200],
+    ['JSON with no page', {}, {}, 200],
+  ] as const)('answers a control request with %s', async (_c, headers, payload, code) => {
+    const host = `localhost:${srv.port}`;
+    const login = await srv.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { host },
+      payload: { username: 'demo', password: 'demo1234' },
+    });
+    const token = (login.json() as Json)['token'] as string;
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/__control/expire-tokens',
+      headers: { host, ...headers },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(res.statusCode).toBe(code);
+    const live = await srv.app.inject({
+      method: 'GET',
+      url: `/api/v1/vehicle/live_vehicles_new?token=${token}`,
+      headers: { host },
+    });
+    expect((live.json() as Json)['token_expired'] === true).toBe(code === 200);
+  });
+
+  it.each([
+    [{ host: '192.168.1.20', faults: true }, /--faults is allowed on a loopback host only/],
+    [{ host: '0.0.0.0', faults: true }, /--faults is allowed on a loopback host only/],
+    [{ trustProxy: 'loopback', faults: true }, /--faults cannot be used with --trust-proxy/],
+    [{ publicUrl: 'fleet.example' }, /public URL is not an address/],
+    [{ publicUrl: 'https://fleet.example/app/' }, /public URL must be an origin only/],
+    [{ publicUrl: 'ftp://fleet.example' }, /public URL must start with http/],
+  ] as const)('refuses to start with %o', async (opts, message) => {
+    await expect(startServer({ port: 0, appDir: null, ...opts })).rejects.toThrow(message);
   });
 });

@@ -19,6 +19,7 @@ import { registerAlerts } from './api/datatable';
 import { registerLogin } from './api/login';
 import { registerReports } from './api/report';
 import { registerVehicle } from './api/vehicle';
+import { HostPolicy, isLoopbackHost } from './hosts';
 import { registerMap } from './map/routes';
 import { seedFrom } from './sim/rng';
 import { Sim } from './sim/sim';
@@ -30,7 +31,15 @@ const BODY_LIMIT = 16 * 1024;
 
 export interface ServerOptions {
   port?: number;
+  /** Listening address (default 127.0.0.1); a LAN address or 0.0.0.0 lets a phone reach it. */
   host?: string;
+  /** Where clients reach the server when that is not the listening address (an HTTPS front). */
+  publicUrl?: string;
+  /**
+   * Peers whose X-Forwarded-* headers are believed (addresses or ranges, comma-separated, or
+   * `loopback`); default none: the socket's own address, protocol and Host count.
+   */
+  trustProxy?: string;
   seed?: number | string;
   vehicles?: number;
   /** Start of the simulation clock (ISO text or ms); it then runs in real time. Default: now. */
@@ -75,11 +84,8 @@ function makeClock(start: number, now: () => number): SimClock {
   };
 }
 
-function isLoopbackHost(host: string): boolean {
-  return host === '127.0.0.1' || host === '::1' || host === 'localhost';
-}
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+// The app under `ng serve` on another loopback port, and the phone web views (iOS: capacitor://).
+const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
 // JSON replies are data, never a page: nothing may load from them or frame them.
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
@@ -129,6 +135,21 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     demo = { username, passwordHint: fromEnv ? 'the password in TRACKER_DEMO_PASSWORD' : password };
   }
 
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    trustProxy: opts.trustProxy ?? false,
+  });
+  const hosts = new HostPolicy({
+    host: opts.host ?? '127.0.0.1',
+    publicUrl: opts.publicUrl,
+    port: () => {
+      const addr = app.server.address();
+      return typeof addr === 'object' && addr ? addr.port : opts.port || null;
+    },
+  });
+
   const ctx: Context = {
     sim: new Sim({ seed: seedFrom(opts.seed ?? 1), vehicles, offsetMs }),
     clock: makeClock(clockStart, now),
@@ -137,17 +158,23 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     faults: new Map(),
     hostile: false,
     hugeLocation: false,
+    publicOrigin: (req) => hosts.originFor(req),
     liveCache: { on: opts.cacheLive !== false, sim: null, second: NaN, replies: new Map() },
     timers: new Set(),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   const appDir = opts.appDir === undefined ? path.resolve('dist/app/browser') : opts.appDir;
   const serveApp = appDir !== null && existsSync(appDir) && statSync(appDir).isDirectory();
   const indexFile = serveApp ? path.join(appDir, 'index.html') : null;
   const policy = appPolicy(
     indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '',
   );
+
+  // Before anything else: a Host that is none of ours is a misdirected or rebound request.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hosts.allows(req.host))
+      return reply.code(400).send({ status: false, message: 'Unknown host' });
+  });
 
   // App files set their own policy and caching; everything else is a JSON reply.
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -160,10 +187,9 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   const limiter = await loginLimiter(app, opts.loginLimits);
 
-  // The app under `ng serve` runs on another loopback port.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+    if (typeof origin === 'string' && APP_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'origin');
       if (req.method === 'OPTIONS') {
         return reply
@@ -202,7 +228,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   registerVehicle(app, ctx);
   registerReports(app, ctx);
   registerAlerts(app, ctx);
-  registerMap(app);
+  registerMap(app, ctx.publicOrigin);
   if (ctx.faultsEnabled) registerControl(app, ctx);
 
   if (serveApp) {
@@ -261,8 +287,10 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
+  // The control endpoints trust the socket's peer; a LAN or a front in between would open them.
   if (opts.faults && !isLoopbackHost(host))
     throw new Error('--faults is allowed on a loopback host only');
+  if (opts.faults && opts.trustProxy) throw new Error('--faults cannot be used with --trust-proxy');
   const built = await buildApp(opts);
   await built.app.listen({ port: opts.port ?? 8080, host });
   const addr = built.app.server.address();

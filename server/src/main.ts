@@ -1,4 +1,5 @@
 // CLI: npm run server -- --port <p> [--seed <s>] [--vehicles <n>] [--clock <ISO>] [--faults] [--host <h>]
+//      [--public-url <origin>] [--trust-proxy <addresses>]
 //      npm run server -- hash-password   (reads a password on stdin, prints an scrypt hash for --users)
 import { parseArgs } from 'node:util';
 import { hashPassword, loadUsersFile } from './auth';
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string', default: '8080' },
       host: { type: 'string', default: '127.0.0.1' },
+      'public-url': { type: 'string' },
+      'trust-proxy': { type: 'string' },
       seed: { type: 'string', default: '1' },
       vehicles: { type: 'string', default: '50' },
       clock: { type: 'string' },
@@ -55,6 +58,8 @@ async function main(): Promise<void> {
   const server = await startServer({
     port,
     host: values.host,
+    publicUrl: values['public-url'],
+    trustProxy: values['trust-proxy'],
     seed: values.seed,
     vehicles,
     clock: values.clock,
@@ -65,6 +70,7 @@ async function main(): Promise<void> {
     appDir: values['app-dir'],
   });
   process.stdout.write(`listening on ${server.url}\n`);
+  if (values['public-url']) process.stdout.write(`public address: ${values['public-url']}\n`);
   if (server.demo)
     process.stdout.write(
       `demo login: user "${server.demo.username}", password ${server.demo.passwordHint === 'the password in TRACKER_DEMO_PASSWORD' ? server.demo.passwordHint : `"${server.demo.passwordHint}"`}\n`,

@@ -1255,8 +1255,7 @@ describe('simulated tracking server', () => {
         message: 'ok',
         time: '2026-03-10T05:00:00.000Z',
       });
-      // A reset needs no body.
-      const reset = await app.inject({ method: 'POST', url: '/__control/reset' });
+      const reset = await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
       expect(reset.json()).toEqual({ status: true, message: 'ok' });
     });
 

@@ -1,4 +1,5 @@
 // The state every endpoint shares.
+import type { FastifyRequest } from 'fastify';
 import type { Auth } from '../auth';
 import type { Sim } from '../sim/sim';
 import type { Fault } from './faults';
@@ -17,6 +18,8 @@ export interface Context {
   faults: Map<string, Fault>;
   hostile: boolean;
   hugeLocation: boolean;
+  /** The origin the server's own addresses in a reply are built from (map tiles and glyphs). */
+  publicOrigin: (req: FastifyRequest) => string;
   /** Live list replies of the current clock second (the list changes once a second). */
   liveCache: { on: boolean; sim: Sim | null; second: number; replies: Map<string, Buffer> };
   /** Pending hang/delay timers, released when the server closes. */

@@ -17,6 +17,23 @@ function isLoopback(ip: string | undefined): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/**
+ * Why a control request is refused, or null. A page can send a body-less or text/plain POST
+ * anywhere without asking first; only a JSON request from a loopback page (or none) counts.
+ */
+function refusal(req: FastifyRequest): [number, string] | null {
+  // The socket's own peer: `req.ip` would follow X-Forwarded-For once a proxy is trusted.
+  if (!isLoopback(req.socket.remoteAddress)) return [403, 'Loopback only'];
+  const type = req.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(;|$)/i.test(type))
+    return [415, 'Content-Type must be application/json'];
+  const origin = req.headers.origin;
+  if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) return [403, 'Loopback pages only'];
+  return null;
+}
+
 function flag(b: Query): boolean {
   const on = b['on'];
   if (typeof on !== 'boolean') throw new BadRequest('on must be true or false');
@@ -26,19 +43,26 @@ function flag(b: Query): boolean {
 export function registerControl(app: FastifyInstance, ctx: Context): void {
   const initialSim = ctx.sim;
   const route = (url: string, run: (b: Query) => Record<string, unknown>): void => {
-    app.post(url, async (req: FastifyRequest, reply: FastifyReply) => {
-      // The socket's own peer: `req.ip` would follow X-Forwarded-For once a proxy is trusted.
-      if (!isLoopback(req.socket.remoteAddress))
-        return reply.code(403).send({ status: false, message: 'Loopback only' });
-      try {
-        const result = run(req.body === undefined ? {} : bodyOf(req));
-        return reply.send({ status: true, message: 'ok', ...result });
-      } catch (err) {
-        if (err instanceof BadRequest)
-          return reply.code(400).send({ status: false, message: err.message });
-        throw err;
-      }
-    });
+    app.post(
+      url,
+      {
+        // Before the body is read, so a refused request costs nothing.
+        onRequest: async (req, reply) => {
+          const refused = refusal(req);
+          if (refused) return reply.code(refused[0]).send({ status: false, message: refused[1] });
+        },
+      },
+      async (req: FastifyRequest, reply: FastifyReply) => {
+        try {
+          const result = run(bodyOf(req));
+          return reply.send({ status: true, message: 'ok', ...result });
+        } catch (err) {
+          if (err instanceof BadRequest)
+            return reply.code(400).send({ status: false, message: err.message });
+          throw err;
+        }
+      },
+    );
   };
 
   route('/__control/faults', (b) => {

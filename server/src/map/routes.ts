@@ -9,25 +9,22 @@ export interface BaseMap {
   glyphs: Glyphs;
 }
 
-// Host[:port] as a browser sends it; anything else would not make a usable address.
-const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 const DAY_S = 86_400;
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ status: false, message: 'Not found' });
 }
 
-/** The address the client reached this server at, for the style's tile and glyph addresses. */
-function originOf(req: FastifyRequest): string | null {
-  return HOST.test(req.host) ? `${req.protocol}://${req.host}` : null;
-}
-
-export function registerMap(app: FastifyInstance, map: BaseMap = newBaseMap()): BaseMap {
+/** `originOf` gives the server's public origin, for the style's tile and glyph addresses. */
+export function registerMap(
+  app: FastifyInstance,
+  originOf: (req: FastifyRequest) => string,
+  map: BaseMap = newBaseMap(),
+): BaseMap {
   const styles: Record<string, Scheme> = { 'style.json': 'light', 'style-dark.json': 'dark' };
   for (const [file, scheme] of Object.entries(styles)) {
     app.get(`/map/${file}`, async (req, reply) => {
       const origin = originOf(req);
-      if (!origin) return reply.code(400).send({ status: false, message: 'Bad request' });
       return reply
         .header('cache-control', 'no-cache')
         .send(mapStyle(scheme, origin, map.tiles.bounds));
