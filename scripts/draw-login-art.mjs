@@ -11,9 +11,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import encodeAvif, { init as initAvif } from '@jsquash/avif/encode.js';
+import encodeJpeg, { init as initJpeg } from '@jsquash/jpeg/encode.js';
 import encodeWebp, { init as initWebp } from '@jsquash/webp/encode.js';
 import { encode as encodePng } from 'fast-png';
-import jpeg from 'jpeg-js';
 import {
   blend,
   cover,
@@ -212,18 +212,21 @@ const wasm = (name) => new globalThis.WebAssembly.Module(readFileSync(require.re
 // The codecs' own loaders fetch their wasm by address, which Node cannot; hand it over.
 await initWebp(wasm('@jsquash/webp/codec/enc/webp_enc.wasm'));
 await initAvif(wasm('@jsquash/avif/codec/enc/avif_enc.wasm'));
+await initJpeg(wasm('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm'));
 const clamped = (image) => ({ ...image, data: new Uint8ClampedArray(image.data.buffer) });
 const avif = async (image, quality) =>
   Buffer.from(await encodeAvif(clamped(image), { quality, speed: 4 }));
 const webp = async (image, quality) =>
   Buffer.from(await encodeWebp(clamped(image), { quality, method: 6 }));
+const jpeg = async (image, quality) =>
+  Buffer.from(await encodeJpeg(clamped(image), { quality, progressive: true }));
 
 const map = drawMap();
 const logo = drawSquare(LOGO, logoPixel);
 const files = {
   [join(OUT, 'map-bg.avif')]: await avif(map, 27),
   [join(OUT, 'map-bg.webp')]: await webp(map, 40),
-  [join(OUT, 'map-bg.jpg')]: jpeg.encode(map, 72).data,
+  [join(OUT, 'map-bg.jpg')]: await jpeg(map, 72),
   [join(OUT, 'velsor.avif')]: await avif(logo, 50),
   [join(OUT, 'velsor.webp')]: await webp(logo, 80),
   [join(OUT, 'velsor.png')]: png(logo),
