@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const { defineConfig } = require('eslint/config');
 
 const IONIC_ROOT = {
   name: '@ionic/angular',
@@ -11,7 +12,7 @@ const IONIC_ROOT = {
 const SCREENS_USE_PLATFORM =
   'Screens use the layers in src/app/platform/ (MapView, KeyValueStore, opener, native shell).';
 
-module.exports = tseslint.config(
+module.exports = defineConfig(
   {
     ignores: [
       'dist/**',
@@ -28,6 +29,7 @@ module.exports = tseslint.config(
       'android/**',
       'ios/**',
       'tools/node22/node_modules/**',
+      'tools/node24/node_modules/**',
     ],
   },
   {

@@ -57,7 +57,7 @@ export function configureScreen(
  * Creates the screen with a template of the test's own (none by default): the class is
  * what unit tests check, since Ionic's own elements do not render in happy-dom; the
  * journeys check the real template. A modal screen's `data` is handed over as the modal
- * controller does it: assigned before the first change detection, not set as a signal input.
+ * controller does it: set as an input before the first change detection.
  */
 export function createScreen<T>(
   screen: Type<T>,
@@ -65,8 +65,7 @@ export function createScreen<T>(
 ): ComponentFixture<T> {
   TestBed.overrideComponent(screen, { set: { template: options.template ?? '', imports: [] } });
   const fixture = TestBed.createComponent(screen);
-  if (options.data !== undefined)
-    Object.assign(fixture.componentInstance as object, { data: options.data });
+  if (options.data !== undefined) fixture.componentRef.setInput('data', options.data);
   fixture.detectChanges();
   return fixture;
 }

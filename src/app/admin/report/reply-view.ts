@@ -1,4 +1,4 @@
-import { Directive, Input, computed, inject, signal } from '@angular/core';
+import { Directive, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ShareFileService } from '../../platform/share-file';
 import { csvFileName, toCsv, type CsvTable } from './csv';
@@ -7,11 +7,7 @@ import { rowsOf, type ReportRow } from './report-request';
 /** A report view that shows the reply its picker fetched: one card per row, closed by its back arrow. */
 @Directive()
 export abstract class ReplyView<Row> {
-  // A plain input: the modal controller assigns its props rather than setting signal inputs.
-  @Input() set data(reply: unknown) {
-    this.reply.set(reply);
-  }
-  private readonly reply = signal<unknown>(undefined);
+  readonly data = input<unknown>();
 
   private readonly modals = inject(ModalController);
   private readonly share = inject(ShareFileService);
@@ -19,7 +15,7 @@ export abstract class ReplyView<Row> {
   /** Name of the exported file before its time stamp. */
   protected abstract readonly fileStem: string;
 
-  readonly history = computed(() => rowsOf(this.reply()));
+  readonly history = computed(() => rowsOf(this.data()));
   readonly rows = computed(() => this.history().map((row) => this.rowView(row)));
 
   /** The texts one card shows for a row. */

@@ -2,7 +2,7 @@ import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
+  input,
   computed,
   OnInit,
   inject,
@@ -104,7 +104,7 @@ export class VehicledetailPage implements OnInit {
   private readonly nav = inject(NavController);
 
   /** The tapped card's record; absent when the sheet is reached by its path. */
-  @Input() data?: VehicleSnapshot;
+  readonly data = input<VehicleSnapshot>();
 
   readonly detailsdata = signal<DetailsData | null>(null);
   readonly idle = signal(false);
@@ -132,7 +132,7 @@ export class VehicledetailPage implements OnInit {
   protected readonly glyphs = TYPE_GLYPHS;
 
   ngOnInit(): void {
-    const record = this.data;
+    const record = this.data();
     if (typeof record !== 'object' || record === null) return;
     this.chartData(readInteger(record.id));
     this.functionModal(record);

@@ -4,7 +4,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
-  Input,
+  input,
   computed,
   inject,
   signal,
@@ -86,8 +86,7 @@ function isRequest(value: unknown): value is ReportRequest {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TravelledpathViewPage implements OnInit, OnDestroy {
-  // A plain input: the modal controller assigns its props rather than setting signal inputs.
-  @Input() data: unknown;
+  readonly data = input<unknown>();
 
   private readonly core = inject(CoreService);
   private readonly modals = inject(ModalController);
@@ -106,7 +105,7 @@ export class TravelledpathViewPage implements OnInit, OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
-    const request = this.data;
+    const request = this.data();
     // Reached by its route there is no request: nothing to show and nothing to send.
     if (!isRequest(request)) return;
     this.filterData = request;
