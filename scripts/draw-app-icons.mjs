@@ -1,5 +1,6 @@
 // Draws the app's icons and splash pictures from the logo (scripts/logo-art.mjs):
-//   android/app/src/main/res/   launcher icons (round, and the adaptive icon's foreground), splash
+//   android/app/src/main/res/   launcher icons (round, and the adaptive icon's foreground and
+//                                one-colour layer for themed icons), splash
 //   ios/App/App/Assets.xcassets/ the App Store icon (opaque: iOS rounds its corners), splash
 //   public/icons/                icon-192.png and icon-512.png (round), icon-maskable-512.png (full),
 //                                for the web manifest
@@ -9,7 +10,18 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encode as encodePng } from 'fast-png';
-import { hex, LOGO, logoPixel, rasterize, scenePixel } from './logo-art.mjs';
+import {
+  hex,
+  LOGO,
+  logoPixel,
+  PIN_TIP,
+  PIN_X,
+  PIN_Y,
+  PIN_R,
+  pinCoverage,
+  rasterize,
+  scenePixel,
+} from './logo-art.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
@@ -38,6 +50,22 @@ function fullIcon(size, view) {
   const k = view / size;
   const origin = LOGO / 2 - view / 2;
   const pixel = (x, y) => scenePixel(origin + x * k, origin + y * k, k);
+  return { width: size, height: size, data: rasterize(size, size, pixel, SAMPLES) };
+}
+
+/**
+ * The pin in white on transparent, `view` logo units across around the pin's middle: the launcher
+ * tints it with the wallpaper's colours, so only its shape counts.
+ */
+function pinIcon(size, view) {
+  const k = view / size;
+  const cy = (PIN_Y - PIN_R + PIN_TIP) / 2;
+  const pixel = (x, y) => [
+    255,
+    255,
+    255,
+    pinCoverage(PIN_X - view / 2 + x * k, cy - view / 2 + y * k, k),
+  ];
   return { width: size, height: size, data: rasterize(size, size, pixel, SAMPLES) };
 }
 
@@ -88,6 +116,8 @@ const SPLASH_PORTRAIT = {
 // foreground's middle 72 of 108 dp, so the pin stays inside every launcher's mask.
 const ICON_VIEW = 272;
 const ADAPTIVE_VIEW = (ICON_VIEW * 108) / 72;
+// The themed icon's pin fills 48 of the 108 dp, well inside the smallest mask.
+const PIN_VIEW = ((PIN_TIP - PIN_Y + PIN_R) * 108) / 48;
 const SPLASH_SHARE = 0.3;
 // iOS fills the screen with the square splash, so a phone shows only its middle half across.
 const IOS_SPLASH = 2732;
@@ -101,6 +131,11 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
     join(RES, `mipmap-${density}`, 'ic_launcher_foreground.png'),
     fullIcon(108 * scale, ADAPTIVE_VIEW),
     true,
+  );
+  write(
+    join(RES, `mipmap-${density}`, 'ic_launcher_monochrome.png'),
+    pinIcon(108 * scale, PIN_VIEW),
+    false,
   );
   const [w, h] = SPLASH_PORTRAIT[density];
   write(join(RES, `drawable-port-${density}`, 'splash.png'), splash(w, h, w * SPLASH_SHARE), true);

@@ -92,6 +92,12 @@ export function paintScene(rgb, x, y, clip, edge) {
   blend(rgb, RIM, cover(Math.hypot(x - PIN_X, y - PIN_Y) - 18, edge));
 }
 
+/** The pin alone at (x, y), hole cut out, as coverage 0..1: for one-colour (themed) icons. */
+export function pinCoverage(x, y, edge = 1) {
+  const hole = cover(Math.hypot(x - PIN_X, y - PIN_Y) - 18, edge);
+  return cover(pinDistance(x, y), edge) * (1 - hole);
+}
+
 /** The round logo at (x, y): the scene in a disc with a white rim, as [r, g, b, alpha 0..1]. */
 export function logoPixel(x, y, edge = 1) {
   const d = Math.hypot(x - 128, y - 128);

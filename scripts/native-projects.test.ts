@@ -3,10 +3,13 @@
 // The web build copied into them is not committed, so nothing here needs dist/.
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { decode } from 'fast-png';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { EXPORT_FOLDER } from '../src/app/platform/export-folder';
+// @ts-expect-error plain ES module without types
+import { buildNumber } from './native-version.mjs';
 
 const ROOT = join(__dirname, '..');
 const read = (...path: string[]) => readFileSync(join(ROOT, ...path), 'utf8');
@@ -189,6 +192,68 @@ describe('native projects in sync with the configuration', () => {
     });
     expect(buildSetting('PRODUCT_BUNDLE_IDENTIFIER')).toEqual([appId]);
     expect(buildSetting('MARKETING_VERSION')).toEqual([pkg.version]);
+    expect(plist['CFBundleVersion']).toBe('$(CURRENT_PROJECT_VERSION)');
+  });
+
+  it('numbers the builds from package.json’s version, on both platforms', () => {
+    const { code } = buildNumber(pkg.version) as { code: number };
+    expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${code}$`, 'm'));
+    expect(buildSetting('CURRENT_PROJECT_VERSION')).toEqual([String(code)]);
+  });
+
+  it.each([
+    ['0.0.0', 1],
+    ['0.0.2', 2],
+    ['1.2.3', 1002003],
+    ['2.0.0', 2000000],
+    ['1.999.999', 1999999],
+    ['1.1000.0', 'minor and patch must stay below 1000'],
+    ['2101.0.0', 'too large'],
+    ['1.2', 'not major.minor.patch'],
+    ['1.2.3-beta', 'not major.minor.patch'],
+  ])('version %s has build number %s', (version, expected) => {
+    const result = buildNumber(version) as { code?: number; problem?: string };
+    if (typeof expected === 'number') expect(result).toEqual({ code: expected });
+    else expect(result.problem).toContain(expected);
+  });
+});
+
+describe('template leftovers', () => {
+  it('keeps none of the template’s example tests', () => {
+    const app = join(ROOT, 'android', 'app', 'src');
+    expect(readdirSync(app).filter((folder) => /test/i.test(folder))).toEqual([]);
+  });
+
+  it('requires no 32-bit device capability on iOS', () => {
+    const plist = plistValue(children(xml(...IOS_APP, 'Info.plist'))[0]) as Record<
+      string,
+      PlistValue
+    >;
+    expect(JSON.stringify(plist['UIRequiredDeviceCapabilities'] ?? [])).not.toContain('armv7');
+  });
+
+  it('has a one-colour layer in the adaptive icons, drawn at every density', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = xml(...ANDROID_MAIN, 'res', 'mipmap-anydpi-v26', `${name}.xml`);
+      expect(all(icon, 'monochrome').map((m) => m.getAttribute('android:drawable'))).toEqual([
+        '@mipmap/ic_launcher_monochrome',
+      ]);
+    }
+    for (const [density, size] of [
+      ['mdpi', 108],
+      ['xxxhdpi', 432],
+    ] as const) {
+      const picture = decode(
+        readFileSync(
+          join(ROOT, ...ANDROID_MAIN, 'res', `mipmap-${density}`, 'ic_launcher_monochrome.png'),
+        ),
+      );
+      expect([picture.width, picture.height, picture.channels]).toEqual([size, size, 4]);
+      // The launcher tints the shape: the corners are clear, the middle is drawn.
+      const alpha = (x: number, y: number) => picture.data[(y * size + x) * 4 + 3];
+      expect([alpha(0, 0), alpha(size - 1, size - 1)]).toEqual([0, 0]);
+      expect(alpha(size / 2, Math.round(size * 0.35))).toBeGreaterThan(200);
+    }
   });
 });
 
@@ -219,6 +284,17 @@ describe('Android release settings', () => {
     );
     const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
     expect(release).toMatch(/^\s*debuggable false$/m);
+  });
+
+  it('shares through its file provider only the cache folder of exported files', () => {
+    const [provider] = all(application, 'provider');
+    expect(provider.getAttribute('android:exported')).toBe('false');
+    const [paths] = all(provider, 'meta-data').map((m) =>
+      resource(m.getAttribute('android:resource')),
+    );
+    expect(children(paths).map((el) => `${el.tagName} ${el.getAttribute('path') ?? ''}`)).toEqual([
+      `cache-path ${EXPORT_FOLDER}/`,
+    ]);
   });
 
   it('keeps the app out of backups and device transfers', () => {
@@ -287,6 +363,84 @@ describe('iOS release settings', () => {
     const debugOnly =
       /baseConfigurationReference = \w+ \/\* debug\.xcconfig \*\/;[\s\S]*?\n\s*name = (\w+);/g;
     expect(new Set([...pbxproj.matchAll(debugOnly)].map((m) => m[1]))).toEqual(new Set(['Debug']));
+  });
+});
+
+describe('iOS privacy manifest', () => {
+  // The required-reason API categories Apple lists, how a plugin's Swift code shows it uses one,
+  // and the reasons that fit an app that only keeps its own data in its own container.
+  const CATEGORIES: Record<string, { use: RegExp; reasons: string[] }> = {
+    NSPrivacyAccessedAPICategoryUserDefaults: { use: /\bUserDefaults\b/, reasons: ['CA92.1'] },
+    NSPrivacyAccessedAPICategoryFileTimestamp: {
+      use: /\b(creationDate|modificationDate|contentModificationDate)\w*|\bgetattrlist\b/,
+      reasons: ['C617.1'],
+    },
+    NSPrivacyAccessedAPICategorySystemBootTime: {
+      use: /\bsystemUptime\b|\bmach_absolute_time\b/,
+      reasons: ['35F9.1'],
+    },
+    NSPrivacyAccessedAPICategoryDiskSpace: {
+      use: /\bvolumeAvailableCapacity\w*|\bsystemFreeSize\b|\bstatfs\b/,
+      reasons: ['E174.1'],
+    },
+    NSPrivacyAccessedAPICategoryActiveKeyboards: { use: /\bactiveInputModes\b/, reasons: [] },
+  };
+  const swiftFiles = (dir: string): string[] =>
+    existsSync(dir)
+      ? readdirSync(dir, { withFileTypes: true, recursive: true })
+          .filter((f) => f.isFile() && f.name.endsWith('.swift'))
+          .map((f) => join(f.parentPath, f.name))
+      : [];
+  const manifest = plistValue(children(xml(...IOS_APP, 'PrivacyInfo.xcprivacy'))[0]) as Record<
+    string,
+    PlistValue
+  >;
+  const declaredApis = Object.fromEntries(
+    (manifest['NSPrivacyAccessedAPITypes'] as Record<string, PlistValue>[]).map((entry) => [
+      entry['NSPrivacyAccessedAPIType'],
+      entry['NSPrivacyAccessedAPITypeReasons'],
+    ]),
+  );
+
+  it('declares each required-reason API the app’s plugins use, with a documented reason', () => {
+    const used = new Set<string>();
+    for (const plugin of [...pluginsFor('ios'), '@capacitor/ios']) {
+      for (const file of swiftFiles(join(ROOT, 'node_modules', plugin))) {
+        const code = readFileSync(file, 'utf8');
+        for (const [category, { use }] of Object.entries(CATEGORIES))
+          if (use.test(code)) used.add(category);
+      }
+    }
+    // The Preferences plugin keeps its values in UserDefaults; the Filesystem one reads file dates.
+    expect(used).toEqual(
+      new Set([
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ]),
+    );
+    expect(Object.keys(declaredApis).sort()).toEqual([...used].sort());
+    for (const [category, reasons] of Object.entries(declaredApis))
+      expect(reasons, category).toEqual(CATEGORIES[category].reasons);
+    expect(manifest).toMatchObject({
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+    });
+  });
+
+  it('is a resource of the app target, so it ships in the bundle', () => {
+    const ref =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        pbxproj,
+      )?.[1];
+    expect(ref).toBeDefined();
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+    ).exec(pbxproj)?.[1];
+    expect(buildFile).toBeDefined();
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+      pbxproj,
+    )?.[1];
+    expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
   });
 });
 

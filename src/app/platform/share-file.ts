@@ -3,11 +3,12 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { EXPORT_FOLDER } from './export-folder';
 
 /** What sharing a file needs of the phone. */
 export interface SharePlatform {
   native: boolean;
-  /** Writes the text to the app's cache folder and gives the file's address. */
+  /** Writes the text to the app's cache folder for shared files and gives the file's address. */
   writeCacheFile(name: string, text: string): Promise<string>;
   shareFile(title: string, uri: string): Promise<void>;
 }
@@ -18,10 +19,11 @@ export const SHARE_PLATFORM = new InjectionToken<SharePlatform>('SHARE_PLATFORM'
     native: Capacitor.isNativePlatform(),
     writeCacheFile: async (name, text) => {
       const written = await Filesystem.writeFile({
-        path: name,
+        path: `${EXPORT_FOLDER}/${name}`,
         data: text,
         directory: Directory.Cache,
         encoding: Encoding.UTF8,
+        recursive: true,
       });
       return written.uri;
     },
