@@ -1,7 +1,7 @@
 // Puts the Content Security Policy into the built index.html, with the origins
 // of the configured tracking server and map style (the same settings as the build).
 import { readFileSync, writeFileSync } from 'node:fs';
-import { tileOrigins, unsafeAddress } from './write-settings.mjs';
+import { tileOrigins, trialHost, unsafeAddress } from './write-settings.mjs';
 
 // The built page; another build's page when given (node scripts/apply-csp.mjs dist/x/index.html).
 const INDEX = process.argv[2] || new URL('../dist/app/browser/index.html', import.meta.url);
@@ -19,9 +19,13 @@ function originOf(address) {
 export function contentSecurityPolicy(env) {
   const apiUrl = env.TRACKER_API_URL || '/api/v1/';
   const styleUrls = [env.MAP_STYLE_URL, env.MAP_STYLE_DARK_URL].filter(Boolean);
-  const listed = tileOrigins(env.MAP_TILE_ORIGINS || '');
+  const trial = trialHost(env.PHONE_TRIAL_HOST);
+  const listed = tileOrigins(env.MAP_TILE_ORIGINS || '', trial.host);
   const problem =
-    unsafeAddress(apiUrl) ?? styleUrls.map(unsafeAddress).find(Boolean) ?? listed.problem;
+    trial.problem ??
+    unsafeAddress(apiUrl, trial.host) ??
+    styleUrls.map((url) => unsafeAddress(url, trial.host)).find(Boolean) ??
+    listed.problem;
   if (problem) throw new Error(problem);
   const api = originOf(apiUrl);
   const styles = styleUrls.map(originOf);

@@ -3,18 +3,23 @@
 // The machine's own Node when new enough; otherwise the Node 22 of tools/node22, installed from the
 // npm registry on first use (kept apart from the root install, whose bin folder would otherwise put
 // that Node in front of every npm script). After a command that writes the native projects, the
-// app's version from package.json is written into them.
+// app's version from package.json is written into them. A web build is copied into them only when
+// the phone can reach its server (scripts/phone-build.mjs); a build for a trial on a phone also
+// lets debug builds (only) use plain HTTP to that trial's development machine.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeNativeVersion } from './native-version.mjs';
+import { phoneBuildCheck, readRecord, writeDebugNetwork } from './phone-build.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NODE22 = join(ROOT, 'tools', 'node22');
 const MIN_MAJOR = 22;
 const WRITES_PROJECTS = new Set(['add', 'copy', 'sync', 'update']);
+// `run` syncs first unless told not to.
+const COPIES_WEB = new Set(['add', 'copy', 'sync', 'run']);
 
 const major = (version) => Number(version.replace(/^v/, '').split('.')[0]);
 
@@ -52,13 +57,22 @@ function findNode() {
 }
 
 const args = process.argv.slice(2);
+const copiesWeb = COPIES_WEB.has(args[0]) && !args.includes('--no-sync');
+const build = copiesWeb ? phoneBuildCheck(readRecord(ROOT)) : { trial: null };
+if ('problem' in build) {
+  console.error(`Refusing to ${args[0]}: ${build.problem}.`);
+  process.exit(1);
+}
 const found = findNode();
 if ('error' in found) {
   console.error(found.error);
   process.exit(1);
 }
 const cli = createRequire(import.meta.url).resolve('@capacitor/cli/bin/capacitor');
-const status = run(found.node, [cli, ...args]);
+// The configuration reads it: the trial's page (https://localhost) fetches over plain HTTP.
+const env = { ...process.env, CAP_PHONE_TRIAL: build.trial ? '1' : '' };
+const status = run(found.node, [cli, ...args], { env });
+if (status === 0 && copiesWeb) writeDebugNetwork(ROOT, build.trial);
 if (status === 0 && WRITES_PROJECTS.has(args[0])) {
   const error = writeNativeVersion(ROOT);
   if (error) {

@@ -7,9 +7,19 @@ export const DEMO_STYLES = {
   MAP_STYLE_DARK_URL: '/map/style-dark.json',
 };
 
-/** The build environment of the demo: the server's styles where no style is set. */
+/**
+ * The build environment of the demo: the server's styles where no style is set. For a trial on a
+ * phone (PHONE_TRIAL_HOST), the server and its styles are on that machine, at PORT (8080 unless
+ * set), as `npm run demo` serves them.
+ */
 export function demoEnv(env) {
-  return env.MAP_STYLE_URL || env.MAP_STYLE_DARK_URL ? env : { ...env, ...DEMO_STYLES };
+  const origin = env.PHONE_TRIAL_HOST ? `http://${env.PHONE_TRIAL_HOST}:${env.PORT || 8080}` : '';
+  const server = origin && !env.TRACKER_API_URL ? { TRACKER_API_URL: `${origin}/api/v1/` } : {};
+  const styles =
+    env.MAP_STYLE_URL || env.MAP_STYLE_DARK_URL
+      ? {}
+      : Object.fromEntries(Object.entries(DEMO_STYLES).map(([key, path]) => [key, origin + path]));
+  return { ...env, ...server, ...styles };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -5,8 +5,27 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 // A host name, IPv4 or bracketed IPv6 and a port: nothing that could end a policy directive.
 const PLAIN_HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 
-/** Returns a reason when the address may not be used by a release build, or null. */
-export function unsafeAddress(address) {
+/**
+ * The development machine of a trial on a phone (PHONE_TRIAL_HOST): a plain host name or IPv4
+ * address, without port, that the phone reaches over the local network; or a reason why not.
+ */
+export function trialHost(text) {
+  if (!text) return { host: undefined };
+  const host = text.toLowerCase();
+  if (!/^([a-z0-9-]+(\.[a-z0-9-]+)*)$/.test(host))
+    return { problem: `PHONE_TRIAL_HOST "${text}" is not a plain host name or IPv4 address` };
+  if (LOOPBACK.has(host) || host.startsWith('127.'))
+    return {
+      problem: `PHONE_TRIAL_HOST "${text}" is loopback: on the phone that is the phone itself`,
+    };
+  return { host };
+}
+
+/**
+ * Returns a reason when the address may not be used by a release build, or null. A build for a
+ * trial on a phone may also use plain HTTP to that trial's development machine.
+ */
+export function unsafeAddress(address, trial = undefined) {
   if (address.startsWith('/') && !address.startsWith('//')) return null; // same origin as the app
   let url;
   try {
@@ -17,14 +36,15 @@ export function unsafeAddress(address) {
   if (!PLAIN_HOST.test(url.host)) return `"${address}" has a host that is not a plain name`;
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return null;
-  return `"${address}" must use HTTPS (plain HTTP is allowed only on loopback)`;
+  if (url.protocol === 'http:' && trial && url.hostname === trial) return null;
+  return `"${address}" must use HTTPS (plain HTTP is allowed only on loopback${trial ? ` and ${trial}` : ''})`;
 }
 
 /** The origins listed in MAP_TILE_ORIGINS (spaces or commas between), or why they are refused. */
-export function tileOrigins(text) {
+export function tileOrigins(text, trial = undefined) {
   const origins = [];
   for (const item of text.split(/[\s,]+/).filter(Boolean)) {
-    const problem = unsafeAddress(item);
+    const problem = unsafeAddress(item, trial);
     if (problem) return { problem: `MAP_TILE_ORIGINS: ${problem}` };
     const url = new URL(item);
     if (url.pathname !== '/' || url.search || url.hash || url.username || url.password)
@@ -49,14 +69,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const mapStyleUrl = process.env.MAP_STYLE_URL || '';
   const mapStyleDarkUrl = process.env.MAP_STYLE_DARK_URL || '';
   const mapKey = process.env.MAP_KEY || '';
+  const trial = trialHost(process.env.PHONE_TRIAL_HOST);
   const problem =
-    unsafeAddress(apiUrl) ??
-    [mapStyleUrl, mapStyleDarkUrl].filter(Boolean).map(unsafeAddress).find(Boolean) ??
-    tileOrigins(process.env.MAP_TILE_ORIGINS || '').problem ??
+    trial.problem ??
+    unsafeAddress(apiUrl, trial.host) ??
+    [mapStyleUrl, mapStyleDarkUrl]
+      .filter(Boolean)
+      .map((url) => unsafeAddress(url, trial.host))
+      .find(Boolean) ??
+    tileOrigins(process.env.MAP_TILE_ORIGINS || '', trial.host).problem ??
     liveListLength(process.env.LIVE_LIST_LENGTH).problem;
   if (problem) {
     console.error(
-      `Refusing to build: ${problem}. Set TRACKER_API_URL / MAP_STYLE_URL / MAP_STYLE_DARK_URL / MAP_TILE_ORIGINS / LIVE_LIST_LENGTH accordingly.`,
+      `Refusing to build: ${problem}. Set TRACKER_API_URL / MAP_STYLE_URL / MAP_STYLE_DARK_URL / MAP_TILE_ORIGINS / LIVE_LIST_LENGTH / PHONE_TRIAL_HOST accordingly.`,
     );
     process.exit(1);
   }
