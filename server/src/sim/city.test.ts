@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { cityMap, type LngLat } from './city';
+import { fromLngLat, inRiver } from './layout';
+
+const xy = (c: LngLat): [number, number] => fromLngLat(c[0], c[1]);
+const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+function area(ring: LngLat[]): number {
+  let a = 0;
+  for (let k = 0; k + 1 < ring.length; k++) {
+    const [x0, y0] = xy(ring[k]);
+    const [x1, y1] = xy(ring[k + 1]);
+    a += x0 * y1 - x1 * y0;
+  }
+  return Math.abs(a / 2);
+}
+
+describe('the city', () => {
+  const map = cityMap();
+
+  it('has a ring road that is one smooth closed curve', () => {
+    const ring = map.roads.filter((r) => r.name === 'Pune Ring Road');
+    const pts = ring.flatMap((r) => r.coords.map(xy));
+    let length = 0;
+    for (const r of ring)
+      for (let k = 1; k < r.coords.length; k++) {
+        const [a, b] = [xy(r.coords[k - 1]), xy(r.coords[k])];
+        length += Math.hypot(b[0] - a[0], b[1] - a[1]);
+        if (k < 2) continue;
+        const c = xy(r.coords[k - 2]);
+        const turn = Math.abs(
+          Math.atan2(b[1] - a[1], b[0] - a[0]) - Math.atan2(a[1] - c[1], a[0] - c[0]),
+        );
+        expect(Math.min(turn, 2 * Math.PI - turn)).toBeLessThan((4 * Math.PI) / 180);
+      }
+    const angles = pts.map(([x, y]) => Math.atan2(y, x));
+    expect(Math.max(...angles) - Math.min(...angles)).toBeGreaterThan(6.2);
+    expect(length).toBeGreaterThan(25_000);
+  });
+
+  it('crosses the river only on bridges, and on both main roads and streets', () => {
+    for (const r of map.roads.filter((x) => !x.bridge))
+      for (const c of r.coords) expect(inRiver(...xy(c), -1), `${r.name} at ${c}`).toBe(false);
+    const bridges = map.roads.filter((r) => r.bridge);
+    expect(new Set(bridges.map((b) => b.cls))).toEqual(
+      new Set(['motorway', 'primary', 'secondary', 'minor']),
+    );
+  });
+
+  it('has smaller blocks in the old town than inside the ring road, and the largest outside it', () => {
+    const zoneOf = new Map(map.districts.map((d) => [d.name, d.zone]));
+    const byZone = [0, 1, 2].map((z) =>
+      median(map.blocks.filter((b) => zoneOf.get(b.district) === z).map((b) => area(b.ring))),
+    );
+    expect(byZone[0]).toBeLessThan(byZone[1] * 0.7);
+    expect(byZone[1]).toBeLessThan(byZone[2] * 0.7);
+  });
+
+  it('leads highways out to every neighbouring town', () => {
+    expect(map.towns.length).toBeGreaterThanOrEqual(4);
+    for (const t of map.towns) {
+      const ends = map.roads
+        .filter((r) => r.name === t.highway && r.cls === 'trunk')
+        .flatMap((r) => [r.coords[0], r.coords[r.coords.length - 1]]);
+      const [tx, ty] = xy(t.at);
+      const near = Math.min(...ends.map((c) => Math.hypot(xy(c)[0] - tx, xy(c)[1] - ty)));
+      expect(near, t.name).toBeLessThan(50);
+    }
+  });
+});
