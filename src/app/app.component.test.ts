@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { KEY_VALUE_STORE, KeyValueStore, MemoryEngine, OrderedStore } from './platform/storage';
 import { AlertService } from './service/alert.service';
 import { AppComponent, STORAGE_UNUSABLE } from './app.component';
+import { BackButtonService } from './platform/back-button';
 import { MenuEntriesComponent } from './menu-entries.component';
 
 @Component({ template: '' })
@@ -31,6 +32,8 @@ async function setup(store: KeyValueStore = new OrderedStore(new MemoryEngine())
       { provide: NavController, useValue: nav },
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: AlertService, useValue: alerts },
+      // The back button is the journeys' (the toolkit's overlays and stack are needed for it).
+      { provide: BackButtonService, useValue: { start: () => undefined } },
     ],
   });
   // The toolkit's elements do not render in happy-dom: the shell keeps only the entries' place.

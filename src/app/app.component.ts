@@ -26,6 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { APP_PAGES, type MenuState } from './menu';
+import { BackButtonService } from './platform/back-button';
 import { afterPaintWhenIdle } from './platform/idle-preloading';
 import { NativeShellService } from './platform/native-shell';
 import { KEY_VALUE_STORE } from './platform/storage';
@@ -55,11 +56,20 @@ export class AppComponent implements OnInit, MenuState {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly alerts = inject(AlertService);
   private readonly entries = viewChild.required('entries', { read: ViewContainerRef });
+  private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly backButton = inject(BackButtonService);
 
   ngOnInit(): void {
     // Said once, whenever it happens; the app goes on with what it holds in memory.
     void this.store.unusable?.then(() => this.alerts.normalToast(STORAGE_UNUSABLE));
     void this.initializeApp();
+    this.backButton.start({
+      stack: () => this.outlet(),
+      home: () => {
+        this.selectedIndex.set(0);
+        return this.nav.navigateRoot(this.appPages[0].url, { animationDirection: 'back' });
+      },
+    });
     this.loadMenuEntries();
   }
 

@@ -19,6 +19,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Server texts are never parsed as markup in alerts, toasts and overlays.
     provideIonic({
+      // Also in the browser, where only a host of the page sends the phone's back presses.
+      hardwareBackButton: true,
       innerHTMLTemplatesEnabled: false,
       sanitizerEnabled: true,
       useSetInputAPI: true,
