@@ -35,7 +35,24 @@ export interface MapOptions {
   controls?: MapControls;
   /** Framing a set of positions keeps them clear of these edges. */
   padding?: MapPadding;
+  /**
+   * Picture markers close together at the wider zooms are drawn as one counted cluster,
+   * coloured by the most pressing state inside it; a tap on one zooms in to split it.
+   */
+  clusters?: boolean;
 }
+
+/** A picture marker's state as a cluster ranks it, least pressing first. */
+export const MARKER_STATES = ['parked', 'idle', 'moving', 'overspeed'] as const;
+export type MarkerState = (typeof MARKER_STATES)[number];
+
+/** Fill and text of a cluster by the most pressing state inside it; readable on both base maps. */
+export const CLUSTER_COLORS: Record<MarkerState, { fill: string; text: string }> = {
+  overspeed: { fill: '#d11a1a', text: '#ffffff' },
+  moving: { fill: '#23803a', text: '#ffffff' },
+  idle: { fill: '#1f5fbf', text: '#ffffff' },
+  parked: { fill: '#f2b705', text: '#1b1b1b' },
+};
 
 /** The standard pin, optionally coloured; or a picture given as a data address. */
 export type MarkerIcon = { pin: 'default' | 'green' } | { image: string };
@@ -50,6 +67,12 @@ export interface MarkerOptions {
   rotation?: number;
   /** The map never moves by itself to show a tapped marker's info. */
   disableAutoPan?: boolean;
+  /** What a cluster holding this marker is coloured by; parked when absent. */
+  state?: MarkerState;
+  /** Marked with a small badge beside its picture, which itself stays as it is. */
+  unreachable?: boolean;
+  /** Buttons of the marker's info, each reported by its label to `onAction`. */
+  actions?: readonly string[];
 }
 
 export interface MapMarker {
@@ -62,6 +85,8 @@ export interface MapMarker {
   onClick(handler: () => void): void;
   /** Runs on a tap on the marker's info text. */
   onInfoClick(handler: () => void): void;
+  /** Runs on a tap on one of the info's action buttons, with its label. */
+  onAction(handler: (action: string) => void): void;
   remove(): void;
 }
 

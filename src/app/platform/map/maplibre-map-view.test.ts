@@ -304,7 +304,11 @@ describe('MapLibreMapView', () => {
       expect(calls(m, 'setStyle')).toEqual([['setStyle', { style: DARK, diff: false }]]);
       m.fire('style.load');
       expect(calls(m, 'addSource').map(([, o]) => o['id'])).toEqual(['app-lines', 'app-markers']);
-      expect(calls(m, 'addLayer').map(([, o]) => o['id'])).toEqual(['app-lines', 'app-markers']);
+      expect(calls(m, 'addLayer').map(([, o]) => o['id'])).toEqual([
+        'app-lines',
+        'app-markers',
+        'app-marker-badges',
+      ]);
       expect(calls(m, 'jumpTo')).toEqual([
         ['jumpTo', { center: { lng: 73.9, lat: 18.6 }, zoom: 14, bearing: 30, pitch: 45 }],
       ]);

@@ -22,11 +22,14 @@ import { MemoryMapView } from './memory-map-view';
 const WORKER_PATH = '/assets/maplibre/maplibre-gl-worker.mjs';
 const CSS_PATH = '/assets/maplibre/maplibre-gl.css';
 const CSS_ID = 'maplibre-gl-css';
+/** The map's controls and popup in the app's colours, over MapLibre's own sheet. */
+const THEME_PATH = '/assets/maplibre/map-theme.css';
+const SHOWN_KEYS = ['singles', 'clusters', 'clustered', 'zoom'] as const;
 
 /** Adds MapLibre's style sheet; the factory does it once, with the library. */
-function loadStylesheet(doc: Document, href: string): Promise<void> {
+function loadStylesheet(doc: Document, href: string, id: string): Promise<void> {
   const link = doc.createElement('link');
-  link.id = CSS_ID;
+  link.id = id;
   link.rel = 'stylesheet';
   link.href = href;
   return new Promise((resolve) => {
@@ -79,7 +82,7 @@ export class MapLibreMapView implements MapView {
       publishCounts: () => this.publishCounts(),
     };
     this.popup = new InfoPopup(host);
-    this.markers = new MarkerLayer(host, this.popup);
+    this.markers = new MarkerLayer(host, this.popup, !!options.clusters);
     this.lines = new LineLayer(host);
     this.pins = new Pins(host, this.popup);
     this.camera = new CameraMoves(host, container, options.padding);
@@ -90,7 +93,9 @@ export class MapLibreMapView implements MapView {
       if (this.container.dataset['idle'] !== undefined) delete this.container.dataset['idle'];
     });
     this.map.on('idle', () => {
-      if (!this.destroyed) this.container.dataset['idle'] = '';
+      if (this.destroyed) return;
+      this.publishShown();
+      this.container.dataset['idle'] = '';
     });
     const controls = options.controls;
     if (controls?.compass || controls?.zoom) {
@@ -162,6 +167,7 @@ export class MapLibreMapView implements MapView {
     delete this.container.dataset['markers'];
     delete this.container.dataset['lines'];
     delete this.container.dataset['idle'];
+    for (const key of SHOWN_KEYS) delete this.container.dataset[key];
   }
 
   private schedule(): void {
@@ -178,6 +184,17 @@ export class MapLibreMapView implements MapView {
     // Written only on change, so that an observer sees the frame where the count moved.
     if (data['markers'] !== markers) data['markers'] = markers;
     if (data['lines'] !== lines) data['lines'] = lines;
+  }
+
+  /** What the marker layers show in view once the picture is complete, for inspection from outside. */
+  private publishShown(): void {
+    const shown = this.markers.shown();
+    if (!shown) return;
+    const data = this.container.dataset;
+    data['singles'] = String(shown.singles);
+    data['clusters'] = String(shown.clusters);
+    data['clustered'] = String(shown.clustered);
+    data['zoom'] = this.map.getZoom().toFixed(1);
   }
 
   /**
@@ -248,7 +265,9 @@ export class MapLibreMapViewFactory implements MapViewFactory {
     const base = doc.baseURI;
     this.library ??= Promise.all([
       import('maplibre-gl'),
-      loadStylesheet(doc, new URL(CSS_PATH, base).href),
+      // Added in this order, the theme wins over MapLibre's rules of the same weight.
+      loadStylesheet(doc, new URL(CSS_PATH, base).href, CSS_ID),
+      loadStylesheet(doc, new URL(THEME_PATH, base).href, `${CSS_ID}-theme`),
     ]).then(([lib]) => {
       lib.setWorkerUrl(new URL(WORKER_PATH, base).href);
       return lib;

@@ -16,6 +16,7 @@ export class MemoryMarker implements MapMarker {
   private position: LatLng;
   private readonly clickHandlers: (() => void)[] = [];
   private readonly infoHandlers: (() => void)[] = [];
+  private readonly actionHandlers: ((action: string) => void)[] = [];
 
   constructor(
     readonly options: Readonly<MarkerOptions>,
@@ -44,6 +45,10 @@ export class MemoryMarker implements MapMarker {
     this.infoHandlers.push(handler);
   }
 
+  onAction(handler: (action: string) => void): void {
+    this.actionHandlers.push(handler);
+  }
+
   remove(): void {
     this.removed = true;
     this.owner.markers = this.owner.markers.filter((m) => m !== this);
@@ -57,6 +62,12 @@ export class MemoryMarker implements MapMarker {
   /** Simulates a tap on its info text. */
   tapInfo(): void {
     this.infoHandlers.forEach((h) => h());
+  }
+
+  /** Simulates a tap on one of its info's buttons; one it does not offer does nothing. */
+  act(action: string): void {
+    if (!this.options.actions?.includes(action)) return;
+    this.actionHandlers.forEach((h) => h(action));
   }
 }
 

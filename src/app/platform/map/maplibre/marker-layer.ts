@@ -1,6 +1,22 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
-import type { GeoJSONSource, PointLike } from 'maplibre-gl';
+import type {
+  GeoJSONSource,
+  MapGeoJSONFeature,
+  PointLike,
+  SymbolLayerSpecification,
+} from 'maplibre-gl';
 import type { LatLng, MarkerOptions } from '../map-view';
+import {
+  BADGES,
+  CLUSTER_ICON,
+  CLUSTERS,
+  ClusterPictures,
+  IS_CLUSTER,
+  IS_SINGLE,
+  clusterSource,
+  stateRank,
+  zoomIntoCluster,
+} from './clusters';
 import { finiteOr, lngLat } from './geometry';
 import type { MapHost } from './host';
 import { BaseMarker, BOUNCE_MS, BOUNCE_PX } from './marker';
@@ -8,6 +24,20 @@ import type { InfoPopup } from './popup';
 
 /** Source and layer id of the picture markers. */
 export const MARKERS = 'app-markers';
+/** The hop of a bounce, as an offset of the picture (and of its badge). */
+function hop(base: [number, number]): SymbolLayerSpecification['layout'] {
+  return {
+    'icon-offset': [
+      'interpolate',
+      ['linear'],
+      ['coalesce', ['get', 'lift'], 0],
+      0,
+      ['literal', base],
+      BOUNCE_PX,
+      ['literal', [base[0], base[1] - BOUNCE_PX]],
+    ],
+  };
+}
 /** The popup opens just above the picture. */
 const SYMBOL_POPUP_OFFSET: [number, number] = [0, -14];
 
@@ -58,6 +88,8 @@ export class SymbolMarker extends BaseMarker {
         icon: this.image,
         rotation: finiteOr(this.options.rotation, 0),
         lift: this.lift(now),
+        rank: stateRank(this.options.state),
+        ...(this.options.unreachable ? { unreachable: true } : {}),
       },
     };
   }
@@ -86,8 +118,11 @@ export class MarkerLayer {
   constructor(
     private readonly host: MapHost,
     private readonly popup: InfoPopup,
+    /** Whether nearby markers merge into counted clusters at the wider zooms. */
+    private readonly clusters = false,
   ) {
     const map = host.map;
+    new ClusterPictures(host);
     map.on('sourcedata', (e) => {
       if (e.sourceId === MARKERS && this.awaitingData && map.isSourceLoaded(MARKERS))
         this.awaitingFrame = true;
@@ -128,51 +163,92 @@ export class MarkerLayer {
     this.changed();
   }
 
-  /** Adds the source and layer to the style (again, after a new style) and its pictures. */
+  /** Adds the source and layers to the style (again, after a new style) and its pictures. */
   mount(): void {
     const map = this.host.map;
     if (!map.getSource(MARKERS)) {
       const empty: FeatureCollection = { type: 'FeatureCollection', features: [] };
-      map.addSource(MARKERS, { type: 'geojson', data: empty });
+      map.addSource(MARKERS, {
+        type: 'geojson',
+        data: empty,
+        ...(this.clusters ? clusterSource() : {}),
+      });
     }
+    const overlap = { 'icon-allow-overlap': true, 'icon-ignore-placement': true } as const;
     if (!map.getLayer(MARKERS)) {
       map.addLayer({
         id: MARKERS,
         type: 'symbol',
         source: MARKERS,
+        ...(this.clusters ? { filter: IS_SINGLE } : {}),
         layout: {
           'icon-image': ['get', 'icon'],
           'icon-rotate': ['get', 'rotation'],
           'icon-rotation-alignment': 'map',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-offset': [
-            'interpolate',
-            ['linear'],
-            ['coalesce', ['get', 'lift'], 0],
-            0,
-            ['literal', [0, 0]],
-            BOUNCE_PX,
-            ['literal', [0, -BOUNCE_PX]],
-          ],
+          ...overlap,
+          ...hop([0, 0]),
         },
       });
     }
+    if (!map.getLayer(BADGES)) {
+      map.addLayer({
+        id: BADGES,
+        type: 'symbol',
+        source: MARKERS,
+        filter: ['all', IS_SINGLE, ['==', ['get', 'unreachable'], true]],
+        layout: { 'icon-image': 'app-badge-unreachable', ...overlap, ...hop([13, -12]) },
+      });
+    }
+    if (this.clusters && !map.getLayer(CLUSTERS)) {
+      map.addLayer({
+        id: CLUSTERS,
+        type: 'symbol',
+        source: MARKERS,
+        filter: IS_CLUSTER,
+        // Every cluster is drawn, so that their counts always add up to the vehicles placed.
+        layout: { 'icon-image': CLUSTER_ICON, ...overlap },
+      });
+    }
     if (!this.mounted) {
-      map.on('mouseenter', MARKERS, () => (map.getCanvas().style.cursor = 'pointer'));
-      map.on('mouseleave', MARKERS, () => (map.getCanvas().style.cursor = ''));
+      for (const layer of [MARKERS, CLUSTERS]) {
+        map.on('mouseenter', layer, () => (map.getCanvas().style.cursor = 'pointer'));
+        map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
+      }
     }
     this.mounted = true;
     this.registerImages();
   }
 
+  /** What the marker layers draw in view: single markers, clusters and the markers inside them. */
+  shown(): { singles: number; clusters: number; clustered: number } | null {
+    const map = this.host.map;
+    if (!this.mounted || !map.getLayer(MARKERS)) return null;
+    const layers = this.clusters ? [MARKERS, CLUSTERS] : [MARKERS];
+    const singles = new Set<unknown>();
+    const clusters = new Map<unknown, number>();
+    for (const f of map.queryRenderedFeatures({ layers })) {
+      const count = f.properties?.['point_count'];
+      // A feature on the edge of two tiles is found in both.
+      if (typeof count === 'number') clusters.set(f.properties['cluster_id'], count);
+      else singles.add(f.id);
+    }
+    let clustered = 0;
+    for (const n of clusters.values()) clustered += n;
+    return { singles: singles.size, clusters: clusters.size, clustered };
+  }
+
   /** Opens the info of the marker drawn under a tap; false when the tap missed every marker. */
   tap(point: PointLike): boolean {
     const map = this.host.map;
-    const hit =
+    const layers = this.clusters ? [MARKERS, CLUSTERS] : [MARKERS];
+    const hit: MapGeoJSONFeature | undefined =
       this.mounted && map.getLayer(MARKERS)
-        ? map.queryRenderedFeatures(point, { layers: [MARKERS] })[0]
+        ? map.queryRenderedFeatures(point, { layers })[0]
         : undefined;
+    if (hit?.layer.id === CLUSTERS) {
+      this.popup.close();
+      return zoomIntoCluster(this.host, MARKERS, hit);
+    }
     const symbol = hit ? this.symbols.get(Number(hit.id)) : undefined;
     if (!symbol) return false;
     this.popup.tap(symbol, SYMBOL_POPUP_OFFSET);

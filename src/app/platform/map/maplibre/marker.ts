@@ -6,6 +6,7 @@ export interface Tappable {
   getPosition(): LatLng;
   tapped(): void;
   infoTapped(): void;
+  acted(action: string): void;
 }
 
 /** Handlers shared by both kinds of marker. */
@@ -13,6 +14,7 @@ export abstract class BaseMarker implements MapMarker, Tappable {
   protected position: LatLng;
   private readonly clickHandlers: (() => void)[] = [];
   private readonly infoHandlers: (() => void)[] = [];
+  private readonly actionHandlers: ((action: string) => void)[] = [];
 
   constructor(readonly options: Readonly<MarkerOptions>) {
     this.position = { ...options.position };
@@ -30,12 +32,20 @@ export abstract class BaseMarker implements MapMarker, Tappable {
     this.infoHandlers.push(handler);
   }
 
+  onAction(handler: (action: string) => void): void {
+    this.actionHandlers.push(handler);
+  }
+
   tapped(): void {
     this.clickHandlers.forEach((h) => h());
   }
 
   infoTapped(): void {
     this.infoHandlers.forEach((h) => h());
+  }
+
+  acted(action: string): void {
+    this.actionHandlers.forEach((h) => h(action));
   }
 
   abstract setPosition(position: LatLng): void;

@@ -3,7 +3,44 @@ import { lngLat } from './geometry';
 import type { MapHost } from './host';
 import type { Tappable } from './marker';
 
-/** The one info popup of a map: a tapped marker's title and info text. */
+/**
+ * The info of a marker: title, info text and the marker's action buttons, built as elements
+ * with plain text, never markup.
+ */
+export function infoContent(doc: Document, marker: Tappable): HTMLElement | null {
+  const { title, snippet, actions = [] } = marker.options;
+  if (!title && !snippet && actions.length === 0) return null;
+  const box = doc.createElement('div');
+  box.className = 'app-popup';
+  const line = (cls: string, text: string | undefined) => {
+    if (!text) return;
+    const el = doc.createElement('div');
+    el.className = cls;
+    el.textContent = text;
+    box.appendChild(el);
+  };
+  line('app-popup-title', title);
+  line('app-popup-text', snippet);
+  if (actions.length > 0) {
+    const bar = doc.createElement('div');
+    bar.className = 'app-popup-actions';
+    for (const action of actions) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = action;
+      button.addEventListener('click', (e) => {
+        // An action is not a tap on the info text.
+        e.stopPropagation();
+        marker.acted(action);
+      });
+      bar.appendChild(button);
+    }
+    box.appendChild(bar);
+  }
+  return box;
+}
+
+/** The one info popup of a map: a tapped marker's title, info text and actions. */
 export class InfoPopup {
   private popup?: Popup;
   private owner?: Tappable;
@@ -32,19 +69,21 @@ export class InfoPopup {
     this.owner = undefined;
   }
 
-  /** Title and info text as plain text, never markup; a tap on it is the info tap. */
+  /** A tap on the info outside its buttons is the info tap. */
   private show(marker: Tappable, offset: [number, number]): void {
     this.close();
-    const text = [marker.options.title, marker.options.snippet].filter((t) => !!t).join('\n');
-    if (!text) return;
-    const popup = new this.host.lib.Popup({ closeButton: false, closeOnClick: false, offset })
+    const content = infoContent(this.host.map.getContainer().ownerDocument, marker);
+    if (!content) return;
+    content.addEventListener('click', () => marker.infoTapped());
+    this.popup = new this.host.lib.Popup({
+      closeButton: false,
+      closeOnClick: false,
+      offset,
+      maxWidth: '280px',
+    })
       .setLngLat(lngLat(marker.getPosition()))
-      .setText(text)
+      .setDOMContent(content)
       .addTo(this.host.map);
-    const el = popup.getElement();
-    el.style.whiteSpace = 'pre-line';
-    el.addEventListener('click', () => marker.infoTapped());
-    this.popup = popup;
     this.owner = marker;
   }
 }
