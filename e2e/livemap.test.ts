@@ -1,6 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FLOATING, markerCentre, onlyMarker, openLivemap, positioned, watchLiveList } from './maps';
+import {
+  FLOATING,
+  clusterCentre,
+  onlyMarker,
+  openLivemap,
+  positioned,
+  settled,
+  shownMarkers,
+  watchLiveList,
+} from './maps';
 import { categoryLabel } from './vocabulary';
 
 /** Records what the app hands to window.open instead of opening it. */
@@ -26,7 +35,7 @@ async function tapOnly(page: Page, rto: string): Promise<void> {
 }
 
 test.describe('live map', () => {
-  test('one marker per positioned vehicle; a tapped marker fills the details box; directions hand over its position', async ({
+  test('one marker per positioned vehicle, in clusters at the framing that add up and split on a tap; a tapped marker fills the details box; directions hand over its position', async ({
     page,
   }) => {
     await captureOpened(page);
@@ -39,8 +48,26 @@ test.describe('live map', () => {
     expect(onMap.length).toBeGreaterThan(10);
     await expect(map).toHaveAttribute('data-markers', String(onMap.length));
     await expect(map.locator('canvas')).toBeVisible();
-    await expect.poll(() => markerCentre(map, FLOATING(screen))).not.toBeNull();
+    // At the fleet's framing, every placed vehicle is drawn alone or counted in a cluster.
+    await settled(map);
+    const framed = await shownMarkers(map);
+    expect(framed.clusters).toBeGreaterThan(0);
+    expect(framed.singles + framed.clustered).toBe(onMap.length);
+    let cluster: { x: number; y: number } | null = null;
+    await expect
+      .poll(async () => (cluster = await clusterCentre(map, FLOATING(screen))))
+      .not.toBeNull();
     await page.screenshot({ path: 'test-results/screens/livemap.png' });
+
+    // A tap on the biggest cluster zooms in to where it splits.
+    const at = cluster as unknown as { x: number; y: number };
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(async () => (await shownMarkers(map)).zoom).toBeGreaterThan(framed.zoom);
+    await settled(map);
+    const closer = await shownMarkers(map);
+    expect(closer.singles + closer.clusters).not.toBe(framed.singles + framed.clusters);
+    await expect(map).toHaveAttribute('data-markers', String(onMap.length));
+    await page.screenshot({ path: 'test-results/screens/livemap-cluster-tapped.png' });
 
     // Narrowed to one vehicle, the only thing drawn on the map is its marker.
     const chosen = onMap[Math.floor(onMap.length / 2)];
@@ -59,6 +86,66 @@ test.describe('live map', () => {
     expect(await openedAddresses(page)).toEqual([
       `geo:0,0?q=${chosen.latitude},${chosen.longitude}(My%20Label)`,
     ]);
+  });
+
+  test('a tapped vehicle\'s popup offers "Live" and "History"; popup and key readable in both schemes', async ({
+    page,
+  }) => {
+    const live = await watchLiveList(page);
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    const chosen = positioned(live.last())[3];
+    const key = screen.locator('app-marker-legend');
+    const region = key.getByRole('region', { name: 'Map key' });
+    const popup = map.locator('.maplibregl-popup-content');
+    const colours = (l: Locator) =>
+      l.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+
+    await key.getByRole('button', { name: 'Map key' }).click();
+    for (const label of ['Moving', 'Over speed', 'Idle', 'Parked or no speed', 'Not reachable'])
+      await expect(region).toContainText(label);
+    await key.getByRole('button', { name: 'Map key' }).click();
+    await expect(region).toHaveCount(0);
+    await tapOnly(page, chosen.rto);
+    await expect(popup).toContainText(chosen.rto);
+    const actions = popup.getByRole('button');
+    await expect(actions).toHaveText(['Live', 'History']);
+    for (const b of await actions.all()) {
+      const box = (await b.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+
+    for (const [scheme, text, surface] of [
+      ['light', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)'],
+      ['dark', 'rgb(255, 255, 255)', 'rgb(30, 30, 30)'],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      expect(await colours(popup)).toEqual([text, surface]);
+      await page.screenshot({ path: `test-results/screens/livemap-popup-${scheme}.png` });
+      await key.getByRole('button', { name: 'Map key' }).click();
+      expect(await colours(region)).toEqual([text, surface]);
+      await page.screenshot({ path: `test-results/screens/livemap-key-${scheme}.png` });
+      await key.getByRole('button', { name: 'Map key' }).click();
+    }
+
+    await popup.getByRole('button', { name: 'History' }).click();
+    await expect(page).toHaveURL(/\/livetracking\?mode=playback$/);
+    const tracking = page.locator('app-livetracking');
+    await expect(tracking.locator('ion-title')).toHaveText(chosen.rto);
+    await expect(tracking.getByRole('button', { name: 'Search' })).toBeVisible();
+    await expect(tracking.locator('ion-header ion-button')).toHaveText('Live');
+
+    // Back on the live map, the popup is still open on the vehicle.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/livemap$/);
+    await popup.getByRole('button', { name: 'Live' }).click();
+    await expect(page).toHaveURL(/\/livetracking$/);
+    // The screen that went back may still be leaving: one screen, of the new visit, stays.
+    await expect(tracking).toHaveCount(1);
+    await expect(tracking.locator('ion-title')).toHaveText(chosen.rto);
+    await expect(tracking.locator('ion-header ion-button')).toHaveText('History');
   });
 
   test('directions with nothing selected hand over a bare comma; a category narrows the markers; a search without match empties the map', async ({

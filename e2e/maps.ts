@@ -2,6 +2,7 @@
 // the map canvas shows, read from its pixels.
 import type { Locator, Page } from '@playwright/test';
 import { decode } from 'fast-png';
+import { CLUSTER_COLORS } from '../src/app/platform/map/map-view';
 import { expect, login } from './fixtures';
 import { watchReplies } from './replies';
 
@@ -49,6 +50,7 @@ export const FLOATING = (screen: Locator) => [
   screen.locator('ion-searchbar'),
   screen.locator('app-fleet-glance'),
   screen.locator('.directions'),
+  screen.locator('app-marker-legend'),
   screen.getByTestId('livemap-details'),
 ];
 
@@ -172,4 +174,70 @@ export async function tapLive(page: Page, rto: string): Promise<void> {
     .getByRole('button', { name: 'Live' })
     .click();
   await expect(page).toHaveURL(/\/livetracking$/);
+}
+
+/** What the map's marker layers drew in view when the picture last settled. */
+export async function shownMarkers(
+  map: Locator,
+): Promise<{ singles: number; clusters: number; clustered: number; zoom: number }> {
+  const read = async (key: string) => Number(await map.getAttribute(`data-${key}`));
+  return {
+    singles: await read('singles'),
+    clusters: await read('clusters'),
+    clustered: await read('clustered'),
+    zoom: await read('zoom'),
+  };
+}
+
+/** Waits for the map's picture to be complete (tiles loaded, no move under way). */
+export async function settled(map: Locator): Promise<void> {
+  await expect(map).toHaveAttribute('data-idle', '', { timeout: 15_000 });
+}
+
+/**
+ * The centre of the largest disc in a cluster colour on the map, away from the floating
+ * boxes: the biggest cluster drawn. Null when none is drawn.
+ */
+export async function clusterCentre(
+  map: Locator,
+  covered: Locator[],
+): Promise<{ x: number; y: number } | null> {
+  const fills = Object.values(CLUSTER_COLORS).map(({ fill }) =>
+    [1, 3, 5].map((i) => parseInt(fill.slice(i, i + 2), 16)),
+  );
+  const hits = new Map<string, { x: number; y: number }>();
+  await eachPixel(map, covered, [], (x, y, rgb) => {
+    if (fills.some((f) => f.reduce((s, c, k) => s + Math.abs(rgb[k] - c), 0) < 12))
+      hits.set(`${x},${y}`, { x, y });
+  });
+  // Connected groups of hits, four-neighbour.
+  const seen = new Set<string>();
+  let best: { x: number; y: number }[] = [];
+  for (const [key, start] of hits) {
+    if (seen.has(key)) continue;
+    const group: { x: number; y: number }[] = [];
+    const stack = [start];
+    seen.add(key);
+    while (stack.length) {
+      const p = stack.pop()!;
+      group.push(p);
+      for (const [dx, dy] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+      ]) {
+        const k = `${p.x + dx},${p.y + dy}`;
+        const next = hits.get(k);
+        if (next && !seen.has(k)) {
+          seen.add(k);
+          stack.push(next);
+        }
+      }
+    }
+    if (group.length > best.length) best = group;
+  }
+  if (best.length < 400) return null;
+  const sum = best.reduce((s, p) => ({ x: s.x + p.x, y: s.y + p.y }), { x: 0, y: 0 });
+  return { x: sum.x / best.length, y: sum.y / best.length };
 }

@@ -33,6 +33,7 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
   let cache: VehicleSnapshot[] | undefined = cached ?? undefined;
   let listStored = () => undefined as void;
   const core = {
+    setVehicledetail: vi.fn(async (_record: VehicleSnapshot) => true),
     getLivevehicles: vi.fn(async () => cache),
     nextLiveList: vi.fn(() => new Promise<void>((resolve) => (listStored = resolve))),
   };
@@ -41,7 +42,8 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
     normalToast: vi.fn(async () => undefined),
   };
   const opener = { isIos: () => ios, open: vi.fn(async () => true) };
-  configureScreen({ maps: factory, core, alerts, opener });
+  const nav = { navigateForward: vi.fn(async () => true) };
+  configureScreen({ maps: factory, core, alerts, opener, nav });
   const fixture = createScreen(LivemapPage, { template: TEST_TEMPLATE });
   await vi.advanceTimersByTimeAsync(0);
   const page = fixture.componentInstance;
@@ -54,6 +56,7 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
     core,
     alerts,
     opener,
+    nav,
     map,
     titles,
     setCache: (list: VehicleSnapshot[] | undefined) => (cache = list),
@@ -72,6 +75,28 @@ afterEach(() => {
 });
 
 describe('LivemapPage', () => {
+  it('clusters the map; a popup\'s "Live" and "History" hand the marker\'s own vehicle to live tracking', async () => {
+    const { page, map, core, nav } = await setup();
+    expect(map().options.clusters).toBe(true);
+    // The vehicle without a position has no marker: the third marker is the fourth vehicle.
+    const third = map().markers[2];
+    expect(third.options.actions).toEqual(['Live', 'History']);
+    third.act('Live');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.setVehicledetail).toHaveBeenCalledWith(FLEET[3]);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/livetracking');
+    map().markers[1].act('History');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.setVehicledetail).toHaveBeenLastCalledWith(FLEET[1]);
+    expect(nav.navigateForward).toHaveBeenLastCalledWith('/livetracking', {
+      queryParams: { mode: 'playback' },
+    });
+    // A record that could not be stored opens nothing.
+    core.setVehicledetail.mockResolvedValueOnce(false);
+    await page.track(FLEET[0], false);
+    expect(nav.navigateForward).toHaveBeenCalledTimes(2);
+  });
+
   it('first read frames every positioned vehicle and draws one marker each', async () => {
     const { factory, map, titles } = await setup();
     expect(factory.created).toHaveLength(1);

@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,8 +36,11 @@ import { ListWait } from '../list-wait';
 import { findByRto, markerDescriptions } from './marker-descriptions';
 import { CategorySelectComponent } from '../category-select.component';
 import { FleetGlanceComponent } from '../fleet-glance.component';
+import { MarkerLegendComponent } from './marker-legend.component';
 
 export const RETRY_MS = 10000;
+/** What the popup of a tapped vehicle offers: live tracking of it, or its replay. */
+export const MARKER_ACTIONS = ['Live', 'History'] as const;
 /** Pixels of the map under the search bar with the directions button, and under the details box. */
 const COVERED = { top: 150, bottom: 120 };
 
@@ -58,6 +62,7 @@ const COVERED = { top: 150, bottom: 120 };
     IonContent,
     IonSearchbar,
     GlyphComponent,
+    MarkerLegendComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -66,6 +71,7 @@ export class LivemapPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertService);
   private readonly opener = inject(MapsOpenerService);
   private readonly mapFactory = inject(MAP_VIEW_FACTORY);
+  private readonly nav = inject(NavController);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
   vehicleList: VehicleSnapshot[] = [];
@@ -79,6 +85,8 @@ export class LivemapPage implements OnInit, OnDestroy {
   readonly detailsdata = signal<VehicleSnapshot>(emptyVehicle());
   mapStatus = false;
   markers: MarkerOptions[] = [];
+  /** The vehicle of each marker description, at the same index. */
+  private placed: VehicleSnapshot[] = [];
 
   map?: MapView;
   private mapCreation?: Promise<void>;
@@ -151,12 +159,13 @@ export class LivemapPage implements OnInit, OnDestroy {
 
   async refreshMap(): Promise<void> {
     this.markers = [];
+    this.placed = [];
     if (this._vehicleList.length === 0) {
       this.map?.clear();
       void this.alerts.showAlert('There is no vehicle');
       return;
     }
-    this.markers = markerDescriptions(this._vehicleList);
+    this.markers = markerDescriptions(this._vehicleList, this.placed);
     if (!this.mapStatus) {
       this.mapStatus = true;
       this.mapCreation = this.initMap();
@@ -172,6 +181,7 @@ export class LivemapPage implements OnInit, OnDestroy {
     const map = await this.mapFactory.create(container, {
       camera: { target: framingTargets(this.markers.map((m) => m.position)) },
       padding: COVERED,
+      clusters: true,
     });
     if (this.destroyed) {
       map.destroy();
@@ -185,11 +195,23 @@ export class LivemapPage implements OnInit, OnDestroy {
     if (!map) return;
     map.clear();
     const markers = this.markers;
-    map.addMarkers(markers).forEach((drawn, i) => {
+    const placed = this.placed;
+    map.addMarkers(markers.map((m) => ({ ...m, actions: MARKER_ACTIONS }))).forEach((drawn, i) => {
       const select = () => this.onMarkerClick(markers[i]);
       drawn.onClick(select);
       drawn.onInfoClick(select);
+      drawn.onAction((action) => void this.track(placed[i], action === 'History'));
     });
+  }
+
+  /** Live tracking of a vehicle, as its card's "Live" button opens it; or straight in its replay. */
+  async track(record: VehicleSnapshot | undefined, replay: boolean): Promise<void> {
+    if (!record) return;
+    const stored = await this.core.setVehicledetail(record).catch(() => false);
+    if (!stored || this.destroyed) return;
+    if (replay)
+      await this.nav.navigateForward('/livetracking', { queryParams: { mode: 'playback' } });
+    else await this.nav.navigateForward('/livetracking');
   }
 
   onMarkerClick(marker: MarkerOptions): void {

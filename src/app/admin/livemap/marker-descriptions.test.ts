@@ -24,9 +24,29 @@ describe('markerDescriptions', () => {
         icon: { image: markericon('bike', '45', '1') },
         rotation: 90,
         disableAutoPan: true,
+        state: 'moving',
       },
     ]);
   });
+
+  it.each([
+    // speed, ignition, signal: the cluster state follows the picture's colour
+    ['61', '1', '20', 'overspeed', false],
+    ['60', '1', '20', 'moving', false],
+    ['0', '1', '20', 'idle', false],
+    ['0', '0', '20', 'parked', false],
+    ['', '1', '20', 'parked', false],
+    ['0', '0', '4', 'parked', true],
+    ['80', '1', '0', 'overspeed', true],
+    ['80', '1', '', 'overspeed', false],
+  ])(
+    'speed %j, ignition %j, signal %j: state %s, unreachable %s',
+    (speed, ignition_status, gsm_singnal_strength, state, unreachable) => {
+      const [m] = markerDescriptions([{ ...base, speed, ignition_status, gsm_singnal_strength }]);
+      expect(m.state).toBe(state);
+      expect(!!m.unreachable).toBe(unreachable);
+    },
+  );
 
   it.each([
     ['', 0],
@@ -52,7 +72,9 @@ describe('markerDescriptions', () => {
       { ...base, rto: 'G', latitude: '85.2' },
       { ...base, rto: 'H', latitude: '0.000001', longitude: '0' },
     ];
-    expect(markerDescriptions(list).map((m) => m.title)).toEqual(['A', 'H']);
+    const placed: VehicleSnapshot[] = [];
+    expect(markerDescriptions(list, placed).map((m) => m.title)).toEqual(['A', 'H']);
+    expect(placed).toEqual([list[0], list[7]]);
   });
 
   it('shows missing texts as empty', () => {

@@ -1,7 +1,22 @@
 import { markericon } from '../../fleet/markers';
-import { readNumber } from '../../fleet/readings';
-import { VehicleSnapshot, positionOf } from '../../fleet/vehicle';
-import type { MarkerOptions } from '../../platform/map/map-view';
+import { readInteger, readNumber } from '../../fleet/readings';
+import {
+  MotionState,
+  VehicleSnapshot,
+  inCategory,
+  motionState,
+  positionOf,
+} from '../../fleet/vehicle';
+import type { MarkerOptions, MarkerState } from '../../platform/map/map-view';
+
+/** A cluster's colour for a vehicle: the state its picture's colour shows. */
+const CLUSTER_STATE: Record<MotionState, MarkerState> = {
+  Overspeed: 'overspeed',
+  Moving: 'moving',
+  Idle: 'idle',
+  Parked: 'parked',
+  NoSpeed: 'parked',
+};
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -15,12 +30,17 @@ export function rtoOf(record: VehicleSnapshot): string {
 /**
  * One marker description per vehicle with a position, in list order. A position
  * that is empty or does not read as one gets no marker (the map cannot place it).
+ * `placed` receives the vehicle of each description, at the same index.
  */
-export function markerDescriptions(list: readonly VehicleSnapshot[]): MarkerOptions[] {
+export function markerDescriptions(
+  list: readonly VehicleSnapshot[],
+  placed?: VehicleSnapshot[],
+): MarkerOptions[] {
   const out: MarkerOptions[] = [];
   for (const v of list) {
     const position = v ? positionOf(v) : null;
     if (!position) continue;
+    placed?.push(v);
     const rotation = readNumber(v.direction);
     out.push({
       position,
@@ -29,6 +49,8 @@ export function markerDescriptions(list: readonly VehicleSnapshot[]): MarkerOpti
       icon: { image: markericon(v.v_type, v.speed, v.ignition_status) },
       rotation: Number.isFinite(rotation) ? rotation : 0,
       disableAutoPan: true,
+      state: CLUSTER_STATE[motionState(readInteger(v.speed), readInteger(v.ignition_status))],
+      ...(inCategory(v, 'notreachable') ? { unreachable: true } : {}),
     });
   }
   return out;

@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { MARKER_IMAGES } from '../../fleet/marker-images.generated';
+import { GlyphComponent } from '../../glyph.component';
+import { CLUSTER_COLORS } from '../../platform/map/map-view';
+
+/** What each marker picture on the live map says, in the order an operator looks for it. */
+export const MARKER_KEY = [
+  { label: 'Moving', image: MARKER_IMAGES.carGreen },
+  { label: 'Over speed', image: MARKER_IMAGES.carRed },
+  { label: 'Idle (ignition on)', image: MARKER_IMAGES.carBlue },
+  { label: 'Parked or no speed', image: MARKER_IMAGES.carYellow },
+] as const;
+
+/** A small button over the map that opens the key of the marker pictures and clusters. */
+@Component({
+  selector: 'app-marker-legend',
+  imports: [GlyphComponent],
+  template: `
+    <button
+      type="button"
+      class="toggle"
+      aria-label="Map key"
+      [attr.aria-expanded]="open()"
+      aria-controls="marker-key"
+      (click)="open.set(!open())"
+    >
+      <app-glyph name="circle-info" />
+    </button>
+    @if (open()) {
+      <div id="marker-key" class="key" role="region" aria-label="Map key">
+        <ul>
+          @for (k of key; track k.label) {
+            <li><img [src]="k.image" alt="" width="30" height="29" />{{ k.label }}</li>
+          }
+          <li>
+            <span class="picture"
+              ><img [src]="key[0].image" alt="" width="30" height="29" /><i class="badge"></i
+            ></span>
+            Not reachable (weak signal)
+          </li>
+          <li>
+            <span class="cluster" [style.background]="worst">12</span>
+            Vehicles close together: tap to zoom in. Its colour is the most pressing state inside.
+          </li>
+        </ul>
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+      gap: 6px;
+    }
+    .toggle {
+      width: 44px;
+      height: 44px;
+      border: 0;
+      border-radius: 50%;
+      background: var(--app-surface, #fff);
+      color: var(--ion-text-color, #000);
+      font-size: 20px;
+      box-shadow: 0 2px 6px rgb(0 0 0 / 25%);
+      cursor: pointer;
+    }
+    .toggle:focus-visible {
+      outline: 2px solid var(--app-focus-ring, #3880ff);
+      outline-offset: 2px;
+    }
+    .key {
+      max-width: 260px;
+      padding: 8px 10px;
+      border-radius: 8px;
+      background: var(--app-surface, #fff);
+      color: var(--ion-text-color, #000);
+      font-size: 13px;
+      box-shadow: 0 2px 6px rgb(0 0 0 / 25%);
+    }
+    ul {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    li {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      min-height: 32px;
+    }
+    img {
+      flex: none;
+    }
+    .picture {
+      position: relative;
+      display: inline-flex;
+      flex: none;
+    }
+    .badge {
+      position: absolute;
+      right: -6px;
+      top: -5px;
+      width: 12px;
+      height: 12px;
+      border: 2px solid #fff;
+      border-radius: 50%;
+      background: linear-gradient(45deg, #5f6368 44%, #fff 44% 56%, #5f6368 56%);
+    }
+    .cluster {
+      flex: none;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 30px;
+      height: 30px;
+      border: 2px solid #fff;
+      border-radius: 50%;
+      color: #fff;
+      font-weight: 700;
+      box-sizing: border-box;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MarkerLegendComponent {
+  protected readonly open = signal(false);
+  protected readonly key = MARKER_KEY;
+  protected readonly worst = CLUSTER_COLORS.overspeed.fill;
+}
