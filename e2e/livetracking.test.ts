@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { buildTimeline, formatTripSummary } from '../src/app/fleet/trip';
 import { expect, login, test, type Tracker } from './fixtures';
-import { tapLive } from './maps';
+import { settled, shownMarkers, tapLive } from './maps';
 import { nextReply } from './replies';
 
 interface Point {
@@ -60,6 +60,21 @@ test.describe('live tracking', () => {
     await expect(map.getByLabel(first['rto'])).toBeVisible();
     await page.clock.runFor(4500);
     await page.screenshot({ path: 'test-results/screens/livetracking.png' });
+
+    // The map's own controls: finger-sized, and in the scheme's colours.
+    for (const name of ['Zoom in', 'Zoom out']) {
+      const box = (await map.getByRole('button', { name }).boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    const background = (selector: string) =>
+      map.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background('.maplibregl-ctrl-group')).toBe('rgb(255, 255, 255)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await background('.maplibregl-ctrl-group')).toBe('rgb(42, 42, 42)');
+    expect(await background('.maplibregl-ctrl-attrib')).toBe('rgb(30, 30, 30)');
+    await settled(map);
+    await page.screenshot({ path: 'test-results/screens/livetracking-dark.png' });
   });
 
   test('"History": a fetched track is drawn and plays to its end at "4 X"; "Live" returns to the vehicle', async ({
@@ -98,9 +113,19 @@ test.describe('live tracking', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/playback.png' });
 
+    // "Whole route" frames the day's track, further out than the replay's zoom 16.
+    await settled(map);
+    expect((await shownMarkers(map)).zoom).toBe(16);
+    await screen(page).getByRole('button', { name: 'Whole route' }).click();
+    await expect.poll(async () => (await shownMarkers(map)).zoom).toBeLessThan(15);
+    await page.screenshot({ path: 'test-results/screens/playback-whole-route.png' });
+
     await screen(page).getByRole('button', { name: '4 X' }).click();
     await screen(page).getByRole('button', { name: 'Play' }).click();
     await expect(screen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The camera follows the marker again from the next tick.
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await shownMarkers(map)).zoom).toBe(16);
     // 10 steps of 4 ms per segment.
     for (let ms = 0; ms < (history.length - 1) * 10 * 4 + 500; ms += 1000) {
       await page.clock.runFor(1000);
@@ -136,7 +161,20 @@ test.describe('live tracking', () => {
     const bar = screen(page).locator('app-playback-timeline');
     await expect(bar.getByTestId('trip-summary')).toHaveText(formatTripSummary(timeline.summary));
     await expect(bar.locator('.band.stop')).toHaveCount(timeline.stops.length);
-    await expect(bar.locator('.band.overspeed')).toHaveCount(timeline.overspeed.length);
+    // Over speed in the track's own colours (orange from 60, red from 80 km/h), and their key.
+    const bands = await bar
+      .locator('.band.overspeed')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+    expect(bands.length).toBeGreaterThanOrEqual(timeline.overspeed.length);
+    expect(new Set(bands).size).toBeLessThanOrEqual(2);
+    for (const colour of bands) expect(['rgb(255, 132, 43)', 'rgb(238, 17, 17)']).toContain(colour);
+    const key = bar.getByTestId('track-key');
+    await expect(key).toContainText('under 10');
+    expect(
+      await key
+        .locator('i')
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)),
+    ).toEqual(['rgb(93, 93, 93)', 'rgb(82, 169, 84)', 'rgb(255, 132, 43)', 'rgb(238, 17, 17)']);
 
     // Half way along the day's time line, paused: the details show the point reached by then.
     const scrubber = bar.getByRole('slider', { name: 'Replay time' });

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import { LatLng } from '../../platform/map/map-view';
 import { MemoryMapView, MemoryMapViewFactory } from '../../platform/map/memory-map-view';
 import type { ApiReply, PendingRequest } from '../../service/api.service';
 import { LivetrackingPage } from './livetracking.page';
+import { overspeedMark } from './playback-timeline';
 import { configureScreen, createScreen } from '../../testing/screen-testing';
 
 const RED = '#ee1111';
@@ -48,7 +49,10 @@ const TEST_TEMPLATE = `<div #map></div>
   <button (click)="setplaybackspeed(b.factor)">{{ b.label }}</button>
 }`;
 
-async function setup(record: VehicleSnapshot | null = vehicle(A)) {
+async function setup(
+  record: VehicleSnapshot | null = vehicle(A),
+  query: Record<string, string> = {},
+) {
   const stored = record ?? undefined;
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 10, 30) });
   const factory = new MemoryMapViewFactory();
@@ -67,6 +71,10 @@ async function setup(record: VehicleSnapshot | null = vehicle(A)) {
   configureScreen(
     { maps: factory, core, alerts, opener, nav: { back: vi.fn() } },
     provideRouter([]),
+    {
+      provide: ActivatedRoute,
+      useValue: { snapshot: { queryParamMap: convertToParamMap(query) } },
+    },
   );
   const fixture = createScreen(LivetrackingPage, { template: TEST_TEMPLATE });
   // Read by the live timer only, whose first tick is 20 s away.
@@ -528,6 +536,34 @@ describe('LivetrackingPage playback: drawing and replay', () => {
     expect(t.page.detailsdata()).toMatchObject({ speed: '', location: '' });
   });
 
+  it('opened for a replay, it starts in playback with no live marker placed', async () => {
+    const t = await setup(vehicle(A), { mode: 'playback' });
+    await t.advance(1500);
+    expect(t.page.mode()).toBe('playback');
+    expect(t.map.markers).toHaveLength(0);
+    await t.advance(20000);
+    expect(t.core.getLivevehicles).not.toHaveBeenCalled();
+    t.page.getTravelledpath();
+    expect(t.requests.calls).toHaveLength(1);
+  });
+
+  it('"whole route" frames every drawn point, paused or playing; the next glide tick follows the marker again', async () => {
+    const t = await withTrack([...P.slice(0, 2), { lat: '', lng: '' }, ...P.slice(2)]);
+    t.page.wholeRoute();
+    await t.advance(0);
+    expect(t.map.cameraMoves.at(-1)).toEqual({
+      target: P.map((_p, i) => pos(i)),
+      tilt: 0,
+      bearing: 0,
+    });
+    t.page.playback('play');
+    await t.advance(40 * 10);
+    t.page.wholeRoute();
+    expect(Array.isArray(t.map.cameraMoves.at(-1)?.target)).toBe(true);
+    await t.advance(40);
+    expect(t.map.cameraMoves.at(-1)).toMatchObject({ zoom: 16, tilt: 60, bearing: 90 });
+  });
+
   it('a track of one point shows both pins and the camera move; play does nothing', async () => {
     const t = await withTrack([P[0]]);
     expect(t.map.markers).toHaveLength(2);
@@ -564,6 +600,8 @@ describe('LivetrackingPage playback: the timeline', () => {
       ['Stop 11 min', pos(0)],
       ['Over speed 2 min', pos(2)],
     ]);
+    // The stretch's mark has the track's colour of its top speed (80: red).
+    expect(t.map.markers[3].options.icon).toEqual({ image: overspeedMark(RED) });
     t.page.playback('stop');
     expect(t.page.timeline()).toBeNull();
   });

@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +33,7 @@ import { ListWait } from '../list-wait';
 import { TimerSet } from '../timer-set';
 import { MarkerGlide } from './marker-glide';
 import { PlaybackPeriod } from './playback-period';
+import { SPEED_BUTTONS, type PlaybackStatus, type TrackingMode } from './playback-controls';
 import {
   BOUNCE_AFTER_MS,
   INDIA,
@@ -48,8 +49,7 @@ import {
 import { PlaybackTimelineComponent, timelineMarkers } from './playback-timeline';
 import { TrackPoint, pointPosition, readHistory, shownValue, trackLines } from './track';
 
-export type TrackingMode = 'live' | 'playback';
-export type PlaybackStatus = 'play' | 'pause';
+export type { PlaybackStatus, TrackingMode } from './playback-controls';
 
 /** Follows one vehicle live on a map, and replays its recorded route. */
 @Component({
@@ -76,6 +76,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   private readonly core = inject(CoreService);
   private readonly alerts = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly opener = inject(MapsOpenerService);
   private readonly mapFactory = inject(MAP_VIEW_FACTORY);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
@@ -109,12 +110,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   readonly timeline = signal<TrackTimeline | null>(null);
   readonly reached = signal(0);
 
-  /** The faster replay speeds; a button's label is not its factor. */
-  protected readonly speedButtons = [
-    { label: '2 X', factor: 2 },
-    { label: '3 X', factor: 5 },
-    { label: '4 X', factor: 10 },
-  ] as const;
+  protected readonly speedButtons = SPEED_BUTTONS;
   readonly picking = this.period.picking;
 
   map?: MapView;
@@ -132,6 +128,8 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     void this.core.getVehicledetail().then((record) => {
       if (this.destroyed) return;
       if (record) this.detailsdata.set(record);
+      // Opened for a replay (from a vehicle's popup on the live map).
+      if (this.route.snapshot.queryParamMap.get('mode') === 'playback') this.changemode('playback');
       void this.initMap();
     });
     this.liveTimer = setInterval(() => {
@@ -333,6 +331,12 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     this.showPoint(i);
     this.playbackpoint = i + 1;
     this.glide.start(from, to, 100 / this.playbackspeed, 40 / this.playbackspeed);
+  }
+
+  /** Frames the whole drawn track; a gliding marker takes the camera back at its next tick. */
+  wholeRoute(): void {
+    const positions = this.trackPositions.filter((p): p is LatLng => p !== null);
+    if (positions.length > 0) this.map?.moveCamera({ target: positions, tilt: 0, bearing: 0 });
   }
 
   /** Moves the replay to a point chosen on the timeline, playing or paused as it was. */

@@ -7,6 +7,7 @@ import {
   type TrackSpan,
   type TrackTimeline,
 } from '../../fleet/trip';
+import { TRACK_KEY, segmentColor } from '../../fleet/colors';
 import type { MarkerOptions } from '../../platform/map/map-view';
 
 const mark = (fill: string, letter: string): string =>
@@ -16,9 +17,21 @@ const mark = (fill: string, letter: string): string =>
       `<circle cx="11" cy="11" r="9" fill="${fill}" stroke="#fff" stroke-width="2"/>` +
       `<text x="11" y="15" font-family="sans-serif" font-size="11" font-weight="700" fill="#fff" text-anchor="middle">${letter}</text></svg>`,
   );
-/** The map's marks: a stop, and the start of an over-speed stretch. */
+/** The map's marks: a stop, and the start of an over-speed stretch in the track's colour of its top speed. */
 export const STOP_MARK = mark('#3a4a63', 'P');
-export const OVERSPEED_MARK = mark('#ee1111', '!');
+const SPEED_MARKS = new Map<string, string>();
+export function overspeedMark(color: string): string {
+  let image = SPEED_MARKS.get(color);
+  if (!image) SPEED_MARKS.set(color, (image = mark(color, '!')));
+  return image;
+}
+
+/** The track's colour of the fastest point of a stretch, as the track draws it there. */
+export function spanColor(timeline: TrackTimeline, span: TrackSpan): string {
+  let top = 0;
+  for (let i = span.from; i < span.to; i++) top = Math.max(top, timeline.samples[i].speed);
+  return segmentColor(top);
+}
 
 /** Marks on the map for the timeline's stops and over-speed stretches. */
 export function timelineMarkers(timeline: TrackTimeline): MarkerOptions[] {
@@ -35,7 +48,7 @@ export function timelineMarkers(timeline: TrackTimeline): MarkerOptions[] {
     ...timeline.overspeed.map((span) => ({
       position: at(span),
       title: `Over speed ${formatDuration(span.endMs - span.startMs)}`,
-      icon: { image: OVERSPEED_MARK },
+      icon: { image: overspeedMark(spanColor(timeline, span)) },
     })),
   ];
 }
@@ -44,6 +57,7 @@ interface Band {
   left: number;
   width: number;
   label: string;
+  color?: string;
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -71,6 +85,7 @@ const clock = (ms: number): string => {
             class="band overspeed"
             [style.left.%]="b.left"
             [style.width.%]="b.width"
+            [style.background]="b.color"
             [attr.title]="b.label"
           ></span>
         }
@@ -91,6 +106,12 @@ const clock = (ms: number): string => {
       <span>{{ startText() }}</span>
       <span class="key"><i class="stop"></i>Stops <i class="overspeed"></i>Over speed</span>
       <span>{{ endText() }}</span>
+    </div>
+    <div class="legend track-key" data-testid="track-key">
+      <span>Track</span>
+      @for (k of trackKey; track k.label) {
+        <span class="key"><i [style.background]="k.color"></i>{{ k.label }}</span>
+      }
     </div>
     <div class="summary" data-testid="trip-summary">{{ summary() }}</div>
   `,
@@ -132,9 +153,24 @@ export class PlaybackTimelineComponent {
   );
   protected readonly summary = computed(() => formatTripSummary(this.timeline().summary));
   protected readonly stopBands = computed(() => this.bands(this.timeline().stops, 'Stop'));
-  protected readonly speedBands = computed(() =>
-    this.bands(this.timeline().overspeed, 'Over speed'),
-  );
+  protected readonly trackKey = TRACK_KEY;
+  /** Over-speed stretches in the track's own colours, split where the colour changes. */
+  protected readonly speedBands = computed(() => {
+    const t = this.timeline();
+    const parts: TrackSpan[] = [];
+    const colors: string[] = [];
+    for (const span of t.overspeed) {
+      let from = span.from;
+      for (let i = span.from + 1; i <= span.to; i++) {
+        const color = segmentColor(t.samples[from].speed);
+        if (i < span.to && segmentColor(t.samples[i].speed) === color) continue;
+        parts.push({ from, to: i, startMs: t.samples[from].t, endMs: t.samples[i].t });
+        colors.push(color);
+        from = i;
+      }
+    }
+    return this.bands(parts, 'Over speed').map((b, i) => ({ ...b, color: colors[i] }));
+  });
 
   protected moved(event: Event): void {
     const seconds = Number((event.target as HTMLInputElement).value);
