@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { categoryCounts } from '../src/app/fleet/glance';
+import { categoryCounts, panicCount } from '../src/app/fleet/glance';
 import type { VehicleSnapshot } from '../src/app/fleet/vehicle';
-import { expect, login, test } from './fixtures';
+import { expect, login, test, type Tracker } from './fixtures';
 import { watchReplies } from './replies';
 
 const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
@@ -19,7 +19,7 @@ async function watchLiveList(page: Page): Promise<() => VehicleSnapshot[]> {
 
 async function shownCounts(page: Page, host: string): Promise<string[]> {
   return strip(page, host)
-    .getByRole('button')
+    .locator('button.count')
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
 }
 
@@ -47,46 +47,129 @@ test.describe('fleet at a glance', () => {
     ).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('freshness: "Updated" moves with each refresh and warns while the server fails', async ({
+  test('before the first list: no counts and a loading line; then the counts of the list read', async ({
     page,
     tracker,
   }) => {
+    await tracker.fault('vehicle/live_vehicles_new', 'delay', 3000);
     await login(page);
-    const fresh = strip(page, 'app-livevehicles').getByTestId('freshness');
-    await expect(fresh).toHaveText(/^Updated \d{2}:\d{2}:\d{2}$/);
-    const first = await fresh.textContent();
-    const refresh = page.locator('app-livevehicles').getByRole('button', { name: 'Refresh' });
-
-    await page.clock.runFor(5000);
-    await refresh.click();
-    await expect(fresh).not.toHaveText(first ?? '');
-    await expect(fresh).toHaveText(/^Updated /);
-
-    await tracker.fault('vehicle/live_vehicles_new', '500');
-    await refresh.click();
-    await expect(fresh).toHaveText(/^Offline — list from \d{2}:\d{2}$/);
-    await expect(fresh).toHaveClass(/warning/);
-    await page.screenshot({ path: 'test-results/screens/livevehicles-offline.png' });
-
-    // Back in view after a while away: one refresh at once, and the warning goes.
-    await tracker.fault('vehicle/live_vehicles_new', 'off');
-    const sent = page.waitForRequest(/vehicle\/live_vehicles_new/);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await sent;
-    await expect(fresh).toHaveText(/^Updated /);
+    const at = strip(page, 'app-livevehicles');
+    await expect(at.getByTestId('freshness')).toHaveText('Loading the list…');
+    await expect(at.getByTestId('counts-waiting')).toBeVisible();
+    await expect(at.locator('.count')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/livevehicles-first-load.png' });
+    await page.clock.runFor(3500);
+    await expect(at.locator('.count')).toHaveCount(6);
+    await expect(at.getByTestId('counts-waiting')).toHaveCount(0);
+    await expect(at.getByTestId('freshness')).toHaveText(/^Updated \d{2}:\d{2}:\d{2}$/);
   });
 
-  test('a refresh that never answers turns the line to the warning', async ({ page, tracker }) => {
+  test('freshness: the time of the list shown; a newer cached list is offered and a tap shows it', async ({
+    page,
+  }) => {
     await login(page);
-    const fresh = strip(page, 'app-livevehicles').getByTestId('freshness');
-    await expect(fresh).toHaveText(/^Updated /);
-    await tracker.fault('vehicle/live_vehicles_new', 'hang');
-    await page.clock.runFor(65_000);
-    await expect(fresh).toHaveText(/^Offline — list from /);
-    await tracker.fault('vehicle/live_vehicles_new', 'off');
+    const at = strip(page, 'app-livevehicles');
+    const fresh = at.getByTestId('freshness');
+    await expect(fresh).toHaveText(/^Updated \d{2}:\d{2}:\d{2}$/);
+    const first = (await fresh.textContent())!.replace('Updated ', '');
+    const newer = at.getByRole('button', { name: 'Newer list — show' });
+    await expect(newer).toHaveCount(0);
+
+    // The refresh timer stores a newer list; the cards stay as they were, and so does the time.
+    const stored = page.waitForResponse(/vehicle\/live_vehicles_new/);
+    await page.clock.runFor(30_000);
+    await stored;
+    await expect(newer).toBeVisible();
+    await expect(fresh).toHaveText(`List from ${first}`);
+    await page.screenshot({ path: 'test-results/screens/livevehicles-newer.png' });
+
+    // The tap runs the screen's own refresh.
+    const asked = page.waitForRequest(/vehicle\/live_vehicles_new/);
+    await newer.click();
+    await asked;
+    await expect(fresh).toHaveText(/^Updated \d{2}:\d{2}:\d{2}$/);
+    await expect(fresh).not.toHaveText(`Updated ${first}`);
+    await expect(newer).toHaveCount(0);
+  });
+
+  for (const { kind, words, fail, mend } of [
+    {
+      kind: 'the server refusing',
+      words: /^Server refused \(HTTP 500\) — list from \d{2}:\d{2}, under a minute old$/,
+      fail: (t: Tracker) => t.fault('vehicle/live_vehicles_new', '500'),
+      mend: (t: Tracker) => t.fault('vehicle/live_vehicles_new', 'off'),
+    },
+    {
+      kind: 'the server not answering',
+      words: /^Server not answering — list from \d{2}:\d{2}, under a minute old$/,
+      fail: (t: Tracker) => t.fault('vehicle/live_vehicles_new', 'hang'),
+      // The browser holds the next identical request until the server lets the first go.
+      mend: null,
+    },
+    {
+      kind: 'no network',
+      words: /^No network — list from \d{2}:\d{2}, under a minute old$/,
+      fail: async (_: Tracker, page: Page) => page.context().setOffline(true),
+      mend: async (_: Tracker, page: Page) => page.context().setOffline(false),
+    },
+  ])
+    test(`a refresh failing with ${kind} says so, with the time and age of the list`, async ({
+      page,
+      tracker,
+    }) => {
+      await login(page);
+      const fresh = strip(page, 'app-livevehicles').getByTestId('freshness');
+      await expect(fresh).toHaveText(/^Updated /);
+      await fail(tracker, page);
+      await page.locator('app-livevehicles').getByRole('button', { name: 'Refresh' }).click();
+      // A silent server is given up on after the client's 20 s.
+      await page.clock.runFor(21_000);
+      await expect(fresh).toHaveText(words);
+      await expect(fresh).toHaveClass(/warning/);
+      await page.screenshot({
+        path: `test-results/screens/livevehicles-failed-${kind.split(' ').pop()}.png`,
+      });
+
+      // Mended, the next refresh takes the warning away.
+      if (!mend) return;
+      await mend(tracker, page);
+      await page.locator('app-livevehicles').getByRole('button', { name: 'Refresh' }).click();
+      await expect(fresh).toHaveText(/^Updated /);
+    });
+
+  test('an offline start tells how old the cached list is', async ({ page, context }) => {
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    // The worker that keeps the app's files is registered once the browser is idle.
+    await page.clock.runFor(11_000);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await page.clock.fastForward('03:00:00');
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(strip(page, 'app-livevehicles').getByTestId('freshness')).toHaveText(
+      /^No network — list from \d{2}:\d{2}, 3 h old$/,
+    );
+    await page.screenshot({ path: 'test-results/screens/livevehicles-offline-start.png' });
+    await context.setOffline(false);
+  });
+
+  test('the strip leads to the alerts screen and counts the pressed panic buttons', async ({
+    page,
+  }) => {
+    const last = await watchLiveList(page);
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    const pressed = panicCount(last());
+    expect(pressed).toBeGreaterThan(0);
+    const entry = strip(page, 'app-livevehicles').getByRole('button', { name: /^Alerts/ });
+    await expect(entry).toHaveText(new RegExp(`^Alerts\\s*${pressed} panic$`));
+    await entry.click();
+    await expect(page).toHaveURL(/\/alerts$/);
+    await expect(page.locator('app-alerts ion-card').first()).toBeVisible();
   });
 
   test('the live map: a tap on a count narrows the markers as the select does', async ({

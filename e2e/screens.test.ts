@@ -132,13 +132,18 @@ const picker = (title: string, host: string, withTime: boolean): Screen => ({
   },
 });
 
-/** The fleet-at-a-glance strip: under the search bar, its counts and freshness side by side. */
+/**
+ * The fleet-at-a-glance strip: under the search bar; the counts and the alerts entry in one
+ * row, the freshness line under them, where it never covers a count.
+ */
 async function glance(at: Locator): Promise<string[]> {
   const strip = at.locator('app-fleet-glance');
   return [
     ...(await below(strip, at.locator('ion-searchbar'))),
-    ...(await inARow(strip.locator('.counts, .fresh'))),
+    ...(await inARow(strip.locator('.counts, .alerts'))),
+    ...(await below(strip.locator('.status'), strip.locator('.row'))),
     ...(await within(strip.locator('.fresh'), strip)),
+    ...(await within(strip.locator('.alerts'), strip)),
   ];
 }
 

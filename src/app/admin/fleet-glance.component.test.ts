@@ -1,28 +1,57 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { VehicleSnapshot } from '../fleet/vehicle';
 import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
+import { CacheFreshnessService } from '../service/cache-freshness.service';
 import { LIVE_LENGTH } from '../service/live-length';
+import { SessionService } from '../service/session.service';
 import { FleetGlanceComponent } from './fleet-glance.component';
 
-const fleet = (n: number): VehicleSnapshot[] =>
-  Array.from({ length: n }, (_, i) => ({ id: String(i), speed: '0', ignition_status: '1' }));
+const fleet = (n: number, extra: VehicleSnapshot = {}): VehicleSnapshot[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: String(i),
+    speed: '0',
+    ignition_status: '1',
+    ...extra,
+  }));
 
 function strip(list: VehicleSnapshot[], asked?: number) {
+  const nav = { navigateForward: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
+      { provide: NavController, useValue: nav },
       ...(asked === undefined ? [] : [{ provide: LIVE_LENGTH, useValue: asked }]),
     ],
   });
+  TestBed.inject(SessionService).begin();
+  const refreshes = TestBed.inject(CacheFreshnessService);
   const fixture = TestBed.createComponent(FleetGlanceComponent);
-  fixture.componentRef.setInput('list', list);
-  fixture.detectChanges();
+  const refreshed = vi.fn();
+  fixture.componentInstance.refresh.subscribe(refreshed);
+  const show = (l: VehicleSnapshot[]) => {
+    fixture.componentRef.setInput('list', l);
+    fixture.detectChanges();
+  };
+  show(list);
   const el = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? null;
   return {
     el,
-    cut: () => el.querySelector('[data-testid="list-cut"]')?.textContent?.trim() ?? null,
+    nav,
+    refreshes,
+    refreshed,
+    show,
+    redraw: () => fixture.detectChanges(),
+    choose: (category: string) => {
+      fixture.componentRef.setInput('category', category);
+      fixture.detectChanges();
+    },
+    text,
+    cut: () => text('[data-testid="list-cut"]'),
     group: () => el.querySelector('.counts')?.getAttribute('aria-label'),
-    destroy: () => fixture.destroy(),
+    button: (name: RegExp) =>
+      [...el.querySelectorAll('button')].find((b) => name.test(b.textContent ?? '')),
   };
 }
 
@@ -40,6 +69,59 @@ describe('FleetGlanceComponent', () => {
     expect(s.group()).toBe(
       first === null ? 'Vehicles by category' : `Vehicles by category, of the first ${first}`,
     );
-    s.destroy();
+  });
+
+  it('before a list is read: no counts, and the line says it is loading', () => {
+    const s = strip([]);
+    expect(s.el.querySelectorAll('.count')).toHaveLength(0);
+    expect(s.text('[data-testid="counts-waiting"]')).toBe('Counts follow with the list');
+    expect(s.text('[data-testid="freshness"]')).toBe('Loading the list…');
+  });
+
+  it('the time is that of the list shown; a newer list in the cache is offered, and a tap asks the screen to refresh', () => {
+    const first = new Date(2026, 2, 10, 10, 30, 0).getTime();
+    vi.useFakeTimers({ now: first + 1000 });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const s = strip([]);
+    s.refreshes.stored(first);
+    s.show(fleet(3));
+    expect(s.text('[data-testid="freshness"]')).toBe('Updated 10:30:00');
+    expect(s.button(/Newer list/)).toBeUndefined();
+
+    s.refreshes.stored(first + 30000);
+    s.redraw();
+    expect(s.text('[data-testid="freshness"]')).toBe('List from 10:30:00');
+    s.button(/Newer list — show/)!.click();
+    expect(s.refreshed).toHaveBeenCalledTimes(1);
+
+    s.show(fleet(3));
+    expect(s.text('[data-testid="freshness"]')).toBe('Updated 10:30:30');
+    expect(s.button(/Newer list/)).toBeUndefined();
+  });
+
+  it('the alerts entry opens the alerts screen and tells how many panic buttons are pressed', () => {
+    const s = strip([...fleet(2, { panic_status: '1' }), ...fleet(3, { panic_status: '0' })]);
+    expect(
+      s
+        .button(/^Alerts/)!
+        .textContent!.replace(/\s+/g, ' ')
+        .trim(),
+    ).toBe('Alerts 2 panic');
+    s.button(/^Alerts/)!.click();
+    expect(s.nav.navigateForward).toHaveBeenCalledWith('/alerts');
+    s.show(fleet(3, { panic_status: '0' }));
+    expect(s.button(/^Alerts/)!.textContent!.trim()).toBe('Alerts');
+  });
+
+  it('the chosen category is marked on its count', () => {
+    const s = strip(fleet(2));
+    const idle = () => s.el.querySelector<HTMLElement>('.count[data-category="idle"]')!;
+    expect(idle().getAttribute('aria-pressed')).toBe('false');
+    s.choose('idle');
+    expect(idle().getAttribute('aria-pressed')).toBe('true');
+    expect(idle().querySelector('.tick')).not.toBeNull();
+    expect(s.el.querySelectorAll('.tick')).toHaveLength(1);
   });
 });

@@ -1,14 +1,24 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnDestroy,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
-import { categoryCounts, freshness, type CountedCategory } from '../fleet/glance';
+import { NavController } from '@ionic/angular/nav-controller';
+import {
+  categoryCounts,
+  freshness,
+  newestReport,
+  panicCount,
+  type CountedCategory,
+} from '../fleet/glance';
 import type { VehicleCategory, VehicleSnapshot } from '../fleet/vehicle';
 import { CACHE_REFRESH_MS } from '../service/core.service';
 import { CacheFreshnessService } from '../service/cache-freshness.service';
@@ -17,34 +27,61 @@ import { LIVE_LENGTH } from '../service/live-length';
 /** How often the freshness line looks at the clock, so that an old list turns to a warning. */
 const CLOCK_TICK_MS = 5000;
 
-/** One line under the search bar: vehicles per category (a tap applies it) and the list's age. */
+/**
+ * Under the search bar: vehicles per category (a tap applies it), the age of the list shown
+ * with a way to the newer one, and the way to the alerts with the panic count.
+ */
 @Component({
   selector: 'app-fleet-glance',
   template: `
-    <div class="counts" role="group" [attr.aria-label]="groupLabel()">
-      @for (c of counts(); track c.value) {
-        <button
-          type="button"
-          class="count"
-          [class.active]="c.value === category()"
-          [attr.aria-pressed]="c.value === category()"
-          [attr.aria-label]="c.count + ' ' + c.label"
-          [attr.data-category]="c.value"
-          (click)="choose.emit(c.value)"
-        >
-          <span class="n">{{ c.count }}</span> {{ c.label }}
-        </button>
-      }
+    <div class="row">
+      <div class="counts" role="group" [attr.aria-label]="groupLabel()">
+        @if (read()) {
+          @for (c of counts(); track c.value) {
+            <button
+              type="button"
+              class="count"
+              [class.active]="c.value === category()"
+              [attr.aria-pressed]="c.value === category()"
+              [attr.aria-label]="c.count + ' ' + c.label"
+              [attr.data-category]="c.value"
+              (click)="choose.emit(c.value)"
+            >
+              <span class="pill">
+                @if (c.value === category()) {
+                  <span class="tick" aria-hidden="true">✓</span>
+                }
+                <span class="n">{{ c.count }}</span> {{ c.label }}</span
+              >
+            </button>
+          }
+        } @else {
+          <span class="placeholder" data-testid="counts-waiting">Counts follow with the list</span>
+        }
+      </div>
+      <button type="button" class="alerts" (click)="openAlerts()">
+        <span class="pill"
+          >Alerts
+          @if (panic() > 0) {
+            <span class="panic">{{ panic() }} panic</span>
+          }
+        </span>
+      </button>
     </div>
-    @if (fresh(); as f) {
-      <div
+    <div class="status">
+      <span
         class="fresh"
         role="status"
         data-testid="freshness"
-        [class.warning]="f.warning"
-        [textContent]="f.text"
-      ></div>
-    }
+        [class.warning]="fresh().warning"
+        [textContent]="fresh().text"
+      ></span>
+      @if (fresh().newer) {
+        <button type="button" class="newer" (click)="refresh.emit()">
+          <span class="pill">Newer list — show</span>
+        </button>
+      }
+    </div>
     @if (cut()) {
       <p class="cut" data-testid="list-cut">
         First {{ asked }} vehicles — the server may hold more
@@ -56,26 +93,65 @@ const CLOCK_TICK_MS = 5000;
 })
 export class FleetGlanceComponent implements OnDestroy {
   private readonly refreshes = inject(CacheFreshnessService);
+  private readonly nav = inject(NavController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly asked = inject(LIVE_LENGTH);
 
-  /** The cached list as last read. */
+  /** The cached list as last read by the screen; empty until it has read one. */
   readonly list = input.required<readonly VehicleSnapshot[]>();
   readonly category = input<VehicleCategory>('');
   readonly choose = output<CountedCategory>();
+  /** The screen's own refresh, as its refresh button runs it. */
+  readonly refresh = output();
 
   private readonly now = signal(Date.now());
   private readonly tick = setInterval(() => this.now.set(Date.now()), CLOCK_TICK_MS);
 
+  protected readonly read = computed(() => this.list().length > 0);
   protected readonly counts = computed(() => categoryCounts(this.list()));
+  protected readonly panic = computed(() => panicCount(this.list()));
   /** A list as long as the one request asked for may have been cut by it. */
   protected readonly cut = computed(() => this.list().length >= this.asked);
   protected readonly groupLabel = computed(() =>
     this.cut() ? `Vehicles by category, of the first ${this.asked}` : 'Vehicles by category',
   );
-  protected readonly fresh = computed(() => {
-    const { lastOkMs, lastFailed } = this.refreshes.current();
-    return freshness(lastOkMs, lastFailed, this.now(), CACHE_REFRESH_MS);
+  /**
+   * When the list shown was stored: taken as the screen hands over a list it read. A list
+   * kept from an earlier run is as old as its newest report at least.
+   */
+  private readonly shownAt = computed(() => {
+    const list = this.list();
+    return untracked(() => this.refreshes.current().lastOkMs) ?? newestReport(list);
   });
+
+  protected readonly fresh = computed(() => {
+    const { lastOkMs, failure } = this.refreshes.current();
+    return freshness({
+      listShown: this.read(),
+      shownAtMs: this.shownAt(),
+      lastOkMs,
+      failure,
+      nowMs: this.now(),
+      periodMs: CACHE_REFRESH_MS,
+    });
+  });
+
+  constructor() {
+    // The chosen count scrolls into view, also when the select chose it.
+    effect(() => {
+      const chosen = this.category();
+      if (!this.read()) return;
+      queueMicrotask(() =>
+        this.host.nativeElement
+          .querySelector(`.count[data-category="${chosen}"]`)
+          ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
+      );
+    });
+  }
+
+  protected openAlerts(): void {
+    void this.nav.navigateForward('/alerts');
+  }
 
   ngOnDestroy(): void {
     clearInterval(this.tick);

@@ -1,4 +1,5 @@
 // The fleet at a glance: counts per category and how fresh the cached list is.
+import { functionColor } from './indicators';
 import { inCategory, VehicleCategory, type VehicleSnapshot } from './vehicle';
 
 export type CountedCategory = Exclude<VehicleCategory, ''>;
@@ -23,32 +24,105 @@ export function categoryCounts(list: readonly VehicleSnapshot[]): CategoryCount[
 export interface Freshness {
   text: string;
   warning: boolean;
+  /** The cache holds a list newer than the one shown. */
+  newer: boolean;
+}
+
+/** Why the last refresh failed (the fleet service's words for it). */
+export type FailureKind =
+  | { kind: 'offline' }
+  | { kind: 'no-answer' }
+  | { kind: 'refused'; status: number }
+  | { kind: 'no-list' }
+  | { kind: 'not-kept' };
+
+export interface FreshnessFacts {
+  /** Whether the screen has read a list yet. */
+  listShown: boolean;
+  /** When the list shown was stored, or reported last when it comes from an earlier run. */
+  shownAtMs: number | null;
+  /** When a refresh of this session last stored a list. */
+  lastOkMs: number | null;
+  failure: FailureKind | null;
+  nowMs: number;
+  periodMs: number;
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
+const hhmm = (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+const hhmmss = (d: Date): string => `${hhmm(d)}:${pad(d.getSeconds())}`;
+
+function failureText(f: FailureKind): string {
+  switch (f.kind) {
+    case 'offline':
+      return 'No network';
+    case 'no-answer':
+      return 'Server not answering';
+    case 'refused':
+      return `Server refused (HTTP ${f.status})`;
+    case 'no-list':
+      return 'Server sent no list';
+    case 'not-kept':
+      return 'List could not be kept';
+  }
+}
+
+/** How old a list is, in the largest whole unit. */
+export function ageText(ms: number): string {
+  const minutes = Math.floor(ms / 60000);
+  if (minutes < 1) return 'under a minute old';
+  if (minutes < 60) return `${minutes} min old`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours} h old`;
+  return `${Math.floor(hours / 24)} days old`;
+}
 
 /**
- * "Updated 14:03:10" after a good refresh; "Offline — list from 13:58" when the last
- * refresh failed or the list is older than two refresh periods. Null before any
- * refresh has ended.
+ * The freshness line: the time of the list shown, never of a list the screen has not drawn.
+ * "Loading the list…" before the first read; "Updated 14:03:10" while the list shown is the
+ * newest and young; the newer list offered when the cache holds one; and when the last
+ * refresh failed, why (no network, no answer, refused) with the list's time and age.
  */
-export function freshness(
-  lastOkMs: number | null,
-  lastFailed: boolean,
-  nowMs: number,
-  periodMs: number,
-): Freshness | null {
-  if (lastOkMs === null)
-    return lastFailed ? { text: 'Offline — cached list', warning: true } : null;
-  const d = new Date(lastOkMs);
-  if (lastFailed || nowMs - lastOkMs > 2 * periodMs) {
-    return {
-      text: `Offline — list from ${pad(d.getHours())}:${pad(d.getMinutes())}`,
-      warning: true,
-    };
+export function freshness(f: FreshnessFacts): Freshness {
+  if (!f.listShown) {
+    return f.failure
+      ? { text: `${failureText(f.failure)} — no list yet`, warning: true, newer: false }
+      : { text: 'Loading the list…', warning: false, newer: false };
   }
-  return {
-    text: `Updated ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
-    warning: false,
-  };
+  const newer = f.shownAtMs !== null && f.lastOkMs !== null && f.lastOkMs > f.shownAtMs;
+  const shown = f.shownAtMs === null ? null : new Date(f.shownAtMs);
+  const age = f.shownAtMs === null ? '' : `, ${ageText(f.nowMs - f.shownAtMs)}`;
+  if (f.failure) {
+    const from = shown ? `list from ${hhmm(shown)}${age}` : 'cached list';
+    return { text: `${failureText(f.failure)} — ${from}`, warning: true, newer };
+  }
+  if (!shown) return { text: 'Cached list', warning: false, newer };
+  if (newer) return { text: `List from ${hhmmss(shown)}`, warning: false, newer };
+  if (f.nowMs - f.shownAtMs! > 2 * f.periodMs)
+    return { text: `List from ${hhmm(shown)}${age}`, warning: true, newer };
+  return { text: `Updated ${hhmmss(shown)}`, warning: false, newer };
+}
+
+/** "DD-MM-YYYY HH:mm:ss", the server's report time, as local time; null when it is not one. */
+function reportTime(value: unknown): number | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(String(value ?? ''));
+  if (!m) return null;
+  const [d, mo, y, h, mi, s] = m.slice(1).map(Number);
+  const t = new Date(y, mo - 1, d, h, mi, s).getTime();
+  return Number.isNaN(t) ? null : t;
+}
+
+/** The newest report time in a list: how old a list kept from an earlier run is, at least. */
+export function newestReport(list: readonly VehicleSnapshot[]): number | null {
+  let newest: number | null = null;
+  for (const record of list) {
+    const t = reportTime(record.datetime);
+    if (t !== null && (newest === null || t > newest)) newest = t;
+  }
+  return newest;
+}
+
+/** Vehicles whose panic button is pressed now, read as the card's panic glyph reads it. */
+export function panicCount(list: readonly VehicleSnapshot[]): number {
+  return list.reduce((n, record) => (functionColor(record).panicstatus ? n + 1 : n), 0);
 }

@@ -378,15 +378,52 @@ describe('CoreService freshness and coming back', () => {
     await first;
     await settle();
     const stored = freshness.current();
-    expect(stored).toEqual({ lastOkMs: expect.any(Number), lastFailed: false });
+    expect(stored).toEqual({ lastOkMs: expect.any(Number), failure: null });
 
     const second = core.getliveVehiclesCron();
     http.expectOne(LIVE).flush('oops', { status: 500, statusText: 'Server Error' });
     await second;
-    expect(freshness.current()).toEqual({ lastOkMs: stored.lastOkMs, lastFailed: true });
+    expect(freshness.current()).toEqual({
+      lastOkMs: stored.lastOkMs,
+      failure: { kind: 'refused', status: 500 },
+    });
 
     session.begin();
-    expect(freshness.current()).toEqual({ lastOkMs: null, lastFailed: false });
+    expect(freshness.current()).toEqual({ lastOkMs: null, failure: null });
+  });
+
+  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, boolean, object]>([
+    [
+      'an HTTP error',
+      (r) => r.flush('x', { status: 503, statusText: 'x' }),
+      true,
+      { kind: 'refused', status: 503 },
+    ],
+    [
+      'a gateway time-out',
+      (r) => r.flush('x', { status: 504, statusText: 'x' }),
+      true,
+      { kind: 'no-answer' },
+    ],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), true, { kind: 'no-answer' }],
+    [
+      'no connection, the phone offline',
+      (r) => r.error(new ProgressEvent('error')),
+      false,
+      { kind: 'offline' },
+    ],
+    ['a reply without data', (r) => r.flush({ status: true }), true, { kind: 'no-list' }],
+    ['a reply that is not JSON', (r) => r.flush('<html>'), true, { kind: 'no-list' }],
+  ])('a refresh failing with %s says why', async (_, answer, online, failure) => {
+    const { core, http } = setup();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    const done = core.getliveVehiclesCron();
+    answer(http.expectOne(LIVE));
+    await done;
+    expect(TestBed.inject(CacheFreshnessService).current().failure).toEqual(failure);
   });
 
   it('once the timer runs, the page coming back into view refreshes at once; hiding does not', async () => {

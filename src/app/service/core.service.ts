@@ -7,7 +7,7 @@ import { AlertService } from './alert.service';
 import { ApiReply, ApiService, Params, PendingRequest, RequestOutcome } from './api.service';
 import { LoadingStackService } from './loading-stack.service';
 import { AppResumeService } from '../platform/app-resume';
-import { CacheFreshnessService } from './cache-freshness.service';
+import { CacheFreshnessService, refreshFailure } from './cache-freshness.service';
 import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
 import { LIVE_LENGTH } from './live-length';
@@ -22,6 +22,9 @@ const LOADING_HIDE_DELAY_MS = 500;
  * in a task of its own: together they would hold the screen for hundreds of milliseconds.
  */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** What the browser or the phone says of the network; a browser without the flag is taken as online. */
+const online = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
@@ -89,7 +92,8 @@ export class CoreService {
       }
       // The session may have ended during either task boundary: its list is not stored then.
       if (!list || !this.isCurrent(epoch)) {
-        if (epoch === this.session.epoch) this.freshness.failed();
+        if (epoch === this.session.epoch)
+          this.freshness.failed(refreshFailure(outcome.ok ? null : outcome.failure, online()));
         this.showLoading('hide');
         return;
       }
@@ -105,7 +109,7 @@ export class CoreService {
         const waiting = this.listWaiters.splice(0);
         for (const wake of waiting) wake();
       },
-      () => this.freshness.failed(),
+      () => this.freshness.failed({ kind: 'not-kept' }),
     );
   }
 
