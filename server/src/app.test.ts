@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RunningServer, ServerOptions, buildApp, startServer } from './app';
+import { addressKey } from './login-limits';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const PAGE_POLICY = "default-src 'self'; connect-src 'self'; worker-src 'self' blob:";
@@ -150,59 +151,142 @@ describe('replies of the simulated server', () => {
 });
 
 describe('login limits', () => {
-  afterEach(() => vi.useRealTimers());
+  /** A server on a clock of its own, which the test moves on. */
+  async function onClock(opts: ServerOptions = {}) {
+    let t = Date.parse(CLOCK);
+    const app = await make({ now: () => t, ...opts });
+    return {
+      app,
+      pass: (ms: number) => (t += ms),
+      login: async (user: string, password: string, from: string) =>
+        ((await loginAs(app, user, password, from)).json() as Json)['message'],
+    };
+  }
+  const OK = 'Login successful';
+  const WRONG = 'Invalid username or password';
 
-  it('refuses an address after its failed logins, with a message and when to retry', async () => {
-    const app = await make({ loginLimits: { perAddress: 3, perUser: 100 } });
-    for (let k = 0; k < 3; k++)
-      expect((await loginAs(app, 'demo', 'wrong', '198.51.100.1')).statusCode).toBe(200);
+  it("refuses an address after its failed logins, in the protocol's own form, saying how long to wait", async () => {
+    const { app, pass } = await onClock({ loginLimits: { perAddress: 3 } });
+    for (let k = 0; k < 3; k++) await loginAs(app, `user${k}`, 'wrong', '198.51.100.1');
+    pass(20_000);
     const over = await loginAs(app, 'demo', 'demo1234', '198.51.100.1');
-    expect(over.statusCode).toBe(429);
+    expect(over.statusCode).toBe(200);
     expect(over.json()).toEqual({
       status: false,
-      message: 'Too many login attempts, please try again in 60 seconds',
+      message: 'Too many login attempts, please try again in 40 seconds',
     });
-    expect(over.headers['retry-after']).toBe('60');
     expect(over.headers['cache-control']).toBe('no-store');
-    // Another address is not affected.
     expect((await loginAs(app, 'demo', 'demo1234', '198.51.100.2')).json()).toMatchObject({
+      status: true,
+    });
+    pass(40_000);
+    expect((await loginAs(app, 'demo', 'demo1234', '198.51.100.1')).json()).toMatchObject({
       status: true,
     });
     await app.close();
   });
 
-  it('refuses a user name tried from many addresses, and lets it in again after the window', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const app = await make({ loginLimits: { perAddress: 100, perUser: 2, windowMs: 60_000 } });
-    await loginAs(app, 'demo', 'wrong', '198.51.100.1');
-    await loginAs(app, 'demo', 'wrong', '198.51.100.2');
-    const over = await loginAs(app, 'demo', 'demo1234', '198.51.100.3');
-    expect(over.statusCode).toBe(429);
-    expect((over.json() as Json)['message']).toMatch(/^Too many login attempts/);
-    // The limit is the user's: other users log in from the same address.
-    expect((await loginAs(app, 'ops', 'x', '198.51.100.3')).json()).toEqual({
-      status: false,
-      message: 'Invalid username or password',
+  it("junk user names cannot push out the count of a real user's guesses", async () => {
+    const { app, login } = await onClock({ loginLimits: { perAddress: 3, perSource: 1 } });
+    expect(await login('demo', 'guess', '198.51.100.1')).toBe(WRONG);
+    for (let k = 0; k < 5100; k++) await loginAs(app, `junk${k}`, 'x', '198.51.100.9');
+    expect(await login('demo', 'demo1234', '198.51.100.1')).toMatch(/^Too many login attempts/);
+    await app.close();
+  });
+
+  it('a stranger guessing 11 times a minute for an hour never keeps the real user out', async () => {
+    const { app, pass, login } = await onClock();
+    const answers = new Map<unknown, number>();
+    for (let k = 0; k < 660; k++) {
+      if (k % 33 === 0) {
+        const m = await login('demo', 'demo1234', `203.0.113.${k % 2}`);
+        answers.set(m, (answers.get(m) ?? 0) + 1);
+      }
+      await login('demo', `guess${k}`, '198.51.100.7');
+      pass(60_000 / 11);
+    }
+    expect(answers).toEqual(new Map([[OK, 20]]));
+    await app.close();
+  });
+
+  it('throttles guesses at one account from many addresses with rising waits, but not where it was used from', async () => {
+    const { app, pass, login } = await onClock({
+      loginLimits: { accountFree: 3, accountPerHour: 5 },
     });
-    vi.advanceTimersByTime(60_001);
-    expect((await loginAs(app, 'demo', 'demo1234', '198.51.100.3')).json()).toMatchObject({
-      status: true,
-    });
+    const home = '203.0.113.1';
+    expect(await login('demo', 'demo1234', home)).toBe(OK);
+    const guesses: unknown[] = [];
+    const guess = async (k: number) => guesses.push(await login('demo', 'x', `10.0.0.${k}`));
+    for (let k = 1; k <= 4; k++) await guess(k);
+    pass(1000);
+    await guess(5);
+    await guess(6);
+    pass(2000);
+    await guess(7);
+    await guess(8);
+    expect(guesses).toEqual([
+      WRONG,
+      WRONG,
+      WRONG,
+      'Too many login attempts, please try again in 1 second',
+      WRONG,
+      'Too many login attempts, please try again in 2 seconds',
+      WRONG,
+      'Too many login attempts, please try again in 3597 seconds',
+    ]);
+    expect(await login('demo', 'demo1234', '10.0.0.99')).toMatch(/^Too many login attempts/);
+    expect(await login('demo', 'demo1234', home)).toBe(OK);
+    pass(3600_000);
+    expect(await login('demo', 'demo1234', '10.0.0.99')).toBe(OK);
+    await app.close();
+  });
+
+  it('logins waiting side by side for their check cannot slip under a limit', async () => {
+    const { app } = await onClock({ loginLimits: { perSource: 2 } });
+    const replies = await Promise.all(
+      [0, 1, 2, 3, 4].map(() => loginAs(app, 'demo', 'x', '198.51.100.1')),
+    );
+    const messages = replies.map((r) => (r.json() as Json)['message']);
+    expect(messages.filter((m) => m === WRONG)).toHaveLength(2);
     await app.close();
   });
 
   it('counts only failed logins, so one address may log in again and again', async () => {
-    const app = await make({ loginLimits: { perAddress: 2, perUser: 2 } });
-    const codes: number[] = [];
-    for (let k = 0; k < 6; k++) codes.push((await loginAs(app, 'demo', 'demo1234')).statusCode);
-    expect(codes).toEqual([200, 200, 200, 200, 200, 200]);
+    const { app, login } = await onClock({ loginLimits: { perAddress: 2, perSource: 2 } });
+    for (let k = 0; k < 6; k++) expect(await login('demo', 'demo1234', '127.0.0.1')).toBe(OK);
     await app.close();
   });
 
-  it('answers 503 with a message when too many logins wait for a password check', async () => {
+  it.each([
+    ['believes no forwarded address by default', undefined, 'Too many'],
+    ['believes the forwarded address from a trusted front', 'loopback', WRONG],
+  ])('%s', async (_c, trustProxy, second) => {
+    const { app } = await onClock({ trustProxy, loginLimits: { perAddress: 1 } });
+    const from = (client: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { username: 'demo', password: 'x' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+    expect((await from('198.51.100.1')).json()).toMatchObject({ message: WRONG });
+    expect(((await from('198.51.100.2')).json() as Json)['message']).toMatch(second);
+    await app.close();
+  });
+
+  it.each([
+    ['2001:db8:1:2::1', '2001:db8:1:2:ffff::7'],
+    ['::ffff:198.51.100.1', '198.51.100.1'],
+    ['fe80::1%eth0', 'FE80:0:0:0:0:0:0:2'],
+  ])('counts %s and %s as one address', (a, b) => {
+    expect(addressKey(a)).toBe(addressKey(b));
+  });
+
+  it('answers with a message when too many logins wait for a password check', async () => {
     const app = await make({ hashing: { concurrent: 1, waiting: 0 } });
     const replies = await Promise.all([0, 1].map(() => loginAs(app, 'demo', 'demo1234')));
-    expect(replies.map((r) => r.statusCode)).toEqual([200, 503]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200]);
     expect(replies[1].json()).toEqual({
       status: false,
       message: 'The server is busy, please try again in a moment',
@@ -211,7 +295,7 @@ describe('login limits', () => {
   });
 
   it('keeps serving the app while a flood of logins waits for password checks', async () => {
-    const app = await make({ loginLimits: { perAddress: 1000, perUser: 1000 } });
+    const app = await make({ loginLimits: { perAddress: 1000, perSource: 1000 } });
     let pending = 40;
     const flood = Array.from({ length: pending }, () =>
       loginAs(app, 'demo', 'wrong').then(() => pending--),

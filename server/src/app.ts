@@ -24,7 +24,7 @@ import { registerMap } from './map/routes';
 import { seedFrom } from './sim/rng';
 import { Sim } from './sim/sim';
 import { parseUtcOffset } from './sim/time';
-import { LoginLimitOptions, Refusal, loginLimiter } from './login-limits';
+import { LoginLimitOptions, LoginLimits } from './login-limits';
 
 export const VEHICLES_MAX = 5000;
 const BODY_LIMIT = 16 * 1024;
@@ -185,7 +185,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     return payload;
   });
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  const limiter = await loginLimiter(app, opts.loginLimits);
+  const limits = new LoginLimits(opts.loginLimits ?? {}, now, (name) => auth.has(name));
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -202,11 +202,6 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal)
-      return reply
-        .code(err.statusCode)
-        .header('retry-after', String(err.retryAfterSeconds))
-        .send({ status: false, message: err.message });
     const code =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     let message = 'Internal server error';
@@ -224,7 +219,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     return reply.code(code).send({ status: false, message });
   });
 
-  registerLogin(app, ctx, limiter);
+  registerLogin(app, ctx, limits);
   registerVehicle(app, ctx);
   registerReports(app, ctx);
   registerAlerts(app, ctx);

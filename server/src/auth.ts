@@ -160,6 +160,12 @@ export class Auth {
     this.users.push({ nameDigest: sha256(spec.username), hash, record, sessions: new Set() });
   }
 
+  /** Whether a user of this name exists. */
+  has(username: string): boolean {
+    const nameDigest = sha256(username);
+    return this.users.some((u) => timingSafeEqual(u.nameDigest, nameDigest));
+  }
+
   get userCount(): number {
     return this.users.length;
   }

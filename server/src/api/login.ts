@@ -1,12 +1,12 @@
 // auth/login
 import type { FastifyInstance } from 'fastify';
-import { type LoginLimiter, Refusal } from '../login-limits';
+import type { LoginLimits } from '../login-limits';
 import type { Context } from './context';
 import { registerEndpoint } from './endpoint';
 import { markTexts } from './hostile';
 import { bodyOf, text } from './parameters';
 
-export function registerLogin(app: FastifyInstance, ctx: Context, limiter: LoginLimiter): void {
+export function registerLogin(app: FastifyInstance, ctx: Context, limits: LoginLimits): void {
   registerEndpoint(
     app,
     ctx,
@@ -16,13 +16,16 @@ export function registerLogin(app: FastifyInstance, ctx: Context, limiter: Login
       const b = bodyOf(req);
       const username = text(b, 'username', { required: true, max: 200 });
       const password = text(b, 'password', { required: true, max: 200 });
-      await limiter.attempt(req);
+      // Refusals are the protocol's own (HTTP 200, status false): the app shows their message.
+      const attempt = limits.attempt(req.ip, username);
+      if (!attempt.allowed) return { body: { status: false, message: attempt.message } };
       const result = await ctx.auth.login(username, password);
-      if (result.ok || result.busy) await limiter.giveBack(req);
+      attempt.settle(result.ok ? 'ok' : result.busy ? 'busy' : 'failed');
       if (!result.ok) {
-        if (result.busy)
-          throw new Refusal(503, 'The server is busy, please try again in a moment', 1);
-        return { body: { status: false, message: 'Invalid username or password' } };
+        const message = result.busy
+          ? 'The server is busy, please try again in a moment'
+          : 'Invalid username or password';
+        return { body: { status: false, message } };
       }
       const data: Record<string, string> = { ...result.record };
       markTexts(ctx, [data], ['name', 'company', 'email', 'username']);
