@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable, of } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
 
 describe('IdlePreloading', () => {
@@ -57,14 +57,38 @@ describe('IdlePreloading', () => {
     expect(started).toEqual([true, true, true]);
   });
 
-  it('fetches nothing ahead while the browser asks to save data', async () => {
-    vi.stubGlobal('navigator', { connection: { saveData: true } });
+  it('a screen that fails to come is no error and does not stop the next one', async () => {
+    const strategy = new IdlePreloading();
+    const outcomes: string[] = [];
+    strategy
+      .preload({}, () =>
+        throwError(() => new TypeError('Failed to fetch dynamically imported module')),
+      )
+      .subscribe({
+        next: () => outcomes.push('first done'),
+        error: () => outcomes.push('first failed'),
+      });
+    strategy.preload({}, () => of('code')).subscribe(() => outcomes.push('second done'));
+    await drawFrame();
+    await idleMoment();
+    await idleMoment();
+    expect(outcomes).toEqual(['first done', 'second done']);
+  });
+
+  it.each([
+    ['the browser asks to save data', { saveData: true, effectiveType: '4g' }, false],
+    ['the link is 3G', { effectiveType: '3g' }, false],
+    ['the link is 2G', { effectiveType: '2g' }, false],
+    ['the link is slow 2G', { effectiveType: 'slow-2g' }, false],
+    ['the link is 4G', { effectiveType: '4g' }, true],
+    ['the browser rates no link', {}, true],
+  ])('when %s, screens are fetched ahead: %s', async (_when, connection, ahead) => {
+    vi.stubGlobal('navigator', { connection });
     const started = preloadScreens(2);
     await drawFrame();
     await idleMoment();
     await idleMoment();
     await vi.advanceTimersByTimeAsync(10000);
-    expect(started).toEqual([false, false]);
-    expect(idle).toHaveLength(0);
+    expect(started).toEqual([ahead, ahead]);
   });
 });

@@ -1,16 +1,30 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, defer, from, of, switchMap } from 'rxjs';
+import { Observable, catchError, defer, from, of, switchMap } from 'rxjs';
 
-interface SaveDataConnection {
+interface NetworkInformation {
   saveData?: boolean;
+  effectiveType?: string;
+}
+
+function connectionOf(nav: Navigator | undefined): NetworkInformation | undefined {
+  return (nav as (Navigator & { connection?: NetworkInformation }) | undefined)?.connection;
 }
 
 /** The browser asks for less data (a data saver, a metered plan). */
 export function savesData(nav: Navigator | undefined = globalThis.navigator): boolean {
-  const connection = (nav as (Navigator & { connection?: SaveDataConnection }) | undefined)
-    ?.connection;
-  return connection?.saveData === true;
+  return connectionOf(nav)?.saveData === true;
+}
+
+/** The browser rates the link as 3G or slower (`slow-2g`, `2g`, `3g`). */
+export function slowLink(nav: Navigator | undefined = globalThis.navigator): boolean {
+  const type = connectionOf(nav)?.effectiveType;
+  return type === 'slow-2g' || type === '2g' || type === '3g';
+}
+
+/** Bytes nobody asked for yet would compete with the ones the user waits for. */
+export function spareNoBytes(nav: Navigator | undefined = globalThis.navigator): boolean {
+  return savesData(nav) || slowLink(nav);
 }
 
 /** Resolves once the frame being prepared has been drawn. */
@@ -39,7 +53,7 @@ export function afterPaintWhenIdle(): Promise<void> {
  * Fetches the other screens' code in the background once the first screen has been drawn,
  * one screen per idle moment of the main thread: the first screen waits neither for their
  * bytes nor for their parsing. Nothing is fetched ahead while the browser asks to save
- * data; each screen then loads when it is opened.
+ * data or rates the link as 3G or slower; each screen then loads when it is opened.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
@@ -47,12 +61,16 @@ export class IdlePreloading implements PreloadingStrategy {
   private turn?: Promise<void>;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (savesData()) return of(null);
+    if (spareNoBytes()) return of(null);
     return defer(() => {
       const previous = (this.turn ??= afterPaint());
       const mine = previous.then(() => whenIdle(IDLE_LIMIT_MS));
       this.turn = mine;
-      return from(mine).pipe(switchMap(() => load()));
+      // Offline, a screen the worker has not kept yet fails to come: it loads when opened.
+      return from(mine).pipe(
+        switchMap(() => load()),
+        catchError(() => of(null)),
+      );
     });
   }
 }
