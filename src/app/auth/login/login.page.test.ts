@@ -83,6 +83,15 @@ describe('LoginPage', () => {
     }
   });
 
+  it('the login goes out at once, before any code is fetched; the overlay comes with it', async () => {
+    const { page, http, loading } = setup();
+    void page.loginUser({ username: 'demo', password: 'demo1234' });
+    // Nothing awaited yet: the request is already out.
+    http.expectOne(LOGIN).flush({ status: false, message: 'No' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading.made).toEqual(['Please wait...']);
+  });
+
   it("a refusal shows the server's message while the overlay is up; it goes 1000 ms later", async () => {
     const { page, http, loading, shownAlerts, engine } = setup();
     await page.loginUser({ username: 'demo', password: 'wrong' });

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
   OnDestroy,
   inject,
   viewChild,
@@ -11,7 +10,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { AlertService } from '../../service/alert.service';
 import { AuthService } from '../../service/auth.service';
-import type { CoreService } from '../../service/core.service';
+import { LoadingStackService } from '../../service/loading-stack.service';
+
+/** The overlay of the submit goes by itself after this long, as CoreService's "show" does. */
+const OVERLAY_SELF_DISMISS_MS = 15000;
+
+/** What the screen after a login needs: fetched while the login's reply travels. */
+const LANDING_CODE: readonly (() => Promise<unknown>)[] = [
+  () => import('../../admin/livevehicles/livevehicles.routes'),
+  () => import('../../service/core.service'),
+];
 
 type FieldValue = string | number | null | undefined;
 
@@ -40,9 +48,9 @@ function longEnough(text: string): boolean {
 })
 export class LoginPage implements OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly injector = inject(Injector);
-  private core?: Promise<CoreService | undefined>;
+  private readonly loading = inject(LoadingStackService);
   private readonly alerts = inject(AlertService);
+  private landing?: Promise<unknown>;
 
   private readonly username = viewChild<ElementRef<HTMLInputElement>>('username');
   private readonly password = viewChild<ElementRef<HTMLInputElement>>('password');
@@ -82,30 +90,27 @@ export class LoginPage implements OnDestroy {
   }
 
   /**
-   * Sends the fields exactly as typed when each has more than 2 characters; resolves once
-   * the request has gone out.
+   * Sends the fields exactly as typed when each has more than 2 characters. The request
+   * goes out before anything else happens: no code is waited for first. The overlay goes up
+   * in the same moment, and the code of the screen after the login comes meanwhile.
    */
   async loginUser(form: LoginForm): Promise<void> {
     const username = fieldText(form.username);
     const password = fieldText(form.password);
     if (longEnough(username) && longEnough(password)) {
-      (await this.coreService())?.showLoading('show');
       this.auth.login('auth/login', { username, password });
+      this.loading.show(OVERLAY_SELF_DISMISS_MS);
+      this.fetchLanding();
     } else {
       void this.alerts.showAlert('Invalid Username or Password');
     }
   }
 
-  /**
-   * The fleet service and the rules it brings are not needed to draw the form: they load
-   * with the first submit, when the background fetching of the other screens has usually
-   * brought them already. Without them the login still goes, without its overlay.
-   */
-  private coreService(): Promise<CoreService | undefined> {
-    return (this.core ??= import('../../service/core.service').then(
-      (m) => this.injector.get(m.CoreService),
-      () => undefined,
-    ));
+  /** A failed fetch is tried again by the navigation that needs it. */
+  private fetchLanding(): void {
+    this.landing ??= Promise.all(LANDING_CODE.map((load) => load())).catch(
+      () => (this.landing = undefined),
+    );
   }
 
   private clearFields(): void {
