@@ -1,0 +1,118 @@
+// After the build: names in index.html every chunk the first screen imports statically (so the
+// browser asks for all of them at once instead of one import level per round trip), and writes
+// the worker's configuration with an install set of what the first screen and the live screens
+// need; the other screens' chunks are kept only once they have been used.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+/** Entry points (source files) of the first screen: the app's start and the login. */
+export const FIRST_SCREEN = ['src/main.ts', 'src/app/auth/login/login.page.ts'];
+
+/**
+ * Entry points of the screens the worker keeps only once they have been opened. Everything
+ * else the app can load (the live screens, the map, the toolkit's overlays, the storage
+ * layers) is in its install set, so an installed app starts and shows its lists offline.
+ */
+export const LATER_SCREENS = [
+  'src/app/admin/alerts/alerts.page.ts',
+  'src/app/admin/livetracking/livetracking.page.ts',
+  'src/app/admin/vehicledetail/vehicledetail.routes.ts',
+  'src/app/admin/report/travelledpath/travelledpath.routes.ts',
+  'src/app/admin/report/travelledpath-view/travelledpath-view.routes.ts',
+  'src/app/admin/report/distance/distance.routes.ts',
+  'src/app/admin/report/distance-view/distance-view.routes.ts',
+  'src/app/admin/report/daily/daily.routes.ts',
+  'src/app/admin/report/daily-view/daily-view.routes.ts',
+];
+
+function entryChunks(outputs, entryPoints) {
+  const byEntry = new Map();
+  for (const [file, out] of Object.entries(outputs)) {
+    if (out.entryPoint) byEntry.set(out.entryPoint, file);
+  }
+  return entryPoints.map((entry) => {
+    const file = byEntry.get(entry);
+    if (!file) throw new Error(`the build has no chunk for ${entry}`);
+    return file;
+  });
+}
+
+function reach(outputs, roots, follows, stops = new Set()) {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || stops.has(file) || !outputs[file]) return;
+    seen.add(file);
+    for (const imp of outputs[file].imports ?? []) if (follows(imp.kind)) visit(imp.path);
+  };
+  roots.forEach(visit);
+  return [...seen].filter((f) => f.endsWith('.js'));
+}
+
+/**
+ * The output files reached from the chunks of these entry points through static imports,
+ * in a stable order (the entry chunks first). Throws for an entry point the build lacks:
+ * a renamed screen must not silently drop out.
+ */
+export function staticGraph(outputs, entryPoints) {
+  return reach(outputs, entryChunks(outputs, entryPoints), (kind) => kind === 'import-statement');
+}
+
+/** Every file the app at `start` can load, static or on demand, short of the `later` screens. */
+export function loadableGraph(outputs, start, later) {
+  const stops = new Set(entryChunks(outputs, later));
+  // A chunk a later screen shares with the rest is in: the rest reaches it on its own.
+  const follows = (kind) => kind === 'import-statement' || kind === 'dynamic-import';
+  return reach(outputs, entryChunks(outputs, start), follows, stops);
+}
+
+/** index.html with a modulepreload for every file not yet named in it, after the last one. */
+export function withPreloads(html, files) {
+  const missing = files.filter(
+    (f) => !html.includes(`href="${f}"`) && !html.includes(`src="${f}"`),
+  );
+  if (missing.length === 0) return html;
+  const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  const existing = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)].at(-1);
+  if (existing) {
+    const at = existing.index + existing[0].length;
+    return html.slice(0, at) + links + html.slice(at);
+  }
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `${links}</head>`);
+}
+
+/** The worker configuration with these files added to its install group (named "app"). */
+export function withInstallSet(config, files) {
+  const app = config.assetGroups.find((g) => g.name === 'app');
+  if (!app || app.installMode !== 'prefetch') throw new Error('no prefetched group "app"');
+  const listed = new Set(app.resources.files);
+  const added = files.map((f) => `/${f}`).filter((f) => !listed.has(f));
+  return {
+    ...config,
+    assetGroups: config.assetGroups.map((g) =>
+      g === app
+        ? { ...g, resources: { ...g.resources, files: [...g.resources.files, ...added] } }
+        : g,
+    ),
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  // node scripts/first-screen.mjs [build folder] [worker configuration to read]
+  const dir = process.argv[2] || new URL('../dist/app', import.meta.url).pathname;
+  const base = process.argv[3] || new URL('../ngsw-config.json', import.meta.url).pathname;
+  try {
+    const { outputs } = JSON.parse(readFileSync(`${dir}/stats.json`, 'utf8'));
+    const first = staticGraph(outputs, FIRST_SCREEN);
+    const index = `${dir}/browser/index.html`;
+    writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), first));
+    const install = loadableGraph(outputs, ['src/main.ts'], LATER_SCREENS);
+    // The schema's relative path holds only beside the repository's own file.
+    const read = JSON.parse(readFileSync(base, 'utf8'));
+    delete read.$schema;
+    const config = withInstallSet(read, install);
+    writeFileSync(`${dir}/ngsw-config.json`, `${JSON.stringify(config, null, 2)}\n`);
+  } catch (e) {
+    console.error(`first-screen: ${e.message}`);
+    process.exit(1);
+  }
+}
