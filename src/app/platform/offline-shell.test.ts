@@ -1,55 +1,158 @@
-import { ApplicationInitStatus, Component } from '@angular/core';
+import { ApplicationInitStatus, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { OFFLINE_SHELL_HOST, provideOfflineShell, type OfflineShellHost } from './offline-shell';
+import { SwRegistrationOptions, SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subject } from 'rxjs';
+import { CacheFreshnessService } from '../service/cache-freshness.service';
+import {
+  OFFLINE_SHELL_HOST,
+  provideOfflineShell,
+  UPDATE_READY,
+  UPDATE_RELOAD,
+  type OfflineShellHost,
+} from './offline-shell';
 
 @Component({ template: '' })
 class BlankPage {}
 
-async function start(enabled: boolean) {
-  const idle: (() => void)[] = [];
+interface ToastButton {
+  text: string;
+  handler?: () => void;
+}
+
+function fakeHost(slow = false) {
+  let idle!: () => void;
+  const shown: (() => void)[] = [];
   const host: OfflineShellHost = {
-    enabled,
-    register: vi.fn().mockResolvedValue(undefined),
-    whenIdle: (run) => idle.push(run),
+    enabled: true,
+    slowFirstVisit: () => slow,
+    whenIdle: () => new Promise<void>((resolve) => (idle = resolve)),
+    onShown: (run) => shown.push(run),
+    reload: vi.fn(),
   };
+  return { host, idle: () => idle(), shown };
+}
+
+async function start(slow = false) {
+  const lastOkMs = signal<number | null>(null);
+  const { host, idle, shown } = fakeHost(slow);
+  const versions = new Subject<VersionEvent>();
+  const checks: ((found: boolean) => void)[] = [];
+  const toasts: { message: string; buttons: ToastButton[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: '**', component: BlankPage }]),
-      { provide: OFFLINE_SHELL_HOST, useValue: host },
       provideOfflineShell(),
+      { provide: OFFLINE_SHELL_HOST, useValue: host },
+      { provide: CacheFreshnessService, useValue: { current: () => ({ lastOkMs: lastOkMs() }) } },
+      {
+        provide: SwUpdate,
+        useValue: {
+          isEnabled: true,
+          versionUpdates: versions,
+          checkForUpdate: () => new Promise<boolean>((resolve) => checks.push(resolve)),
+        },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string; buttons: ToastButton[] }) => {
+            toasts.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
     ],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;
-  return { host, idle, router: TestBed.inject(Router) };
+  const ready = (hash: string) =>
+    versions.next({
+      type: 'VERSION_READY',
+      currentVersion: { hash: 'old' },
+      latestVersion: { hash },
+    });
+  return { host, idle, shown, lastOkMs, checks, toasts, ready, router: TestBed.inject(Router) };
 }
 
-describe('provideOfflineShell', () => {
-  it('registers the worker once, after the first navigation and only when idle', async () => {
-    const { host, idle, router } = await start(true);
-    expect(idle).toHaveLength(0);
+/** Whether the registration strategy has let the worker register yet. */
+function watchRegistration(): () => boolean {
+  const strategy = TestBed.inject(SwRegistrationOptions)
+    .registrationStrategy as () => Observable<unknown>;
+  let registered = false;
+  strategy().subscribe(() => (registered = true));
+  return () => registered;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('provideOfflineShell: registration', () => {
+  it('registers only after the first list has been stored and drawn', async () => {
+    const { idle, lastOkMs, router } = await start();
+    const registered = watchRegistration();
     await router.navigateByUrl('/login');
-    expect(host.register).not.toHaveBeenCalled();
-    idle.forEach((run) => run());
+    await settle();
+    TestBed.tick();
+    expect(registered()).toBe(false);
+    lastOkMs.set(1000);
+    TestBed.tick();
+    await settle();
+    expect(registered()).toBe(false);
+    idle();
+    await settle();
+    expect(registered()).toBe(true);
+  });
+
+  it('never registers on a first visit over a slow link or under a data saver', async () => {
+    const { idle, lastOkMs } = await start(true);
+    const registered = watchRegistration();
+    lastOkMs.set(1000);
+    TestBed.tick();
+    await settle();
+    idle();
+    await settle();
+    expect(registered()).toBe(false);
+  });
+});
+
+describe('provideOfflineShell: a new version', () => {
+  it('asks at the start and whenever the app is shown again, one question at a time', async () => {
+    const { checks, shown } = await start();
+    expect(checks).toHaveLength(1);
+    shown.forEach((run) => run());
+    expect(checks).toHaveLength(1);
+    checks[0](false);
+    await settle();
+    shown.forEach((run) => run());
+    expect(checks).toHaveLength(2);
+  });
+
+  it('says once that it is ready, with a button that reloads', async () => {
+    const { router, ready, toasts, host } = await start();
     await router.navigateByUrl('/livevehicles');
-    expect(idle).toHaveLength(1);
-    expect(host.register).toHaveBeenCalledTimes(1);
-    expect(host.register).toHaveBeenCalledWith('ngsw-worker.js');
+    ready('v2');
+    await settle();
+    ready('v2');
+    await router.navigateByUrl('/alerts');
+    await settle();
+    expect(toasts.map((t) => t.message)).toEqual([UPDATE_READY]);
+    const reload = toasts[0].buttons.find((b) => b.text === UPDATE_RELOAD);
+    expect(host.reload).not.toHaveBeenCalled();
+    reload?.handler?.();
+    expect(host.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('registers nothing where it is off (phone app, development)', async () => {
-    const { host, idle, router } = await start(false);
-    await router.navigateByUrl('/login');
-    expect(idle).toHaveLength(0);
-    expect(host.register).not.toHaveBeenCalled();
-  });
-
-  it('a refused registration stays inside', async () => {
-    const { host, idle, router } = await start(true);
-    vi.mocked(host.register).mockRejectedValue(new Error('no worker here'));
-    await router.navigateByUrl('/login');
-    idle.forEach((run) => run());
-    await Promise.resolve();
-    expect(host.register).toHaveBeenCalledTimes(1);
-  });
+  it.each(['/login', '/daily', '/distance', '/travelledpath', '/livetracking'])(
+    'waits while %s is on screen, and says it on the next screen',
+    async (busy) => {
+      const { router, ready, toasts } = await start();
+      await router.navigateByUrl(busy);
+      ready('v2');
+      await settle();
+      expect(toasts).toHaveLength(0);
+      await router.navigateByUrl('/daily-view');
+      await settle();
+      expect(toasts.map((t) => t.message)).toEqual([UPDATE_READY]);
+    },
+  );
 });
