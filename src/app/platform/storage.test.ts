@@ -38,6 +38,31 @@ describe('OrderedStore', () => {
   });
 });
 
+describe('OrderedStore remove', () => {
+  it('erases a key in order with the other operations', async () => {
+    const engine = new MemoryEngine();
+    const store = new OrderedStore(engine);
+    void store.set('vehicleDetail', { id: '7' });
+    const before = store.get('vehicleDetail');
+    void store.remove('vehicleDetail');
+    expect(await before).toEqual({ id: '7' });
+    expect(await store.get('vehicleDetail')).toBeUndefined();
+    expect(engine.values.has('vehicleDetail')).toBe(false);
+  });
+
+  it('a removed key stays gone in memory when the engine refuses, and nothing older comes back', async () => {
+    const engine = new MemoryEngine();
+    engine.values.set('vehicleDetail', { id: 'old' });
+    engine.remove = async () => {
+      throw new Error('io');
+    };
+    const store = new OrderedStore(engine);
+    await store.remove('vehicleDetail');
+    expect(await store.get('vehicleDetail')).toBeUndefined();
+    await expect(store.unusable).resolves.toBeUndefined();
+  });
+});
+
 describe('OrderedStore on a storage that cannot be used', () => {
   /** Memory that fails every write (a full disk) or also every read (a store that never opens). */
   class Broken extends MemoryEngine {
@@ -100,6 +125,16 @@ describe('IndexedDbEngine', () => {
     expect(await b.read('userInfo')).toEqual({ token: 'TOKEN-123', loggedIn: true });
     expect(await b.read('vehicleDetail')).toEqual({ id: '7', rto: 'MH12' });
     expect(await b.read('livevehicles')).toBeUndefined();
+    await b.remove('vehicleDetail');
+    expect(await a.read('vehicleDetail')).toBeUndefined();
+  });
+
+  it('seals the vehicle handed to live tracking', async () => {
+    const engine = fresh();
+    await engine.write('vehicleDetail', { token: 'TOKEN-123', vehicle: { sim: '8991000012345' } });
+    const raw = new TextDecoder().decode((await rawValue(`test-${n}`, 'vehicleDetail')).data);
+    expect(raw).not.toContain('TOKEN-123');
+    expect(raw).not.toContain('8991000012345');
   });
 
   it('stores the session record sealed, with a fresh IV per write', async () => {
@@ -180,12 +215,23 @@ describe('OrderedStore recent values', () => {
     const store = new OrderedStore(engine);
     await store.set('livevehicles', [{ id: '1' }]);
     expect(await store.get('livevehicles')).toEqual([{ id: '1' }]);
-    expect(await store.get('vehicleDetail')).toBeUndefined();
-    expect(await store.get('vehicleDetail')).toBeUndefined();
     await store.set('userInfo', { token: 'T' });
     await store.get('userInfo');
     await store.get('userInfo');
+    await store.set('vehicleDetail', { token: 'T', vehicle: {} });
+    await store.get('vehicleDetail');
     expect(engine.reads).toBe(3);
+  });
+
+  it('reads again what another tab may have written once told to forget', async () => {
+    const engine = new CountingEngine();
+    const store = new OrderedStore(engine);
+    await store.set('livevehicles', [{ id: 'mine' }]);
+    // Another instance of the app writes the same engine.
+    await engine.write('livevehicles', [{ id: 'theirs' }]);
+    expect(await store.get('livevehicles')).toEqual([{ id: 'mine' }]);
+    void store.forget();
+    expect(await store.get('livevehicles')).toEqual([{ id: 'theirs' }]);
   });
 
   it('keeps what this run wrote last when a write fails', async () => {

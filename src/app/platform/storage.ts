@@ -3,8 +3,14 @@ import { InjectionToken } from '@angular/core';
 /** Keys of the app's persistent storage. */
 export type StorageKey = 'userInfo' | 'livevehicles' | 'vehicleDetail';
 
-/** Keys whose values are sealed at rest: the session record carries the token. */
-export const SEALED_KEYS: ReadonlySet<string> = new Set<StorageKey>(['userInfo']);
+/**
+ * Keys whose values are sealed at rest: the session record carries the token, and the
+ * vehicle handed to live tracking carries the token of the session it belongs to.
+ */
+export const SEALED_KEYS: ReadonlySet<string> = new Set<StorageKey>(['userInfo', 'vehicleDetail']);
+
+/** Keys written for one session only: erased at every end of a session. */
+export const SESSION_KEYS: readonly StorageKey[] = ['vehicleDetail'];
 
 /**
  * Persistent key-value storage for structured values.
@@ -13,12 +19,16 @@ export const SEALED_KEYS: ReadonlySet<string> = new Set<StorageKey>(['userInfo']
  * after a write yields the written value even when the writer did not wait.
  * `get` yields undefined for a key never written and for a value that cannot be
  * read back or unsealed; it rejects only when the storage engine itself fails.
- * `set` resolves once the value is stored and rejects when it could not be.
+ * `set` resolves once the value is stored and rejects when it could not be; `remove`
+ * likewise once the key is gone. `forget`, where given, drops what the store remembers
+ * of values another instance of the app (another tab) may have changed since.
  * `unusable`, where given, settles once the store has given up its persistent engine.
  */
 export interface KeyValueStore {
   get<T = unknown>(key: StorageKey): Promise<T | undefined>;
   set(key: StorageKey, value: unknown): Promise<void>;
+  remove(key: StorageKey): Promise<void>;
+  forget?(): Promise<void>;
   readonly unusable?: Promise<void>;
 }
 
@@ -86,6 +96,23 @@ export class OrderedStore implements KeyValueStore {
       }
       await this.memory?.write(key, value);
     });
+  }
+
+  remove(key: StorageKey): Promise<void> {
+    return this.enqueue(async () => {
+      this.recent.delete(key);
+      try {
+        await (this.engine.remove ? this.engine.remove(key) : this.engine.write(key, undefined));
+      } catch {
+        this.toMemory();
+      }
+      // In memory, a removed key must not fall through to an older value in the engine.
+      this.memory?.values.set(key, undefined);
+    });
+  }
+
+  forget(): Promise<void> {
+    return this.enqueue(async () => this.recent.clear());
   }
 
   private toMemory(): void {

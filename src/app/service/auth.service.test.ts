@@ -49,6 +49,19 @@ function setup() {
 afterEach(() => vi.useRealTimers());
 
 describe('AuthService.login', () => {
+  it('tells the app’s other tabs once the new record is stored', async () => {
+    const { auth, http, engine } = setup();
+    vi.useRealTimers();
+    const otherTab = new BroadcastChannel('fleet-tracker-session');
+    const heard = new Promise<unknown[]>(
+      (resolve) => (otherTab.onmessage = (e) => resolve([e.data, engine.values.get('userInfo')])),
+    );
+    auth.login('auth/login', CREDENTIALS);
+    http.expectOne(LOGIN).flush({ status: true, token: 'T9' });
+    expect(await heard).toEqual(['began', { token: 'T9', loggedIn: true }]);
+    otherTab.close();
+  });
+
   it('posts the record as the JSON body to auth/login, whatever endpoint it is given', () => {
     const { auth, http } = setup();
     auth.login('somewhere/else', { username: '   ', password: 'p w d' });
@@ -141,14 +154,14 @@ describe('AuthService.login', () => {
     expect(engine.values.has('userInfo')).toBe(false);
   });
 
-  it('logout writes the cleared record, then the empty list, then opens /login', async () => {
+  it('logout writes the cleared record and the empty list, erases the vehicle handed to live tracking, then opens /login', async () => {
     const { auth, engine, nav } = setup();
     await engine.write('userInfo', { name: 'Demo', token: 'T', loggedIn: true });
     await engine.write('vehicleDetail', { id: '1' });
     await expect(auth.logout()).resolves.toBe(true);
     expect(engine.values.get('userInfo')).toEqual({ token: '', loggedIn: false });
     expect(engine.values.get('livevehicles')).toEqual([]);
-    expect(engine.values.get('vehicleDetail')).toEqual({ id: '1' });
+    expect(engine.values.has('vehicleDetail')).toBe(false);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
   });
 });

@@ -4,6 +4,7 @@ import { KEY_VALUE_STORE } from '../platform/storage';
 import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
 import { LoadingStackService } from './loading-stack.service';
+import { SessionChannelService } from '../platform/session-channel';
 import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
 
@@ -22,6 +23,7 @@ export class AuthService {
   private readonly loading = inject(LoadingStackService);
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
+  private readonly channel = inject(SessionChannelService);
 
   /** "show" puts up an overlay that stays until a "hide"; "hide" dismisses the top one 1000 ms later. */
   showLoading(action: string): void {
@@ -41,8 +43,12 @@ export class AuthService {
             record.token = `${reply.token}`;
             record.loggedIn = true;
           }
-          this.session.begin();
-          void this.store.set('userInfo', record).catch(() => undefined);
+          this.session.begin(record.token);
+          // The app's other instances end the session they hold once this one is stored.
+          void this.store.set('userInfo', record).then(
+            () => this.channel.announce('began'),
+            () => undefined,
+          );
           void this.nav.navigateForward('/dashboard');
         } else {
           void this.alerts.showAlert(

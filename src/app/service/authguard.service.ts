@@ -22,8 +22,9 @@ export class AuthguardService {
       return false;
     }
     if (isRecord<UserInfo>(info) && info.loggedIn === true) {
-      this.api.setToken(typeof info.token === 'string' ? info.token : '');
-      this.session.admit();
+      const token = typeof info.token === 'string' ? info.token : '';
+      this.api.setToken(token);
+      this.session.admit(token);
       return true;
     }
     this.api.setToken('');

@@ -269,6 +269,7 @@ describe('CoreService live vehicle fetches', () => {
       const env = setup();
       await env.store.set('userInfo', { token: 'T', loggedIn: true });
       env.api.setToken('T');
+      env.session.admit('T');
       return env;
     }
 
@@ -307,6 +308,27 @@ describe('CoreService live vehicle fetches', () => {
       env.http.expectNone(() => true);
     });
 
+    it.each([
+      ['a logout', { token: '', loggedIn: false }],
+      ['another account’s login', { token: 'U', loggedIn: true }],
+    ])(
+      'a tick that finds %s of another tab ends the session here, and leaves that tab’s record',
+      async (_name, theirs) => {
+        const env = await loggedIn();
+        env.core.startRefreshTimer();
+        // Another tab writes the shared storage; no word of it reaches this one.
+        await env.store.set('userInfo', theirs);
+        await vi.advanceTimersByTimeAsync(30000);
+        expect(env.session.held).toBe(false);
+        expect(env.nav.navigateRoot).toHaveBeenCalledWith('/login');
+        expect(env.api.getToken()).toBe('');
+        // The login screen's own end of any session, shown next, leaves the other tab's record too.
+        await env.api.logout();
+        expect(await env.store.get('userInfo')).toEqual(theirs);
+        env.http.expectNone(() => true);
+      },
+    );
+
     it('sends nothing while no session is held', async () => {
       const { core, http, session } = setup();
       await session.logout();
@@ -317,12 +339,85 @@ describe('CoreService live vehicle fetches', () => {
   });
 });
 
+describe('CoreService in two tabs', () => {
+  /** Another tab of the app: its channel, and its writes to the shared storage. */
+  function otherTab() {
+    const channel = new BroadcastChannel('fleet-tracker-session');
+    return { say: (change: string) => channel.postMessage(change), close: () => channel.close() };
+  }
+
+  it.each([
+    ['logged out', 'ended', { token: '', loggedIn: false }],
+    ['another account logged in', 'began', { token: 'U', loggedIn: true }],
+  ])(
+    'another tab %s: the session here ends at once, its list is read again, the other tab’s record stays',
+    async (_name, change, theirs) => {
+      const { core, api, session, store, nav } = setup();
+      session.admit('T');
+      api.setToken('T');
+      await store.set('userInfo', { token: 'T', loggedIn: true });
+      await store.set('livevehicles', [{ id: 'first account’s' }]);
+      const tab = otherTab();
+      // The other tab's writes go straight to the shared engine, past this tab's memory.
+      const shared = (store as unknown as { engine: MemoryEngine }).engine;
+      await shared.write('userInfo', theirs);
+      await shared.write('livevehicles', []);
+      tab.say(change);
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/login'));
+      expect(session.held).toBe(false);
+      expect(api.getToken()).toBe('');
+      expect(await core.getLivevehicles()).toBeUndefined();
+      await api.logout();
+      expect(await store.get('userInfo')).toEqual(theirs);
+      tab.close();
+    },
+  );
+
+  it('a tab without a session only reads the stored values again', async () => {
+    const { api, session, nav, store } = setup();
+    await session.logout();
+    nav.navigateRoot.mockClear();
+    await store.set('livevehicles', [{ id: 'old' }]);
+    const shared = (store as unknown as { engine: MemoryEngine }).engine;
+    await shared.write('livevehicles', [{ id: 'new' }]);
+    const tab = otherTab();
+    tab.say('began');
+    await vi.waitFor(async () => expect(await store.get('livevehicles')).toEqual([{ id: 'new' }]));
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(api.getToken()).toBe('');
+    tab.close();
+  });
+});
+
 describe('CoreService hand-over and requests', () => {
-  it('stores and reads back the vehicle for live tracking', async () => {
-    const { core } = setup();
+  it('stores and reads back the vehicle for live tracking, within its session only', async () => {
+    const { core, session } = setup();
+    session.admit('T');
     expect(await core.getVehicledetail()).toBeUndefined();
     expect(await core.setVehicledetail({ id: '7', rto: 'MH12AB1234' })).toBe(true);
     expect(await core.getVehicledetail()).toEqual({ id: '7', rto: 'MH12AB1234' });
+    // Another session, even one that skipped this one's erasure (a crash, an older copy).
+    session.begin('U');
+    expect(await core.getVehicledetail()).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['a bare record of an older version', { id: '7', rto: 'MH12AB1234' }],
+    ['a record without a token', { vehicle: { id: '7' } }],
+    ['a text', 'garbage'],
+  ])('hands live tracking nothing for %s', async (_name, stored) => {
+    const { core, session, store } = setup();
+    session.admit('');
+    await store.set('vehicleDetail', stored);
+    expect(await core.getVehicledetail()).toBeUndefined();
+  });
+
+  it('every end of a session erases the vehicle handed to live tracking', async () => {
+    const { core, api, session, store } = setup();
+    session.admit('T');
+    await core.setVehicledetail({ id: '7', imei: '356938035643809' });
+    await api.logout();
+    expect(await store.get('vehicleDetail')).toBeUndefined();
   });
 
   it('speedInfo sends once itself, and again for the caller that attaches', () => {

@@ -7,6 +7,7 @@ import { AlertService } from './alert.service';
 import { ApiReply, ApiService, Params, PendingRequest, RequestOutcome } from './api.service';
 import { LoadingStackService } from './loading-stack.service';
 import { AppResumeService } from '../platform/app-resume';
+import { SessionChannelService } from '../platform/session-channel';
 import { CacheFreshnessService, refreshFailure } from './cache-freshness.service';
 import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
@@ -45,6 +46,22 @@ export class CoreService {
   private refreshTimer?: ReturnType<typeof setInterval>;
   private readonly listWaiters: (() => void)[] = [];
   private inFlight?: { key: string; outcome: Promise<RequestOutcome> };
+
+  constructor() {
+    inject(SessionChannelService).listen(() => this.changedElsewhere());
+  }
+
+  /**
+   * Another instance of the app (another tab) logged out or in: the session held here
+   * ends as on an expired token, and what this one remembers of the stored values,
+   * the other account's or none, is read again.
+   */
+  private changedElsewhere(): void {
+    void this.store.forget?.();
+    if (!this.session.held) return;
+    this.session.followElsewhere();
+    void this.api.logout();
+  }
 
   // ---- feedback -------------------------------------------------------------
 
@@ -146,7 +163,8 @@ export class CoreService {
 
   /**
    * The timer runs for the app's whole run, but sends only for the session held here and
-   * still stored: after a logout, here or in another tab, a tick sends nothing.
+   * still stored. A stored session that changed under this one (another tab logged out
+   * or in, and its word did not arrive) ends it here, as the word would have.
    */
   private async refreshTick(): Promise<void> {
     if (!this.session.held) return;
@@ -156,6 +174,7 @@ export class CoreService {
     } catch {
       return;
     }
+    if (this.session.replacedIn(info)) return this.changedElsewhere();
     if (!isRecord<UserInfo>(info) || info.loggedIn !== true || !this.session.held) return;
     if (!this.api.holds(typeof info.token === 'string' ? info.token : '')) return;
     await this.getliveVehiclesCron();
@@ -192,18 +211,23 @@ export class CoreService {
     return this.refreshTimer !== undefined;
   }
 
+  /** Hands a vehicle to live tracking, marked with the session it belongs to. */
   async setVehicledetail(record: VehicleSnapshot): Promise<boolean> {
-    await this.store.set('vehicleDetail', record);
+    await this.store.set('vehicleDetail', { token: this.session.token, vehicle: record });
     return true;
   }
 
+  /** The vehicle handed to live tracking in the session held now; another session's is none. */
   async getVehicledetail(): Promise<VehicleSnapshot | undefined> {
+    let stored: unknown;
     try {
-      const record = await this.store.get('vehicleDetail');
-      return isRecord<VehicleSnapshot>(record) ? record : undefined;
+      stored = await this.store.get('vehicleDetail');
     } catch {
       return undefined;
     }
+    if (!this.session.held || !isRecord(stored) || stored['token'] !== this.session.token) return;
+    const vehicle = stored['vehicle'];
+    return isRecord<VehicleSnapshot>(vehicle) ? vehicle : undefined;
   }
 
   secondsToHms(value: unknown): string {

@@ -6,7 +6,9 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
-import { KEY_VALUE_STORE } from '../platform/storage';
+import { KEY_VALUE_STORE, SESSION_KEYS } from '../platform/storage';
+import { SessionChannelService } from '../platform/session-channel';
+import { isRecord } from '../fleet/readings';
 import { LoadingStackService } from './loading-stack.service';
 
 /** The stored login record: the server's user record plus the session's own two members. */
@@ -29,8 +31,11 @@ export class SessionService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingStackService);
+  private readonly channel = inject(SessionChannelService);
   private current = 0;
   private holding = false;
+  private heldToken = '';
+  private endedElsewhere = false;
 
   /**
    * Changes whenever a session ends or begins. A reply to a request sent under an
@@ -45,31 +50,62 @@ export class SessionService {
     return this.holding;
   }
 
+  /** The token of the session held (empty without one), which its stored values carry. */
+  get token(): string {
+    return this.heldToken;
+  }
+
   /** Marks the start of a new session (a successful login). */
-  begin(): void {
+  begin(token = ''): void {
     this.current++;
     this.holding = true;
+    this.heldToken = token;
+    this.endedElsewhere = false;
   }
 
   /** The guard let a stored logged-in session in. */
-  admit(): void {
+  admit(token = ''): void {
     this.holding = true;
+    this.heldToken = token;
+    this.endedElsewhere = false;
+  }
+
+  /**
+   * Whether a stored record shows the session held here ended or replaced: logged out,
+   * or logged in with another token. Only another instance of the app (another tab)
+   * changes it under a held session; this one ends its session before it writes.
+   */
+  replacedIn(info: unknown): boolean {
+    if (!this.holding || !isRecord<UserInfo>(info)) return false;
+    if (info.loggedIn === false) return true;
+    const token = typeof info.token === 'string' ? info.token : '';
+    return info.loggedIn === true && token !== this.heldToken;
+  }
+
+  /**
+   * The session ends because another instance changed the stored session: the ends that
+   * follow, until a session begins here, leave storage as that instance wrote it (a
+   * cleared record here would log out the account just logged in there).
+   */
+  followElsewhere(): void {
+    this.endedElsewhere = true;
   }
 
   /**
    * Ends the session in memory at once, closes what the old session left open, then
-   * writes the cleared record and the empty vehicle list, and makes the login the only
-   * screen. A failed write stops the sequence. Resolves true when it ran to its end.
+   * writes the cleared record and the empty vehicle list, erases the session's other
+   * values, tells the app's other instances, and makes the login the only screen.
+   * A failed write stops the sequence. Resolves true when it ran to its end.
    */
   async logout(): Promise<boolean> {
     this.current++;
     this.holding = false;
+    this.heldToken = '';
     this.loading.clear();
     // Closing waits for the overlays' leave animations: the writes go meanwhile.
     const closing = this.closeOverlays();
     try {
-      await this.store.set('userInfo', { ...CLEARED_USER_INFO });
-      await this.store.set('livevehicles', []);
+      if (!this.endedElsewhere) await this.clearStored();
     } catch {
       await closing;
       return false;
@@ -80,6 +116,13 @@ export class SessionService {
     // A root navigation destroys every screen of the old session; on the login itself it does nothing.
     await this.nav.navigateRoot('/login');
     return true;
+  }
+
+  private async clearStored(): Promise<void> {
+    await this.store.set('userInfo', { ...CLEARED_USER_INFO });
+    await this.store.set('livevehicles', []);
+    for (const key of SESSION_KEYS) await this.store.remove(key);
+    this.channel.announce('ended');
   }
 
   private async closeOverlays(): Promise<void> {

@@ -72,6 +72,7 @@ describe('AuthguardService', () => {
     const broken: KeyValueStore = {
       get: () => Promise.reject(new Error('io')),
       set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
     };
     const { guard } = setup(broken);
     expect(await guard.canActivate()).toBe(false);
@@ -79,7 +80,7 @@ describe('AuthguardService', () => {
 });
 
 describe('SessionService.logout', () => {
-  it('clears the record, then empties the list, then opens the login; vehicleDetail stays', async () => {
+  it('clears the record, empties the list, erases the vehicle handed to live tracking, tells the other tabs, then opens the login', async () => {
     const order: string[] = [];
     const inner = new OrderedStore(new MemoryEngine());
     const store: KeyValueStore = {
@@ -88,22 +89,30 @@ describe('SessionService.logout', () => {
         order.push(k);
         return inner.set(k, v);
       },
+      remove: (k: StorageKey) => {
+        order.push(`-${k}`);
+        return inner.remove(k);
+      },
     };
     const { session, nav } = setup(store);
+    const otherTab = new BroadcastChannel('fleet-tracker-session');
+    const told = new Promise<unknown>((resolve) => (otherTab.onmessage = (e) => resolve(e.data)));
     await inner.set('userInfo', { token: 'T', loggedIn: true, name: 'Asha' });
-    await inner.set('vehicleDetail', { id: '1' });
+    await inner.set('vehicleDetail', { token: 'T', vehicle: { id: '1' } });
     nav.navigateRoot.mockImplementation(async () => order.push('nav'));
     expect(await session.logout()).toBe(true);
-    expect(order).toEqual(['userInfo', 'livevehicles', 'nav']);
+    expect(order).toEqual(['userInfo', 'livevehicles', '-vehicleDetail', 'nav']);
     expect(await inner.get('userInfo')).toEqual({ token: '', loggedIn: false });
     expect(await inner.get('livevehicles')).toEqual([]);
-    expect(await inner.get('vehicleDetail')).toEqual({ id: '1' });
+    expect(await inner.get('vehicleDetail')).toBeUndefined();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(await told).toBe('ended');
+    otherTab.close();
   });
 
   it('stops at a failed write', async () => {
     const set = vi.fn().mockRejectedValueOnce(new Error('io'));
-    const { session, nav } = setup({ get: async () => undefined, set });
+    const { session, nav } = setup({ get: async () => undefined, set, remove: set });
     expect(await session.logout()).toBe(false);
     expect(set).toHaveBeenCalledTimes(1);
     expect(nav.navigateRoot).not.toHaveBeenCalled();

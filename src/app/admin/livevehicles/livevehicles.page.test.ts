@@ -384,7 +384,7 @@ describe('LivevehiclesPage with the real fleet service', () => {
         provide: SessionService,
         useFactory: () => {
           const session = new SessionService();
-          session.begin();
+          session.begin('T');
           return session;
         },
       },
