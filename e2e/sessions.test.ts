@@ -1,0 +1,155 @@
+// One browser, two accounts: two tabs of the app share its storage, and nothing of one
+// account's session is left to the next, in this tab or the other.
+import type { Page, Request } from '@playwright/test';
+import { startServer } from '../server/src/app';
+import { hashPassword } from '../server/src/auth';
+import { CLOCK, DEMO_PASSWORD, DEMO_USER, expect, login, test as base } from './fixtures';
+import { tapLive } from './maps';
+
+const SECOND_USER = 'ops';
+const SECOND_PASSWORD = 'ops-desk-42';
+
+const test = base.extend<
+  object,
+  { server: { url: string; startedAt: number; close(): Promise<void> } }
+>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const users = [
+        { username: DEMO_USER, password_hash: await hashPassword(DEMO_PASSWORD), name: 'Demo' },
+        { username: SECOND_USER, password_hash: await hashPassword(SECOND_PASSWORD), name: 'Ops' },
+      ];
+      const srv = await startServer({
+        port: 0,
+        seed: 1,
+        vehicles: 50,
+        clock: CLOCK,
+        faults: true,
+        users,
+      });
+      await use({ url: srv.url, startedAt: Date.now(), close: () => srv.close() });
+      await srv.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+// The requests are watched on each page; the worker would send some of them on its own.
+test.use({ serviceWorkers: 'block' });
+
+const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
+
+/** The tokens of the fleet requests a page sends from now on. */
+function fleetTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname.includes('/api/v1/') && !url.pathname.endsWith('/auth/login'))
+      tokens.push(url.searchParams.get('token') ?? '');
+  });
+  return tokens;
+}
+
+/** A second tab of the same browser, opened on the stored session's live vehicles. */
+async function secondTab(page: Page, at: Date): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.clock.install({ time: at });
+  await tab.goto('/dashboard');
+  await expect(cards(tab).first()).toBeVisible();
+  return tab;
+}
+
+/** Logs in from the login screen itself, which a tab opens whatever the stored session. */
+async function loginAt(page: Page, user: string, password: string): Promise<void> {
+  await page.goto('/login');
+  const real = page.locator('input:not(.cloned-input)');
+  await page.getByRole('textbox', { name: 'User Name' }).and(real).fill(user);
+  await page.getByLabel('Password').and(real).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+async function logoutFromMenu(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+test.describe('two tabs of one browser', () => {
+  test('a logout in one tab ends the session in the other at once, and it sends nothing more', async ({
+    page,
+    tracker,
+  }) => {
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    const other = await secondTab(page, tracker.now());
+    const sent = fleetTokens(other);
+
+    await logoutFromMenu(page);
+    // At once: well before the other tab's own refresh would have looked.
+    await expect(other).toHaveURL(/\/login$/, { timeout: 3000 });
+    await expect(cards(other)).toHaveCount(0);
+    await other.clock.runFor(65_000);
+    expect(sent).toEqual([]);
+    // Its own end of the session left the stored one as the first tab wrote it: logged out.
+    await other.goto('/dashboard');
+    await expect(other).toHaveURL(/\/login$/);
+  });
+
+  test('another account logging in in one tab: the other tab drops the first account’s session and list', async ({
+    page,
+    tracker,
+  }) => {
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    const first = fleetTokens(page);
+    await page.clock.runFor(30_000);
+    await expect.poll(() => first.length).toBeGreaterThan(0);
+    const firstToken = first[0];
+
+    const tab = await page.context().newPage();
+    await tab.clock.install({ time: tracker.now() });
+    await loginAt(tab, SECOND_USER, SECOND_PASSWORD);
+    await expect(cards(tab).first()).toBeVisible();
+
+    // The first tab's session ended with the second tab's login screen, before its login.
+    await expect(page).toHaveURL(/\/login$/, { timeout: 3000 });
+    await expect(cards(page)).toHaveCount(0);
+    // The second tab's login stayed stored: the first tab now opens under the second account.
+    const later = fleetTokens(page);
+    await page.goto('/dashboard');
+    await expect(cards(page).first()).toBeVisible();
+    await page.clock.runFor(30_000);
+    await expect.poll(() => later.length).toBeGreaterThan(0);
+    expect(later.every((t) => t !== firstToken && t.length === 64)).toBe(true);
+  });
+});
+
+test('the vehicle handed to live tracking stays with its session: the next account’s tracking opens without it', async ({
+  page,
+  tracker,
+}) => {
+  const [vehicle] = await tracker.liveVehicles();
+  await login(page);
+  await tapLive(page, vehicle['rto']);
+  await expect(page.locator('app-livetracking ion-title')).toHaveText(vehicle['rto']);
+  await page.goBack();
+  await logoutFromMenu(page);
+
+  await login(page, SECOND_USER, SECOND_PASSWORD);
+  const asked: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('vehicle/route_playback')) asked.push(r.url(), r.postData());
+  });
+  await page.goto('/livetracking');
+  const screen = page.locator('app-livetracking');
+  await expect(screen).toBeVisible();
+  await page.clock.runFor(25_000);
+  await expect(screen.locator('ion-title')).not.toHaveText(vehicle['rto']);
+  await screen.getByRole('button', { name: 'History' }).click();
+  await screen.getByRole('button', { name: 'Search' }).click();
+  await page.clock.runFor(1000);
+  expect(JSON.stringify(asked)).not.toContain(`"id":"${vehicle['id']}"`);
+  expect(JSON.stringify(asked)).not.toContain(`id=${vehicle['id']}`);
+});
