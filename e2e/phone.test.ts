@@ -87,3 +87,188 @@ test.describe('the back button', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 });
+
+// Floating boxes: the menu's logo, the maps' details boxes, searchbars, strips and buttons over
+// the maps, the playback bars, toasts, the login form.
+const FLOATING_BOXES = [
+  'ion-menu .logo img',
+  '.details',
+  'ion-fab',
+  'app-fleet-glance',
+  '.directions',
+  'app-playback-timeline',
+  'ion-toast',
+  'app-login form',
+  '.maplibregl-ctrl',
+].join(', ');
+
+const TOP = 47;
+const BOTTOM = 34;
+
+/**
+ * What the user reads or taps inside the top or bottom inset: sampled points whose topmost
+ * element is a control, an image or a text. Scrolling content is first scrolled to its end,
+ * which must come clear; the map's own drawing (canvas, markers) may run under the bars.
+ */
+async function inInsets(page: Page, what: string): Promise<string[]> {
+  await page.evaluate(async () => {
+    const contents = Array.from(document.querySelectorAll('ion-content'));
+    await Promise.all(
+      contents.map((c) =>
+        (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      ),
+    );
+  });
+  const found = await page.evaluate(
+    ({ top, bottom, floating }) => {
+      const TAPPABLE =
+        'button, a[href], input, select, textarea, ion-button, ion-menu-button, ion-back-button, ion-fab-button, ion-segment-button, ion-searchbar, ion-item[button], ion-chip, [role=button], [role=radio], [role=tab], [role=slider]';
+      const up = (n: Element): Element | null =>
+        n.parentElement ?? ((n.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      const closest = (n: Element, test: (e: Element) => boolean) => {
+        for (let e: Element | null = n; e; e = up(e)) if (test(e)) return e;
+        return null;
+      };
+      const hit = (x: number, y: number) => {
+        let el = document.elementFromPoint(x, y);
+        while (el?.shadowRoot) {
+          const inner = el.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === el) break;
+          el = inner;
+        }
+        return el;
+      };
+      const textAt = (el: Element, x: number, y: number) =>
+        Array.from(el.childNodes).some((n) => {
+          if (n.nodeType !== Node.TEXT_NODE || !n.textContent?.trim()) return false;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          return Array.from(range.getClientRects()).some(
+            (r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom,
+          );
+        });
+      const name = (e: Element) =>
+        `${e.tagName.toLowerCase()}${e.classList.length ? '.' + Array.from(e.classList).slice(0, 2).join('.') : ''}`;
+      const out = new Set<string>();
+      const h = innerHeight;
+      const rows = [
+        ...Array.from({ length: Math.ceil(top / 4) }, (_, i) => i * 4 + 1),
+        ...Array.from({ length: Math.ceil(bottom / 4) }, (_, i) => h - bottom + i * 4 + 1),
+      ];
+      for (const y of rows) {
+        for (let x = 2; x < innerWidth; x += 6) {
+          const el = hit(x, y);
+          if (!el) continue;
+          if (closest(el, (e) => e.matches('.maplibregl-canvas, .maplibregl-marker'))) continue;
+          const control = closest(el, (e) => e.matches(TAPPABLE));
+          const shown = control ?? (el.matches('img, svg') || textAt(el, x, y) ? el : null);
+          if (shown)
+            out.add(
+              `${name(shown)} "${(shown.textContent ?? '').trim().slice(0, 30)}" ${y < top ? 'top' : 'bottom'}`,
+            );
+        }
+      }
+      // The boxes that float over a screen, whole, whatever they hold at the moment.
+      for (const el of Array.from(document.querySelectorAll(floating))) {
+        const r = el.getBoundingClientRect();
+        if (!r.width || !r.height || r.right <= 0 || r.left >= innerWidth) continue;
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (r.top < top || r.bottom > h - bottom)
+          out.add(`${name(el)} box ${Math.round(r.top)}..${Math.round(r.bottom)}`);
+      }
+      return [...out];
+    },
+    { top: TOP, bottom: BOTTOM, floating: FLOATING_BOXES },
+  );
+  return found.map((f) => `${what}: ${f}`);
+}
+
+test.describe('safe areas', () => {
+  test.beforeEach(async ({ page }) => {
+    // A phone with a notch and a home indicator, as the web view reports them.
+    await page.addInitScript(
+      ({ top, bottom }) =>
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.setProperty('--ion-safe-area-top', `${top}px`);
+          document.documentElement.style.setProperty('--ion-safe-area-bottom', `${bottom}px`);
+        }),
+      { top: TOP, bottom: BOTTOM },
+    );
+  });
+
+  test('nothing to read or tap lies under the status bar or the home indicator', async ({
+    page,
+    tracker,
+  }) => {
+    const found: string[] = [];
+    const [first] = await tracker.liveVehicles();
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    found.push(...(await inInsets(page, 'login')));
+    await page.screenshot({ path: 'test-results/screens/insets-login.png' });
+
+    await login(page);
+    await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
+    found.push(...(await inInsets(page, 'live vehicles')));
+    await page.screenshot({ path: 'test-results/screens/insets-livevehicles.png' });
+
+    await shown(page).locator('ion-menu-button').click();
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-menu')
+          .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
+    found.push(...(await inInsets(page, 'menu')));
+    await page.screenshot({ path: 'test-results/screens/insets-menu.png' });
+    await page.locator('ion-menu ion-item', { hasText: 'Live Map' }).click();
+    await expect(page).toHaveURL(/\/livemap$/);
+    const map = page.locator('app-livemap');
+    await expect(map.getByTestId('livemap-map')).toHaveAttribute('data-markers', /\d+/);
+    await page.clock.runFor(1500);
+    found.push(...(await inInsets(page, 'live map')));
+    await page.screenshot({ path: 'test-results/screens/insets-livemap.png' });
+
+    await shown(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Live Vehicles' }).click();
+    await expect(shown(page, 'app-livevehicles')).toBeVisible();
+    await page
+      .locator('app-livevehicles article.vehicle')
+      .filter({ hasText: first['rto'] })
+      .locator('.location')
+      .click();
+    await expect(page.locator('ion-modal app-vehicledetail')).toBeVisible();
+    await page.clock.runFor(1000);
+    found.push(...(await inInsets(page, 'vehicle sheet')));
+    await page.screenshot({ path: 'test-results/screens/insets-vehicledetail.png' });
+    await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await tapLive(page, first['rto']);
+    const tracking = page.locator('app-livetracking');
+    await page.clock.runFor(1500);
+    found.push(...(await inInsets(page, 'live tracking')));
+    await tracking.getByRole('button', { name: 'History' }).click();
+    await tracking.getByRole('button', { name: 'Search' }).click();
+    await page.clock.runFor(1500);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    found.push(...(await inInsets(page, 'playback')));
+    await page.screenshot({ path: 'test-results/screens/insets-playback.png' });
+
+    await shown(page).locator('ion-back-button').click();
+    await shown(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Travelled Path Report' }).click();
+    await expect(page.locator('app-travelledpath ion-list ion-item').first()).toBeVisible();
+    found.push(...(await inInsets(page, 'report picker')));
+    await page.screenshot({ path: 'test-results/screens/insets-report-picker.png' });
+
+    await page.goto('/alerts');
+    await expect(page.locator('app-alerts ion-title')).toBeVisible();
+    await page.clock.runFor(1500);
+    found.push(...(await inInsets(page, 'alerts')));
+    await page.screenshot({ path: 'test-results/screens/insets-alerts.png' });
+
+    expect(found).toEqual([]);
+  });
+});

@@ -257,6 +257,18 @@ describe('template leftovers', () => {
   });
 });
 
+describe('Android edge to edge', () => {
+  it('draws under the system bars on purpose and gives the page their insets', () => {
+    // Android 15 and later draw edge to edge whatever the app asks; older ones are asked to.
+    expect(config.plugins?.['StatusBar']).toMatchObject({ overlaysWebView: true });
+    expect(['css', 'native']).toContain(config.plugins?.['SystemBars']?.['insetsHandling']);
+    // Without cover the web view reports no insets, and the screens could not keep clear of them.
+    expect(read('src', 'index.html')).toMatch(
+      /<meta name="viewport" content="[^"]*viewport-fit=cover/,
+    );
+  });
+});
+
 describe('Android release settings', () => {
   const manifest = xml(...ANDROID_MAIN, 'AndroidManifest.xml');
   const [application] = all(manifest, 'application');

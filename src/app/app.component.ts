@@ -75,10 +75,12 @@ export class AppComponent implements OnInit, MenuState {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.shell.setStatusBarOverlay(false);
+    // Edge to edge on every Android, as Android 15 and later draw anyway: the screens keep clear
+    // of the bars through the safe-area insets, and the status bar shows the header's own colour.
+    await this.shell.setStatusBarOverlay(true);
     await this.shell.hideSplash();
-    // The light-scheme primary, under the dark scheme as well.
-    await this.shell.setStatusBarColor('#3880ff');
+    await this.shell.setStatusBarColor('#00000000');
+    await this.shell.setBarStyles();
   }
 
   /** Highlights the entry at once, then opens it as the new root. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 
@@ -18,5 +18,20 @@ export class NativeShellService {
 
   async setStatusBarColor(color: string): Promise<void> {
     if (this.native) await StatusBar.setBackgroundColor({ color }).catch(() => undefined);
+  }
+
+  /**
+   * Light icons in the status bar, over the header's primary colour in both schemes; the
+   * navigation bar, over the screen itself, follows the phone's scheme.
+   */
+  async setBarStyles(): Promise<void> {
+    if (!this.native) return;
+    await SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(
+      () => undefined,
+    );
+    await SystemBars.setStyle({
+      style: SystemBarsStyle.Default,
+      bar: SystemBarType.NavigationBar,
+    }).catch(() => undefined);
   }
 }
