@@ -1,8 +1,9 @@
 // Simulated tracking server: live list latency and throughput with 1000 vehicles, 48-hour track
-// time, and heap over 10,000 requests. Run: npx tsx bench/server.bench.ts
+// time, heap over 10,000 requests, and the live reply as sent (Brotli, gzip) with the CPU per request. Run: npx tsx bench/server.bench.ts
 // The live reply is kept for the rest of its clock second, as the server runs; the rows marked
 // "cache off" measure a fresh computation on every request and carry no budget.
 
+import { request } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import autocannon from 'autocannon';
@@ -52,6 +53,27 @@ async function cannon(
   });
 }
 
+/** The reply's bytes as sent (not unpacked), asking for one encoding. */
+function sent(url: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => resolve(n));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** CPU time of the whole process (server, client and the thread pool) per request, in ms. */
+async function cpuPerRequest(n: number, run: () => Promise<unknown>): Promise<number> {
+  const start = process.cpuUsage();
+  for (let k = 0; k < n; k++) await run();
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000 / n;
+}
+
 async function main(): Promise<void> {
   const server = await startServer({
     port: 0,
@@ -82,8 +104,16 @@ async function main(): Promise<void> {
     const liveMs = await timed(200, getLive);
     const bytes = (await (await fetch(liveUrl)).text()).length;
 
+    const size = {
+      plain: await sent(liveUrl, 'identity'),
+      br: await sent(liveUrl, 'br'),
+      gzip: await sent(liveUrl, 'gzip'),
+    };
+    const brCpu = await cpuPerRequest(200, () => sent(liveUrl, 'br'));
+
     const load = await cannon(liveUrl, { duration: 5 });
     server.ctx.liveCache.on = false;
+    const brCpuUncached = await cpuPerRequest(50, () => sent(liveUrl, 'br'));
     const liveUncachedMs = await timed(100, getLive);
     const loadUncached = await cannon(liveUrl, { duration: 5 });
     server.ctx.liveCache.on = true;
@@ -131,6 +161,21 @@ async function main(): Promise<void> {
       ],
       ['live list reply size', `${(bytes / 1024).toFixed(0)} kB`, ''],
       [
+        '  as sent: Brotli / gzip / plain',
+        `${(size.br / 1024).toFixed(1)} / ${(size.gzip / 1024).toFixed(1)} / ${(size.plain / 1024).toFixed(0)} kB`,
+        'Brotli < gzip',
+      ],
+      [
+        '  CPU per Brotli request, 200 in a row (mean)',
+        `${brCpu.toFixed(2)} ms`,
+        '(information: shares its second)',
+      ],
+      [
+        '  same, per-second reply cache off (every request packs)',
+        `${brCpuUncached.toFixed(1)} ms`,
+        '(information: cache off)',
+      ],
+      [
         'live list throughput, autocannon 5 s, 10 conns',
         `${load.requests.average.toFixed(0)} req/s (latency p50 ${load.latency.p50} ms)`,
         `>= ${BUDGET.reqPerS} req/s`,
@@ -161,6 +206,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${'measure'.padEnd(w0)}  ${'result'.padEnd(w1)}  budget\n`);
     for (const [a, b, c] of rows) process.stdout.write(`${a.padEnd(w0)}  ${b.padEnd(w1)}  ${c}\n`);
     const ok =
+      size.br < size.gzip &&
       median(liveMs) < BUDGET.liveMedianMs &&
       load.requests.average >= BUDGET.reqPerS &&
       median(ringMs) < BUDGET.trackMs &&

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Auth } from '../auth';
 import type { Sim } from '../sim/sim';
 import type { Fault } from './faults';
+import type { PackedBody } from './packed';
 
 export interface SimClock {
   now(): number;
@@ -21,7 +22,7 @@ export interface Context {
   /** The origin the server's own addresses in a reply are built from (map tiles and glyphs). */
   publicOrigin: (req: FastifyRequest) => string;
   /** Live list replies of the current clock second (the list changes once a second). */
-  liveCache: { on: boolean; sim: Sim | null; second: number; replies: Map<string, Buffer> };
+  liveCache: { on: boolean; sim: Sim | null; second: number; replies: Map<string, PackedBody> };
   /** Pending hang/delay timers, released when the server closes. */
   timers: Set<{ timer: NodeJS.Timeout; done: () => void }>;
 }

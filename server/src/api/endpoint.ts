@@ -4,6 +4,7 @@ import type { UserRecord } from '../auth';
 import { type Context, sleep } from './context';
 import { EXPIRED, type Envelope, type Handled } from './envelope';
 import { type Fault, faultyBody, isDataFault, unreachable } from './faults';
+import { acceptedEncoding, varyOn } from './packed';
 import { BadRequest, type Query } from './parameters';
 
 export const ENDPOINTS = [
@@ -94,6 +95,14 @@ export function registerEndpoint(
       if (fault && isDataFault(fault.mode)) {
         const body = result.raw ? (JSON.parse(result.raw.toString()) as Envelope) : result.body;
         return sendJson(reply, 200, JSON.stringify(faultyBody(fault.mode, body)));
+      }
+      if (result.packed) {
+        varyOn(reply, 'accept-encoding');
+        const encoding = acceptedEncoding(req);
+        if (encoding) {
+          const bytes = await result.packed.as(encoding);
+          return sendJson(reply.header('content-encoding', encoding), 200, bytes);
+        }
       }
       return sendJson(reply, 200, result.raw ?? JSON.stringify(result.body));
     },

@@ -1,4 +1,5 @@
 // The reply envelope every endpoint answers with.
+import type { PackedBody } from './packed';
 
 export interface Envelope {
   status: boolean;
@@ -13,6 +14,8 @@ export interface Handled {
   body: Envelope;
   /** Pre-serialised body, used instead of `body` when set (the live list). */
   raw?: string | Buffer;
+  /** The same body kept compressed per encoding, sent to a request that accepts one. */
+  packed?: PackedBody;
 }
 
 export const EXPIRED: Envelope = {

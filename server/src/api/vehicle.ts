@@ -11,6 +11,7 @@ import type { Context } from './context';
 import { registerEndpoint } from './endpoint';
 import type { Envelope } from './envelope';
 import { hugeLocation, markTexts } from './hostile';
+import { PackedBody } from './packed';
 import { BadRequest, bodyOf, period, type Query, text, vehicleId, wholeNumber } from './parameters';
 import { WireRecord, snapshot, trackPoint } from './records';
 
@@ -68,8 +69,11 @@ export function liveList(ctx: Pick<Context, 'sim' | 'clock'>, p: LiveParams): Wi
   return rows;
 }
 
-/** The live reply for this clock second, computed once per second and parameter set. */
-export function liveReply(ctx: Context, p: LiveParams): Buffer {
+/**
+ * The live reply for this clock second, computed once per second and parameter set, and
+ * compressed once per encoding with it.
+ */
+export function liveReply(ctx: Context, p: LiveParams): PackedBody {
   const second = Math.floor(ctx.clock.now() / 1000);
   const cache = ctx.liveCache;
   if (cache.second !== second || cache.sim !== ctx.sim) {
@@ -78,16 +82,16 @@ export function liveReply(ctx: Context, p: LiveParams): Buffer {
     cache.replies.clear();
   }
   const key = `${p.filter}|${p.length}|${ctx.hostile}|${ctx.hugeLocation}|${p.value}`;
-  let body = cache.on ? cache.replies.get(key) : undefined;
-  if (!body) {
+  let entry = cache.on ? cache.replies.get(key) : undefined;
+  if (!entry) {
     const rows = liveList(ctx, p);
     markTexts(ctx, rows, SNAPSHOT_TEXTS);
     if (ctx.hugeLocation && rows.length > 0) rows[0]['location'] = hugeLocation();
-    body = Buffer.from(serialise(rows, ''));
+    entry = new PackedBody(Buffer.from(serialise(rows, '')));
     if (cache.replies.size >= 32) cache.replies.clear();
-    cache.replies.set(key, body);
+    cache.replies.set(key, entry);
   }
-  return body;
+  return entry;
 }
 
 function lookup(ctx: Context, id: number): Vehicle | undefined {
@@ -110,8 +114,8 @@ function historyReply(ctx: Context, v: Vehicle | undefined, from: number, to: nu
 
 export function registerVehicle(app: FastifyInstance, ctx: Context): void {
   registerEndpoint(app, ctx, 'GET', 'vehicle/live_vehicles_new', (req) => {
-    const raw = liveReply(ctx, liveParams(req.query as Query));
-    return { body: { status: true, message: '' }, raw };
+    const packed = liveReply(ctx, liveParams(req.query as Query));
+    return { body: { status: true, message: '' }, raw: packed.body, packed };
   });
 
   registerEndpoint(app, ctx, 'GET', 'vehicle/route_playback_lasthour', (req) => {
