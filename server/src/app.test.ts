@@ -445,9 +445,9 @@ describe('who may ask', () => {
     [{ host: '192.168.1.20', faults: true }, /--faults is allowed on a loopback host only/],
     [{ host: '0.0.0.0', faults: true }, /--faults is allowed on a loopback host only/],
     [{ trustProxy: 'loopback', faults: true }, /--faults cannot be used with --trust-proxy/],
-    [{ publicUrl: 'fleet.example' }, /public URL is not an address/],
-    [{ publicUrl: 'https://fleet.example/app/' }, /public URL must be an origin only/],
-    [{ publicUrl: 'ftp://fleet.example' }, /public URL must start with http/],
+    [{ publicUrl: 'fleet.example' }, /--public-url is not an address/],
+    [{ publicUrl: 'https://fleet.example/app/' }, /--public-url must be an origin only/],
+    [{ publicUrl: 'ftp://fleet.example' }, /--public-url must start with http/],
   ] as const)('refuses to start with %o', async (opts, message) => {
     await expect(startServer({ port: 0, appDir: null, ...opts })).rejects.toThrow(message);
   });

@@ -65,7 +65,7 @@ export class HostPolicy {
 
   constructor(private readonly opts: HostOptions) {
     const pub = opts.publicUrl === undefined ? null : publicOrigin(opts.publicUrl);
-    if (typeof pub === 'string') throw new Error(`public URL ${pub}`);
+    if (typeof pub === 'string') throw new Error(`--public-url ${pub}`);
     this.publicOrigin = pub ? pub.origin : null;
     this.publicHost = pub
       ? {
