@@ -67,6 +67,17 @@ describe('NativeEngine', () => {
     expect(await phone.start().get('userInfo')).toEqual({ ...SESSION, token: 'T2' });
   });
 
+  it('an update from a version without the marker starts logged out and drops the unsealed copy it kept', async () => {
+    const phone = new PhoneStandIn();
+    phone.keychain.set('userInfo', JSON.stringify(SESSION));
+    phone.preferences.set('vehicleDetail', '{"imei":"356938035643809"}');
+    phone.preferences.set('livevehicles', '[{"id":"7"}]');
+    const store = phone.start();
+    expect(await store.get('userInfo')).toBeUndefined();
+    expect(phone.preferences.has('vehicleDetail')).toBe(false);
+    expect(await store.get('livevehicles')).toEqual([{ id: '7' }]);
+  });
+
   it('reads no stale session when the old items cannot be erased, and tries again at the next start', async () => {
     const phone = new PhoneStandIn();
     await phone.start().set('userInfo', SESSION);

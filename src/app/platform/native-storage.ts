@@ -28,7 +28,8 @@ export const INSTALL_MARKER = 'installed';
  *
  * On the first start after an install, whatever the credential store still holds from an
  * earlier install (Keychain items outlive an uninstall on iOS) is erased before anything
- * is read: a reinstalled app starts logged out, not on a stale token.
+ * is read: a reinstalled app starts logged out, not on a stale token. An update from a
+ * version without the marker counts as a first start: its user logs in once more.
  */
 export class NativeEngine implements StorageEngine {
   private installed?: Promise<void>;
@@ -76,6 +77,8 @@ export class NativeEngine implements StorageEngine {
   private async firstStart(): Promise<void> {
     if ((await this.prefs.get({ key: INSTALL_MARKER })).value !== null) return;
     await this.secure.clear();
+    // A version before the marker kept the vehicle for live tracking here, unsealed.
+    for (const key of SEALED_KEYS) await this.prefs.remove({ key });
     await this.prefs.set({ key: INSTALL_MARKER, value: '1' });
   }
 }
