@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { tapLive } from './maps';
+import { watchReplies } from './replies';
+import { categoryLabel } from './vocabulary';
 
 // What the phone's own parts do, with the app's browser stand-ins: the hardware back button
 // arrives as the document's `backbutton` event (what Android's web view gets from the App
@@ -170,7 +172,10 @@ async function inInsets(page: Page, what: string): Promise<string[]> {
       }
       // The boxes that float over a screen, whole, whatever they hold at the moment.
       for (const el of Array.from(document.querySelectorAll(floating))) {
-        const r = el.getBoundingClientRect();
+        // An overlay's host covers the page; what shows is its container.
+        const r = (
+          el.shadowRoot?.querySelector('[part~="container"]') ?? el
+        ).getBoundingClientRect();
         if (!r.width || !r.height || r.right <= 0 || r.left >= innerWidth) continue;
         if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         if (r.top < top || r.bottom > h - bottom)
@@ -270,5 +275,26 @@ test.describe('safe areas', () => {
     await page.screenshot({ path: 'test-results/screens/insets-alerts.png' });
 
     expect(found).toEqual([]);
+  });
+
+  test('a toast at the top keeps below the status bar', async ({ page, tracker }) => {
+    // One vehicle is either running or standing, so one of the two categories is empty.
+    await tracker.control('fleet', { vehicles: 1 });
+    let cached: Record<string, string>[] = [];
+    await watchReplies(page, 'vehicle/live_vehicles_new', (body) => {
+      const data = (body as { data?: unknown } | null)?.data;
+      if (Array.isArray(data)) cached = data as Record<string, string>[];
+    });
+    await login(page);
+    await expect(page.locator('app-livevehicles article.vehicle')).toHaveCount(1);
+    await page.waitForLoadState('networkidle');
+    const value = cached.some((v) => Number.parseInt(v['speed']) > 0) ? 'idle' : 'running';
+    await page.locator('app-livevehicles ion-select').click();
+    await page.getByRole('radio', { name: categoryLabel(value), exact: true }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText(`There are no ${value} vehicles`);
+    await page.clock.runFor(1000);
+    expect(await inInsets(page, 'toast')).toEqual([]);
+    await expect(toast).toBeVisible();
   });
 });

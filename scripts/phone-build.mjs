@@ -3,7 +3,7 @@
 //                                  phone trial in dist/app/build-settings.json, beside the
 //                                  folder the phone projects copy (so it is not shipped)
 // and the checks `npm run cap -- copy|sync` makes with that record before copying the build.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { trialHost } from './write-settings.mjs';
@@ -76,6 +76,11 @@ export function writeDebugNetwork(root, host) {
   const path = join(root, ...DEBUG_NETWORK);
   if (!host) {
     rmSync(path, { force: true });
+    // The folders too, when the file was all they held: src/debug is there only for a trial.
+    for (let dir = dirname(path); dir !== join(root, 'android', 'app', 'src'); dir = dirname(dir)) {
+      if (!existsSync(dir) || readdirSync(dir).length) break;
+      rmSync(dir, { recursive: true });
+    }
     return;
   }
   // trialHost has let only letters, digits, dots and hyphens through.

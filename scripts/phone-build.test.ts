@@ -106,7 +106,7 @@ describe('plain HTTP in debug builds only', () => {
 
     // A later build that is no trial takes it away again.
     writeDebugNetwork(root, null);
-    expect(existsSync(join(root, ...DEBUG_NETWORK))).toBe(false);
+    expect(existsSync(join(root, ...DEBUG_NETWORK.slice(0, 4)))).toBe(false);
   });
 
   it('Android: a trial host is never committed', () => {
