@@ -1,12 +1,38 @@
-import { inject } from '@angular/core';
-import { Router, Routes } from '@angular/router';
+import { inject, type Type } from '@angular/core';
+import { Router, type Route, type Routes } from '@angular/router';
 import { AuthguardService } from './service/authguard.service';
 
-// On a route with a lazy child table the guard answers before that table's code is
-// fetched (canMatch); a first start without a session then loads only the login.
+// The guard answers before a screen's code is fetched (canMatch): a first start without a
+// session loads only the login.
 const guard = () => inject(AuthguardService).canActivate();
 
-const livevehicles = () => import('./admin/livevehicles/livevehicles.routes');
+/** The modal controller comes with the screens that open or close modals, never with the first load. */
+const modalProviders = () =>
+  import('@ionic/angular/modal-controller').then((m) => [m.ModalController]);
+
+/** A screen behind the login; `modals` for one that opens or closes modal screens. */
+export function guarded(
+  path: string,
+  load: () => Promise<Type<unknown>>,
+  options: { modals?: boolean } = {},
+): Route {
+  return {
+    path,
+    ...(path === '' ? { pathMatch: 'full' as const } : {}),
+    canMatch: [guard],
+    loadChildren: async () => {
+      const [component, providers] = await Promise.all([
+        load(),
+        options.modals ? modalProviders() : [],
+      ]);
+      return [{ path: '', component, providers }];
+    },
+  };
+}
+
+/** The live vehicles screen, the app's landing screen. */
+const livevehiclesScreen = () =>
+  import('./admin/livevehicles/livevehicles.page').then((m) => m.LivevehiclesPage);
 
 /**
  * A path outside the table is refused and the current screen stays. At start-up there is
@@ -17,64 +43,59 @@ const unknownPath = () => {
   return router.navigated ? false : router.parseUrl('/');
 };
 
+const modals = { modals: true };
+
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadChildren: livevehicles, canMatch: [guard] },
+  guarded('', livevehiclesScreen, modals),
   {
     path: 'login',
     loadComponent: () => import('./auth/login/login.page').then((m) => m.LoginPage),
   },
-  { path: 'dashboard', loadChildren: livevehicles, canMatch: [guard] },
-  { path: 'livevehicles', loadChildren: livevehicles, canMatch: [guard] },
-  {
-    path: 'livemap',
-    loadComponent: () => import('./admin/livemap/livemap.page').then((m) => m.LivemapPage),
-    canActivate: [guard],
-  },
-  {
-    path: 'alerts',
-    loadComponent: () => import('./admin/alerts/alerts.page').then((m) => m.AlertsPage),
-    canActivate: [guard],
-  },
-  {
-    path: 'vehicledetail',
-    loadChildren: () => import('./admin/vehicledetail/vehicledetail.routes'),
-    canMatch: [guard],
-  },
-  {
-    path: 'travelledpath',
-    loadChildren: () => import('./admin/report/travelledpath/travelledpath.routes'),
-    canMatch: [guard],
-  },
-  {
-    path: 'travelledpath-view',
-    loadChildren: () => import('./admin/report/travelledpath-view/travelledpath-view.routes'),
-    canMatch: [guard],
-  },
-  {
-    path: 'distance',
-    loadChildren: () => import('./admin/report/distance/distance.routes'),
-    canMatch: [guard],
-  },
-  {
-    path: 'distance-view',
-    loadChildren: () => import('./admin/report/distance-view/distance-view.routes'),
-    canMatch: [guard],
-  },
-  {
-    path: 'daily',
-    loadChildren: () => import('./admin/report/daily/daily.routes'),
-    canMatch: [guard],
-  },
-  {
-    path: 'daily-view',
-    loadChildren: () => import('./admin/report/daily-view/daily-view.routes'),
-    canMatch: [guard],
-  },
-  {
-    path: 'livetracking',
-    loadComponent: () =>
-      import('./admin/livetracking/livetracking.page').then((m) => m.LivetrackingPage),
-    canActivate: [guard],
-  },
+  guarded('dashboard', livevehiclesScreen, modals),
+  guarded('livevehicles', livevehiclesScreen, modals),
+  guarded('livemap', () => import('./admin/livemap/livemap.page').then((m) => m.LivemapPage)),
+  guarded('alerts', () => import('./admin/alerts/alerts.page').then((m) => m.AlertsPage)),
+  guarded(
+    'vehicledetail',
+    () => import('./admin/vehicledetail/vehicledetail.page').then((m) => m.VehicledetailPage),
+    modals,
+  ),
+  guarded(
+    'travelledpath',
+    () =>
+      import('./admin/report/travelledpath/travelledpath.page').then((m) => m.TravelledpathPage),
+    modals,
+  ),
+  guarded(
+    'travelledpath-view',
+    () =>
+      import('./admin/report/travelledpath-view/travelledpath-view.page').then(
+        (m) => m.TravelledpathViewPage,
+      ),
+    modals,
+  ),
+  guarded(
+    'distance',
+    () => import('./admin/report/distance/distance.page').then((m) => m.DistancePage),
+    modals,
+  ),
+  guarded(
+    'distance-view',
+    () => import('./admin/report/distance-view/distance-view.page').then((m) => m.DistanceViewPage),
+    modals,
+  ),
+  guarded(
+    'daily',
+    () => import('./admin/report/daily/daily.page').then((m) => m.DailyPage),
+    modals,
+  ),
+  guarded(
+    'daily-view',
+    () => import('./admin/report/daily-view/daily-view.page').then((m) => m.DailyViewPage),
+    modals,
+  ),
+  guarded('livetracking', () =>
+    import('./admin/livetracking/livetracking.page').then((m) => m.LivetrackingPage),
+  ),
   { path: '**', canActivate: [unknownPath], children: [] },
 ];

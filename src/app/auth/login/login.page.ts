@@ -17,7 +17,8 @@ const OVERLAY_SELF_DISMISS_MS = 15000;
 
 /** What the screen after a login needs: fetched while the login's reply travels. */
 const LANDING_CODE: readonly (() => Promise<unknown>)[] = [
-  () => import('../../admin/livevehicles/livevehicles.routes'),
+  () => import('../../admin/livevehicles/livevehicles.page'),
+  () => import('@ionic/angular/modal-controller'),
   () => import('../../service/core.service'),
 ];
 

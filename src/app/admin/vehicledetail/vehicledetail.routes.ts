@@ -1,8 +1,0 @@
-import { Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { VehicledetailPage } from './vehicledetail.page';
-
-// The modal controller comes with the screen that opens or closes modals, not with the first load.
-export default [
-  { path: '', component: VehicledetailPage, providers: [ModalController] },
-] satisfies Routes;
