@@ -1486,30 +1486,40 @@ describe('the live list of one clock second', () => {
   it('is computed once per second and fleet, and never mixes up parameters or switches', async () => {
     const { app, ctx } = await make({ faults: true });
     const token = await login(app);
-    const live = async (query: string) =>
-      (
-        await app.inject({
-          method: 'GET',
-          url: `/api/v1/vehicle/live_vehicles_new?${query}&token=${token}`,
-        })
-      ).body;
+    // Whether a reply was worked out afresh: the simulation was asked where a vehicle is.
+    const live = async (query: string) => {
+      const asked = vi.spyOn(ctx.sim, 'stateAt');
+      const before = asked.mock.calls.length;
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/v1/vehicle/live_vehicles_new?${query}&token=${token}`,
+      });
+      return { body: res.body, computed: asked.mock.calls.length > before };
+    };
     const first = await live('length=3');
-    expect(await live('length=3')).toBe(first);
-    expect(JSON.parse(await live('length=2')).data).toEqual(JSON.parse(first).data.slice(0, 2));
-    expect(JSON.parse(first).message).toBe('');
+    expect(first.computed).toBe(true);
+    expect(await live('length=3')).toEqual({ body: first.body, computed: false });
+    const two = await live('length=2');
+    expect(JSON.parse(two.body).data).toEqual(JSON.parse(first.body).data.slice(0, 2));
+    expect(JSON.parse(first.body).message).toBe('');
     await app.inject({ method: 'POST', url: '/__control/hostile', payload: { on: true } });
-    expect(await live('length=3')).not.toBe(first);
+    const marked = await live('length=3');
+    expect(marked.computed).toBe(true);
+    expect(marked.body).not.toBe(first.body);
     await app.inject({ method: 'POST', url: '/__control/hostile', payload: { on: false } });
-    expect(await live('length=3')).toBe(first);
+    expect(await live('length=3')).toEqual({ body: first.body, computed: false });
     ctx.clock.set(Date.parse(CLOCK) + 60_000);
     const later = await live('length=3');
-    expect(later).not.toBe(first);
+    expect(later.computed).toBe(true);
+    expect(later.body).not.toBe(first.body);
     await app.inject({
       method: 'POST',
       url: '/__control/fleet',
       payload: { vehicles: 3, seed: 'x' },
     });
-    expect(await live('length=3')).not.toBe(later);
+    const otherFleet = await live('length=3');
+    expect(otherFleet.computed).toBe(true);
+    expect(otherFleet.body).not.toBe(later.body);
     await app.close();
   });
 });
