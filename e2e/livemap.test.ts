@@ -6,6 +6,7 @@ import {
   onlyMarker,
   openLivemap,
   positioned,
+  serveFleetOf,
   settled,
   shownMarkers,
   watchLiveList,
@@ -146,6 +147,35 @@ test.describe('live map', () => {
     await expect(tracking).toHaveCount(1);
     await expect(tracking.locator('ion-title')).toHaveText(chosen.rto);
     await expect(tracking.locator('ion-header ion-button')).toHaveText('History');
+  });
+
+  test('62,000 vehicles: the map settles in clusters that add up, and the list stays whole', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const FLEET = 62_000;
+    // MapLibre's own failure ("bucket.icon.opacityVertexArray ...") is an app error the fixtures catch.
+    const live = await serveFleetOf(page, FLEET);
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    await expect.poll(() => live.last().length, { timeout: 60_000 }).toBe(FLEET);
+    const placed = positioned(live.last()).length;
+    await expect(map).toHaveAttribute('data-markers', String(placed), { timeout: 60_000 });
+    await expect(map).toHaveAttribute('data-idle', '', { timeout: 60_000 });
+    const framed = await shownMarkers(map);
+    expect(framed.singles + framed.clustered).toBe(placed);
+    // Down to the street zooms, where every vehicle stands alone, MapLibre keeps drawing.
+    await page.touchscreen.tap(200, 450);
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -400);
+    await expect
+      .poll(async () => (await shownMarkers(map)).zoom, { timeout: 30_000 })
+      .toBeGreaterThan(15);
+    await expect(map).toHaveAttribute('data-idle', '', { timeout: 60_000 });
+    expect((await shownMarkers(map)).singles).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/screens/livemap-62000.png' });
   });
 
   test('directions with nothing selected hand over a bare comma; a category narrows the markers; a search without match empties the map', async ({

@@ -241,3 +241,42 @@ export async function clusterCentre(
   const sum = best.reduce((s, p) => ({ x: s.x + p.x, y: s.y + p.y }), { x: 0, y: 0 });
   return { x: sum.x / best.length, y: sum.y / best.length };
 }
+
+/**
+ * Makes every live list the app fetches `count` vehicles long: copies of the simulated fleet,
+ * each copy shifted to a place of its own around the city.
+ */
+export async function serveFleetOf(page: Page, count: number): Promise<{ last: () => Vehicle[] }> {
+  let last: Vehicle[] = [];
+  await page.context().route(
+    (url) => url.href.includes('vehicle/live_vehicles_new'),
+    async (route) => {
+      const response = await route.fetch().catch(() => null);
+      if (!response) return route.abort().catch(() => undefined);
+      const reply = (await response.json()) as { data?: Record<string, unknown>[] };
+      const base = Array.isArray(reply.data) ? reply.data : [];
+      const data = Array.from({ length: base.length ? count : 0 }, (_, i) => {
+        const v = base[i % base.length];
+        const copy = Math.floor(i / base.length);
+        if (copy === 0) return v;
+        const move = (value: unknown, by: number) => (Number(value) + by).toFixed(6);
+        return {
+          ...v,
+          id: `${String(v['id'])}-${copy}`,
+          rto: `${String(v['rto'])}-${copy}`,
+          latitude: move(v['latitude'], ((copy % 19) - 9) * 0.0021),
+          longitude: move(v['longitude'], ((Math.floor(copy / 19) % 19) - 9) * 0.0023),
+        };
+      });
+      last = data as unknown as Vehicle[];
+      // Plain JSON: the server's compression and length would not fit the new body.
+      const headers = { ...response.headers() };
+      for (const name of ['content-encoding', 'content-length', 'transfer-encoding'])
+        delete headers[name];
+      await route
+        .fulfill({ status: response.status(), headers, json: { ...reply, data } })
+        .catch(() => undefined);
+    },
+  );
+  return { last: () => last };
+}
