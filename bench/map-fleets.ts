@@ -56,11 +56,23 @@ async function firstDraw(page: Page): Promise<number> {
   return ((await page.evaluate('window.__drawnAt')) as number) - tapped;
 }
 
-export async function fleetRows(
+/** What one opening of the live map with a fleet shows: its draws, rebuild, frames and longest task. */
+export interface FleetFigures {
+  /** Menu tap to drawn frame, per opening; the first also fetched MapLibre. */
+  draws: number[];
+  rebuild: number;
+  pan: number[];
+  zoom: number[];
+  longest: number;
+}
+
+/** Logs in on a new phone context, opens the live map `runs` times and pans and zooms over it. */
+export async function measureFleet(
   browser: Browser,
   url: string,
   fleet: number,
-): Promise<[string, string, string, boolean][]> {
+  runs = fleet > VEHICLES ? 3 : 7,
+): Promise<FleetFigures> {
   const context = await browser.newContext({
     baseURL: url,
     // Requests the app's service worker makes are out of the page's routes (serveFleetOf).
@@ -82,7 +94,6 @@ export async function fleetRows(
     await page.waitForLoadState('networkidle');
     await sleep(1000);
 
-    const runs = fleet > VEHICLES ? 3 : 7;
     const draws: number[] = [];
     for (let i = 0; i < runs; i++) {
       if (i > 0) {
@@ -111,28 +122,45 @@ export async function fleetRows(
       await page.mouse.up();
       await sleep(300);
     });
+    const zoom = await frameTimes(page, async () => {
+      await page.mouse.move(cx, cy);
+      for (let s = 0; s < 40; s++) {
+        await page.mouse.wheel(0, s < 20 ? -60 : 60);
+        await sleep(30);
+      }
+      await sleep(500);
+    });
     const longest = (await page.evaluate('window.__longest')) as number;
-    const later = median(draws.slice(1));
-    const rows: [string, string, string, boolean][] = [
-      [`${fleet} vehicles: first draw, first opening (MapLibre fetched)`, ms(draws[0]), '', true],
-      [
-        `${fleet} vehicles: first draw, menu tap to drawn, median`,
-        ms(later),
-        fleet === VEHICLES ? `<= ${FIRST_DRAW_BUDGET_MS} ms` : '(informational)',
-        fleet !== VEHICLES || later <= FIRST_DRAW_BUDGET_MS,
-      ],
-      [`${fleet} vehicles: rebuild to drawn frame`, ms(rebuild), '(informational)', true],
-      [`${fleet} vehicles: pan frame time, median`, ms(median(pan)), '(informational)', true],
-      [
-        `${fleet} vehicles: longest task from the login on`,
-        ms(longest),
-        fleet >= 20000 ? `<= ${LARGE_LONG_TASK_MS} ms` : '(informational)',
-        fleet < 20000 || longest <= LARGE_LONG_TASK_MS,
-      ],
-    ];
-    console.log(`${fleet} vehicles, first draws: ${draws.map((v) => v.toFixed(0)).join(' ')}`);
-    return rows;
+    return { draws, rebuild, pan, zoom, longest };
   } finally {
     await context.close();
   }
+}
+
+export async function fleetRows(
+  browser: Browser,
+  url: string,
+  fleet: number,
+): Promise<[string, string, string, boolean][]> {
+  const { draws, rebuild, pan, longest } = await measureFleet(browser, url, fleet);
+  const later = median(draws.slice(1));
+  const rows: [string, string, string, boolean][] = [
+    [`${fleet} vehicles: first draw, first opening (MapLibre fetched)`, ms(draws[0]), '', true],
+    [
+      `${fleet} vehicles: first draw, menu tap to drawn, median`,
+      ms(later),
+      fleet === VEHICLES ? `<= ${FIRST_DRAW_BUDGET_MS} ms` : '(informational)',
+      fleet !== VEHICLES || later <= FIRST_DRAW_BUDGET_MS,
+    ],
+    [`${fleet} vehicles: rebuild to drawn frame`, ms(rebuild), '(informational)', true],
+    [`${fleet} vehicles: pan frame time, median`, ms(median(pan)), '(informational)', true],
+    [
+      `${fleet} vehicles: longest task from the login on`,
+      ms(longest),
+      fleet >= 20000 ? `<= ${LARGE_LONG_TASK_MS} ms` : '(informational)',
+      fleet < 20000 || longest <= LARGE_LONG_TASK_MS,
+    ],
+  ];
+  console.log(`${fleet} vehicles, first draws: ${draws.map((v) => v.toFixed(0)).join(' ')}`);
+  return rows;
 }

@@ -1,0 +1,112 @@
+// The live map of this build against another one (BENCH_BASE_DIST=dir, e.g. a build of an
+// earlier commit), side by side in one run: per fleet of 1000, 5000 and 20000 vehicles, the
+// first draw from the menu tap (openings after the one that fetches MapLibre) and the p95 frame
+// time while panning and while zooming. Each build has a server of its own on loopback; the
+// two are measured in turns (A B, B A, ...) so that the machine's load falls on both alike.
+// Medians over the rounds, and the ratio this build / the other. Headless chromium at device
+// scale factor 1, CPU unslowed, service workers blocked (the fleets are served by page routes).
+// This build counts as no worse at 1000 within 10% (the run-to-run spread here), and must be
+// faster at 5000 and 20000. Run `npm run build:demo` first; both builds must be demo builds.
+import { chromium } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/src/app';
+import { LARGE_FLEETS, chromiumPath, median } from './common';
+import { measureFleet, type FleetFigures } from './map-fleets';
+import { VEHICLES, ms, p95 } from './map-page';
+
+const CLOCK = '2026-03-10T10:30:00+05:30';
+const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
+const BASE = process.env['BENCH_BASE_DIST'];
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+const FLEETS = process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
+  VEHICLES,
+  ...LARGE_FLEETS,
+];
+const NO_WORSE = 1.1;
+
+interface Summary {
+  draw: number;
+  panP95: number;
+  zoomP95: number;
+}
+
+function summary(rounds: FleetFigures[]): Summary {
+  return {
+    draw: median(rounds.flatMap((r) => r.draws.slice(1))),
+    panP95: median(rounds.map((r) => p95(r.pan))),
+    zoomP95: median(rounds.map((r) => p95(r.zoom))),
+  };
+}
+
+async function main(): Promise<void> {
+  if (!BASE) {
+    console.log('set BENCH_BASE_DIST to the browser folder of another build to compare with');
+    return;
+  }
+  for (const dir of [DIST, BASE])
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
+  const serve = (dir: string) =>
+    startServer({
+      port: 0,
+      seed: 1,
+      vehicles: VEHICLES,
+      clock: CLOCK,
+      faults: true,
+      appDir: resolve(dir),
+    });
+  const [mine, base] = [await serve(DIST), await serve(BASE)];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  const failed: string[] = [];
+  try {
+    const rows: string[][] = [['', 'this build', 'other build', 'ratio', '']];
+    for (const fleet of FLEETS) {
+      const figures: Record<'mine' | 'base', FleetFigures[]> = { mine: [], base: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 ? (['base', 'mine'] as const) : (['mine', 'base'] as const);
+        for (const build of order)
+          figures[build].push(
+            await measureFleet(browser, build === 'mine' ? mine.url : base.url, fleet),
+          );
+      }
+      const [a, b] = [summary(figures.mine), summary(figures.base)];
+      for (const [name, key] of [
+        ['first draw, median', 'draw'],
+        ['pan frame p95', 'panP95'],
+        ['zoom frame p95', 'zoomP95'],
+      ] as const) {
+        const ratio = a[key] / b[key];
+        const ok = fleet <= VEHICLES ? ratio <= NO_WORSE : ratio < 1;
+        rows.push([
+          `${fleet} vehicles: ${name}`,
+          ms(a[key]),
+          ms(b[key]),
+          ratio.toFixed(2),
+          ok ? 'ok' : fleet <= VEHICLES ? 'WORSE' : 'NOT BETTER',
+        ]);
+        if (!ok) failed.push(`${fleet} ${name}`);
+      }
+      console.log(
+        `${fleet} vehicles, draws: this ${figures.mine.map((r) => r.draws.map((v) => v.toFixed(0)).join(' ')).join(' | ')}; other ${figures.base.map((r) => r.draws.map((v) => v.toFixed(0)).join(' ')).join(' | ')}`,
+      );
+    }
+    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+    for (const r of rows)
+      console.log(
+        r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '),
+      );
+  } finally {
+    await browser.close();
+    await mine.close();
+    await base.close();
+  }
+  if (failed.length) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
