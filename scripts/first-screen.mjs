@@ -15,13 +15,13 @@ export const FIRST_SCREEN = ['src/main.ts', 'src/app/auth/login/login.page.ts'];
 export const LATER_SCREENS = [
   'src/app/admin/alerts/alerts.page.ts',
   'src/app/admin/livetracking/livetracking.page.ts',
-  'src/app/admin/vehicledetail/vehicledetail.routes.ts',
-  'src/app/admin/report/travelledpath/travelledpath.routes.ts',
-  'src/app/admin/report/travelledpath-view/travelledpath-view.routes.ts',
-  'src/app/admin/report/distance/distance.routes.ts',
-  'src/app/admin/report/distance-view/distance-view.routes.ts',
-  'src/app/admin/report/daily/daily.routes.ts',
-  'src/app/admin/report/daily-view/daily-view.routes.ts',
+  'src/app/admin/vehicledetail/vehicledetail.page.ts',
+  'src/app/admin/report/travelledpath/travelledpath.page.ts',
+  'src/app/admin/report/travelledpath-view/travelledpath-view.page.ts',
+  'src/app/admin/report/distance/distance.page.ts',
+  'src/app/admin/report/distance-view/distance-view.page.ts',
+  'src/app/admin/report/daily/daily.page.ts',
+  'src/app/admin/report/daily-view/daily-view.page.ts',
 ];
 
 function entryChunks(outputs, entryPoints) {
