@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import type { AlertType } from '../src/app/fleet/alert-types';
+import type { AlertType } from '../src/app/fleet/vocabulary';
 import { alertLabel } from './vocabulary';
 
 /** What the tests use of the toolkit's content element. */

@@ -4,8 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BuiltApp, ServerOptions, buildApp } from '../app';
-import { ALERT_TYPE_VALUES } from '../../../src/app/fleet/alert-types';
-import type { VehicleCategory } from '../../../src/app/fleet/vehicle';
+import { ALERT_TYPE_VALUES, type VehicleCategory } from '../../../src/app/fleet/vocabulary';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const TODAY = '2026-03-10';

@@ -1,12 +1,7 @@
 // The server's live-list filter and the app's category rule agree on every vehicle.
 import { describe, expect, it } from 'vitest';
-import {
-  VEHICLE_CATEGORIES,
-  filterByCategory,
-  inCategory,
-  searchByRegistration,
-  type VehicleCategory,
-} from '../../../src/app/fleet/vehicle';
+import { filterByCategory, inCategory, searchByRegistration } from '../../../src/app/fleet/vehicle';
+import { VEHICLE_CATEGORIES, type VehicleCategory } from '../../../src/app/fleet/vocabulary';
 import { Sim } from '../sim/sim';
 import type { Context } from './context';
 import type { WireRecord } from './records';

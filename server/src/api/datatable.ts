@@ -1,7 +1,12 @@
 // datatable/alerts: the fleet's alerts of one type over the last two days, newest first.
 import type { FastifyInstance } from 'fastify';
 import type { Vehicle } from '../sim/fleet';
-import { ALERT_TYPE_VALUES, type AlertType, isAlertType } from '../../../src/app/fleet/alert-types';
+import {
+  ALERT_TYPE_VALUES,
+  type AlertType,
+  isAlertType,
+  OVERSPEED_KMH,
+} from '../../../src/app/fleet/vocabulary';
 import { IDLE_ALERT_S } from '../sim/segments';
 import { Sim } from '../sim/sim';
 import { formatDateTime } from '../sim/time';
@@ -28,7 +33,7 @@ function message(
     case 'idle_alert':
       return `${rto} has been idle with the engine running for more than ${IDLE_ALERT_S / 60} minutes at ${loc} since ${formatDateTime(atMs - IDLE_ALERT_S * 1000, sim.offsetMs)}`;
     case 'over_speed':
-      return `${rto} was over speeding at ${Math.round(speed)} km/h (limit 60 km/h) at ${loc} on ${dt}`;
+      return `${rto} was over speeding at ${Math.round(speed)} km/h (limit ${OVERSPEED_KMH} km/h) at ${loc} on ${dt}`;
     case 'ignitionon_alert':
       return `Ignition switched ON in ${rto} at ${loc} on ${dt}`;
     case 'ignitionoff_alert':

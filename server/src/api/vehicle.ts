@@ -5,7 +5,7 @@ import {
   VEHICLE_CATEGORIES,
   isVehicleCategory,
   type VehicleCategory,
-} from '../../../src/app/fleet/vehicle';
+} from '../../../src/app/fleet/vocabulary';
 import type { Vehicle } from '../sim/fleet';
 import type { Context } from './context';
 import { registerEndpoint } from './endpoint';

@@ -1,8 +1,8 @@
 // Alerts and episodes (panic, tamper, lost fix, harsh driving, geofences) of a built day.
-import { ALERT_TYPE_VALUES, type AlertType } from '../../../src/app/fleet/alert-types';
+import { ALERT_TYPE_VALUES, type AlertType } from '../../../src/app/fleet/vocabulary';
 import { CITY_RADIUS_M, EDGE_M, nodeDistanceFromCentre } from './city';
 import { type Rng, unit } from './rng';
-import { OVERSPEED_KMH } from '../../../src/app/fleet/vehicle';
+import { OVERSPEED_KMH } from '../../../src/app/fleet/vocabulary';
 import { DAY_S, IDLE_ALERT_S, type Plan } from './segments';
 
 /** Seconds (from the day's start) at which the vehicle passes `off` metres along path p. */

@@ -1,5 +1,5 @@
 // The fleet's fixed facts: one record per vehicle, rebuilt identically from the seed.
-import type { VehicleType } from '../../../src/app/fleet/vehicle';
+import type { VehicleType } from '../../../src/app/fleet/vocabulary';
 import { GRID } from './city';
 import { Rng, hash32 } from './rng';
 

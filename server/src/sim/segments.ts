@@ -1,7 +1,7 @@
 // One vehicle's day as a table of segments (drive at a constant speed, or stand with the
 // ignition on or off). Everything the server reports is read off these tables, so the live
 // list, tracks, reports and alerts cannot disagree.
-import type { AlertType } from '../../../src/app/fleet/alert-types';
+import type { AlertType } from '../../../src/app/fleet/vocabulary';
 import type { Vehicle } from './fleet';
 import type { Path } from './path';
 

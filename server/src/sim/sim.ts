@@ -1,7 +1,7 @@
 // The simulated fleet at any instant: plans are built on demand per vehicle-day and cached.
 import { GeoPoint, addressOf, nodePoint, CITY_RADIUS_M } from './city';
 import { Vehicle, buildFleet } from './fleet';
-import type { AlertType } from '../../../src/app/fleet/alert-types';
+import type { AlertType } from '../../../src/app/fleet/vocabulary';
 import { buildPlan } from './plan';
 import { DAY_S, type Plan, segmentAt } from './segments';
 import { hash32 } from './rng';

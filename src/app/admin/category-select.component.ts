@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { namedPopover } from '../a11y/select-popover';
-import { VehicleCategory } from '../fleet/vehicle';
+import { VehicleCategory } from '../fleet/vocabulary';
 
 /** The vehicle category select of the fleet screens' headers, opened as a popover list. */
 @Component({

@@ -19,7 +19,8 @@ import {
   panicCount,
   type CountedCategory,
 } from '../fleet/glance';
-import type { VehicleCategory, VehicleSnapshot } from '../fleet/vehicle';
+import type { VehicleSnapshot } from '../fleet/vehicle';
+import type { VehicleCategory } from '../fleet/vocabulary';
 import { CACHE_REFRESH_MS } from '../service/core.service';
 import { CacheFreshnessService } from '../service/cache-freshness.service';
 import { LIVE_LENGTH } from '../service/live-length';

@@ -1,6 +1,7 @@
 // The fleet at a glance: counts per category and how fresh the cached list is.
 import { functionColor } from './indicators';
-import { inCategory, VehicleCategory, type VehicleSnapshot } from './vehicle';
+import { inCategory, type VehicleSnapshot } from './vehicle';
+import { VehicleCategory } from './vocabulary';
 
 export type CountedCategory = Exclude<VehicleCategory, ''>;
 

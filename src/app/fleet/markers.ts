@@ -1,7 +1,8 @@
 // The live map's picture for a vehicle, by its type and motion state.
 import { MARKER_IMAGES, type MarkerImageName } from './marker-images.generated';
 import { readInteger } from './readings';
-import { MotionState, motionState, vehicleType, type VehicleType } from './vehicle';
+import { MotionState, motionState, vehicleType } from './vehicle';
+import { type VehicleType } from './vocabulary';
 
 const PICTURE: Record<VehicleType, Record<MotionState, MarkerImageName>> = {
   car: {

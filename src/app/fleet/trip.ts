@@ -1,6 +1,7 @@
 // The playback timeline and trip summary, computed from the track points alone.
 import { readInteger } from './readings';
-import { OVERSPEED_KMH, readPosition } from './vehicle';
+import { readPosition } from './vehicle';
+import { OVERSPEED_KMH } from './vocabulary';
 
 /** Standing this long or longer counts as a stop. */
 export const STOP_MIN_MS = 5 * 60 * 1000;

@@ -10,10 +10,10 @@ import {
   secondsToHms,
   speedLabel,
   typeGlyph,
-  VehicleCategory,
   vehicleType,
   type VehicleSnapshot,
 } from './vehicle';
+import { VehicleCategory } from './vocabulary';
 
 describe('categories', () => {
   it('offers the seven values with their labels in order', () => {

@@ -1,7 +1,8 @@
 // The live vehicle record as the server sends it, and the rules every screen
-// shares about it: categories, registration search, motion state, type rule and
+// shares about it: category rule, registration search, motion state, type rule and
 // the duration texts.
 import { isMissing, readDecimal, readInteger, readNumber } from './readings';
+import { OVERSPEED_KMH, VEHICLE_TYPES, type VehicleCategory, type VehicleType } from './vocabulary';
 
 /** A member as it arrives: numbers and flags often come as text. */
 export type WireValue = string | number | null;
@@ -100,30 +101,6 @@ export function emptyVehicle(): VehicleSnapshot {
   return record;
 }
 
-/** The category select's options, in the order shown. */
-export const VEHICLE_CATEGORIES = [
-  { value: '', label: 'All' },
-  { value: 'running', label: 'Running' },
-  { value: 'overspeed', label: 'Over Speed' },
-  { value: 'idle', label: 'Idle' },
-  { value: 'notreachable', label: 'Not Reachable' },
-  { value: 'ignition_on', label: 'Ignition On' },
-  { value: 'no_gps', label: 'No Gps' },
-] as const;
-
-export type VehicleCategory = (typeof VEHICLE_CATEGORIES)[number]['value'];
-export const VehicleCategory: readonly {
-  readonly value: VehicleCategory;
-  readonly label: string;
-}[] = VEHICLE_CATEGORIES;
-
-export function isVehicleCategory(value: unknown): value is VehicleCategory {
-  return VEHICLE_CATEGORIES.some((c) => c.value === value);
-}
-
-/** Above this speed a vehicle is over speeding, in the categories and the motion state. */
-export const OVERSPEED_KMH = 60;
-
 export function inCategory(record: VehicleSnapshot, category: VehicleCategory): boolean {
   switch (category) {
     case '':
@@ -188,9 +165,6 @@ export function motionState(speed: number, ignition: number): MotionState {
   if (speed > OVERSPEED_KMH) return MotionState.Overspeed;
   return MotionState.NoSpeed;
 }
-
-export const VEHICLE_TYPES = ['car', 'bike', 'bus', 'truck'] as const;
-export type VehicleType = (typeof VEHICLE_TYPES)[number];
 
 export function vehicleType(value: unknown): VehicleType {
   return VEHICLE_TYPES.find((t) => t === value) ?? 'car';

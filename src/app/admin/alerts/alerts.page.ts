@@ -25,7 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CoreService } from '../../service/core.service';
 import { PagedList, type PageRequest } from '../paged-list';
-import { ALERT_TYPES } from '../../fleet/alert-types';
+import { ALERT_TYPES } from '../../fleet/vocabulary';
 import { isRecord } from '../../fleet/readings';
 
 export const ALERT_PAGE_SIZE = 30;

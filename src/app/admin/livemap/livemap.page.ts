@@ -19,12 +19,12 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  VehicleCategory,
   VehicleSnapshot,
   emptyVehicle,
   filterByCategory,
   searchByRegistration,
 } from '../../fleet/vehicle';
+import { VehicleCategory } from '../../fleet/vocabulary';
 import { framingTargets } from '../../fleet/framing';
 import { GlyphComponent } from '../../glyph.component';
 import { MapView, MarkerOptions } from '../../platform/map/map-view';

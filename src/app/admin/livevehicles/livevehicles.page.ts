@@ -25,12 +25,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { functionColor as indicatorsOf, type VehicleIndicators } from '../../fleet/indicators';
-import {
-  VehicleCategory,
-  filterByCategory,
-  searchByRegistration,
-  type VehicleSnapshot,
-} from '../../fleet/vehicle';
+import { filterByCategory, searchByRegistration, type VehicleSnapshot } from '../../fleet/vehicle';
+import { VehicleCategory } from '../../fleet/vocabulary';
 import { GlyphComponent } from '../../glyph.component';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';

@@ -36,13 +36,13 @@ import {
   startOfDay,
 } from '../../fleet/dates';
 import {
-  VehicleCategory,
   filterByCategory,
   searchByRegistration,
   typeGlyph,
   type VehicleSnapshot,
   type WireValue,
 } from '../../fleet/vehicle';
+import { VehicleCategory } from '../../fleet/vocabulary';
 import { GlyphComponent } from '../../glyph.component';
 import type { PendingRequest } from '../../service/api.service';
 import { AlertService } from '../../service/alert.service';

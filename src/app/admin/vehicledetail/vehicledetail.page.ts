@@ -27,9 +27,9 @@ import {
   motionState,
   vehicleType,
   type VehicleSnapshot,
-  type VehicleType,
   TYPE_GLYPHS,
 } from '../../fleet/vehicle';
+import { type VehicleType } from '../../fleet/vocabulary';
 import { GlyphComponent } from '../../glyph.component';
 import { CoreService } from '../../service/core.service';
 
