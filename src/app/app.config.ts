@@ -3,6 +3,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
+  computed,
+  inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
@@ -12,6 +14,7 @@ import { IdlePreloading } from './platform/idle-preloading';
 import { provideIonic } from './platform/ionic.provider';
 import { provideOfflineShell } from './platform/offline-shell';
 import { provideKeyValueStore } from './platform/storage.provider';
+import { CacheFreshnessService } from './service/cache-freshness.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,6 +34,10 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_BASE_HREF, useValue: '/' },
     provideHttpClient(withFetch()),
     provideKeyValueStore(),
-    provideOfflineShell(),
+    // The worker registers once the first list has been stored and drawn.
+    provideOfflineShell(() => {
+      const freshness = inject(CacheFreshnessService);
+      return computed(() => freshness.current().lastOkMs !== null);
+    }),
   ],
 };

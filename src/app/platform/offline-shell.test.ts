@@ -1,10 +1,9 @@
-import { ApplicationInitStatus, Component, signal } from '@angular/core';
+import { ApplicationInitStatus, Component, computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { SwRegistrationOptions, SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
-import { CacheFreshnessService } from '../service/cache-freshness.service';
 import {
   OFFLINE_SHELL_HOST,
   provideOfflineShell,
@@ -43,9 +42,8 @@ async function start(slow = false) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: '**', component: BlankPage }]),
-      provideOfflineShell(),
+      provideOfflineShell(() => computed(() => lastOkMs() !== null)),
       { provide: OFFLINE_SHELL_HOST, useValue: host },
-      { provide: CacheFreshnessService, useValue: { current: () => ({ lastOkMs: lastOkMs() }) } },
       {
         provide: SwUpdate,
         useValue: {

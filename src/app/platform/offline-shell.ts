@@ -3,9 +3,9 @@ import {
   Injectable,
   InjectionToken,
   Injector,
-  computed,
   inject,
   isDevMode,
+  type Signal,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
@@ -19,7 +19,6 @@ import {
 } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { filter, from, switchMap, take } from 'rxjs';
-import { CacheFreshnessService } from '../service/cache-freshness.service';
 import { afterPaintWhenIdle, spareNoBytes } from './idle-preloading';
 
 /** The worker script: a gate in front of the framework's worker (public/app-worker.js). */
@@ -70,11 +69,10 @@ export const OFFLINE_SHELL_HOST = new InjectionToken<OfflineShellHost>('OFFLINE_
  * downloads never compete with the login and the first list. On a first visit over a slow
  * link, or when the browser asks to save data, the worker is not installed at all.
  */
-function registrationOptions(): SwRegistrationOptions {
+function registrationOptions(firstListShown: () => Signal<boolean>): SwRegistrationOptions {
   const host = inject(OFFLINE_SHELL_HOST);
-  const freshness = inject(CacheFreshnessService);
   const injector = inject(Injector);
-  const listShown = computed(() => freshness.current().lastOkMs !== null);
+  const listShown = firstListShown();
   return {
     enabled: host.enabled,
     scope: './',
@@ -161,12 +159,15 @@ export class UpdateNotice {
   }
 }
 
-/** The service worker that keeps the app's own files, and the notice of a new version. */
-export function provideOfflineShell(): EnvironmentProviders {
+/**
+ * The service worker that keeps the app's own files, and the notice of a new version.
+ * `firstListShown` runs in an injection context: the services above this layer say when.
+ */
+export function provideOfflineShell(firstListShown: () => Signal<boolean>): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker(WORKER_SCRIPT),
     // Replaces the fixed options above: these need the injector.
-    { provide: SwRegistrationOptions, useFactory: registrationOptions },
+    { provide: SwRegistrationOptions, useFactory: () => registrationOptions(firstListShown) },
     provideAppInitializer(() => inject(UpdateNotice).start()),
   ]);
 }
