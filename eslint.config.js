@@ -9,6 +9,10 @@ const IONIC_ROOT = {
   message:
     'Import each Ionic piece from its subpath (@ionic/angular/ion-card, /modal-controller, ...).',
 };
+// The app shell: root component, configuration, routes and menu, above every layer.
+const APP_SHELL = '(^|/)(app\\.(component|config|routes)|menu(-entries\\.component)?)$';
+const SERVER_SHARES =
+  'The server imports from the app only the shared words in src/app/fleet/vocabulary.ts.';
 const SCREENS_USE_PLATFORM =
   'Screens use the layers in src/app/platform/ (MapView, KeyValueStore, opener, native shell).';
 
@@ -121,6 +125,70 @@ module.exports = defineConfig(
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'indexedDB', message: SCREENS_USE_PLATFORM },
+      ],
+    },
+  },
+  {
+    // The platform layers wrap the browser and the phone; services and screens build on them.
+    files: ['src/app/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [IONIC_ROOT],
+          patterns: [
+            {
+              regex: '(^|/)(service|admin|auth)/',
+              message: 'The platform layers stand below the services and screens.',
+            },
+            { regex: APP_SHELL, message: 'The platform layers stand below the app shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Services hold the session, the requests and the cache; screens build on them.
+    files: ['src/app/service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [IONIC_ROOT],
+          patterns: [
+            {
+              regex: '(^|/)(admin|auth)/',
+              message: 'The services stand below the screens.',
+            },
+            { regex: APP_SHELL, message: 'The services stand below the app shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The simulated server shares words with the app, never its code.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '(^|/)src/app/(?!fleet/vocabulary$)', message: SERVER_SHARES }],
+        },
+      ],
+    },
+  },
+  {
+    // This test holds the server's live-list filter against the app's own category rule.
+    files: ['server/src/api/categories.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)src/app/(?!fleet/(vocabulary|vehicle)$)', message: SERVER_SHARES },
+          ],
+        },
       ],
     },
   },
