@@ -1,5 +1,11 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, expect, login, test } from './fixtures';
+import { snapshot } from '../server/src/api/records';
+import { matchesCategory } from '../server/src/api/vehicle';
+import { seedFrom } from '../server/src/sim/rng';
+import { Sim } from '../server/src/sim/sim';
+import { parseUtcOffset } from '../server/src/sim/time';
+import type { VehicleCategory } from '../src/app/fleet/vehicle';
 import { nextReply } from './replies';
 import { categoryLabel } from './vocabulary';
 
@@ -40,6 +46,30 @@ function cachedVehicles(page: Page): Promise<number> {
         };
       }),
   );
+}
+
+const TOAST_SEED = 'toast';
+
+/**
+ * A category the one vehicle of this seed's fleet is in at no moment from a minute before to a
+ * minute after `now` (one vehicle cannot be both over speed and idle), so whichever list the app
+ * read lately, that category is empty.
+ */
+function emptyCategory(seed: string, now: number): VehicleCategory {
+  const sim = new Sim({
+    seed: seedFrom(seed),
+    vehicles: 1,
+    offsetMs: parseUtcOffset('+05:30') ?? 0,
+  });
+  const [vehicle] = sim.fleet;
+  const moments = Array.from({ length: 25 }, (_, i) => now - 60_000 + i * 5_000);
+  const records = moments.map((t) => snapshot(sim, vehicle, t));
+  const category = (['overspeed', 'idle'] as const).find(
+    (c) => !records.some((r) => matchesCategory(r, c)),
+  );
+  if (!category)
+    throw new Error(`the vehicle of seed ${seed} is both over speed and idle near now`);
+  return category;
 }
 
 async function openMenuEntry(page: Page, title: string): Promise<void> {
@@ -255,22 +285,17 @@ test.describe('login screen', () => {
     page,
     tracker,
   }) => {
-    // One vehicle cannot be both over speed and idle, so one of the two lists is empty.
-    await tracker.control('fleet', { vehicles: 1 });
+    await tracker.control('fleet', { vehicles: 1, seed: TOAST_SEED });
+    const empty = emptyCategory(TOAST_SEED, tracker.now().getTime());
     await login(page);
     await expect(page.locator('app-livevehicles')).toBeVisible();
     const toast = page.locator('ion-toast');
-    for (const category of [categoryLabel('overspeed'), categoryLabel('idle')]) {
-      await page.locator('app-livevehicles ion-select').click();
-      await page.locator('ion-popover ion-radio', { hasText: category }).click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
-      // The list is read again before the toast can come; give it that moment.
-      if (await toast.count()) break;
-      await page.waitForTimeout(1000);
-      if (await toast.count()) break;
-    }
+    await page.locator('app-livevehicles ion-select').click();
+    await page.locator('ion-popover ion-radio', { hasText: categoryLabel(empty) }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(toast).toHaveCount(1);
     await expect(toast).toContainText('Toast header');
+    await expect(toast).toContainText(`There are no ${empty} vehicles`);
     // The toast covers the header's menu button; the card's "Live" button navigates too.
     await page
       .getByRole('button', { name: /^Live / })
