@@ -5,7 +5,7 @@ import { matchesCategory } from '../server/src/api/vehicle';
 import { seedFrom } from '../server/src/sim/rng';
 import { Sim } from '../server/src/sim/sim';
 import { parseUtcOffset } from '../server/src/sim/time';
-import type { VehicleCategory } from '../src/app/fleet/vehicle';
+import type { VehicleCategory } from '../src/app/fleet/vocabulary';
 import { nextReply } from './replies';
 import { categoryLabel } from './vocabulary';
 
