@@ -109,7 +109,12 @@ test.describe('fleet at a glance', () => {
     {
       kind: 'no network',
       words: /^No network — list from \d{2}:\d{2}, under a minute old$/,
-      fail: async (_: Tracker, page: Page) => page.context().setOffline(true),
+      fail: async (_: Tracker, page: Page) => {
+        // The worker registers once the browser is idle after the first list; not offline.
+        await page.clock.runFor(11_000);
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await page.context().setOffline(true);
+      },
       mend: async (_: Tracker, page: Page) => page.context().setOffline(false),
     },
   ])

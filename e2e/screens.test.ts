@@ -297,10 +297,84 @@ const SCREENS: Screen[] = [
     async open(page) {
       await page.goto('/alerts');
       await expect(page.locator('app-alerts ion-card').first()).toBeVisible();
+      // The longest type's name, which the header must show whole.
+      await page.locator('app-alerts ion-header ion-select').click();
+      await page.locator('ion-popover').getByRole('radio', { name: 'City Geofence Alert' }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+    layout: async (at) => {
+      const cut = await at.locator('ion-header ion-select').evaluate((el) => {
+        const text = el.shadowRoot?.querySelector<HTMLElement>('[part~="text"]');
+        if (!text) return 'has no text';
+        const shown = text.textContent?.trim() ?? '';
+        if (shown !== 'City Geofence Alert') return `shows "${shown}"`;
+        const over =
+          text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
+        return over ? 'cuts "City Geofence Alert"' : null;
+      });
+      return cut ? [`the alert type select ${cut}`] : [];
     },
     overlays: [categoryPopover],
   },
 ];
+
+// What a finger taps on a screen; controls inside the toolkit's shadow trees count by their host.
+const TAPPABLE =
+  'button, a[href], ion-button, ion-menu-button, ion-back-button, ion-select, ion-item[button], [role="button"], ion-datetime-button';
+
+/**
+ * Controls of the screen shown whose tap area is under 44 x 44 px: probed 21.5 px left, right,
+ * above and below each control's centre (a round control of 44 px passes), where a tap must still reach the control. Controls out of sight or covered at their centre are not the screen's own.
+ */
+async function smallTapAreas(host: Locator): Promise<string[]> {
+  return host.evaluate((root, selector) => {
+    const problems: string[] = [];
+    const [w, h] = [window.innerWidth, window.innerHeight];
+    const reaches = (el: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el === hit || el.contains(hit) || hit.closest(selector) === el);
+    };
+    // Wholly in sight: inside the window and not scrolled partly out of a list that scrolls.
+    const wholly = (el: Element, r: DOMRect) => {
+      if (r.left < 0 || r.top < 0 || r.right > w || r.bottom > h) return false;
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        if (r.left < c.left - 1 || r.right > c.right + 1) return false;
+        if (r.top < c.top - 1 || r.bottom > c.bottom + 1) return false;
+      }
+      return true;
+    };
+    for (const el of Array.from(root.querySelectorAll(selector))) {
+      const control = el.parentElement?.closest(selector);
+      // A control drawn inside another (a glyph button in an item) is tapped as that one.
+      if (control && root.contains(control)) continue;
+      // The map view's own controls are sized and measured with the map view.
+      if (el.closest('.maplibregl-ctrl')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || !wholly(el, r)) continue;
+      const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2];
+      // Near the window's edge, the user scrolls it into reach first.
+      if (cx < 22 || cy < 22 || cx > w - 22 || cy > h - 22) continue;
+      if (!reaches(el, cx, cy)) continue;
+      const missed = [
+        [-21.5, 0],
+        [21.5, 0],
+        [0, -21.5],
+        [0, 21.5],
+      ].filter(([dx, dy]) => !reaches(el, cx + dx, cy + dy));
+      if (missed.length > 0) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24);
+        problems.push(
+          `${el.tagName.toLowerCase()} "${name}" taps on ${Math.round(r.width)}x${Math.round(r.height)} px only`,
+        );
+      }
+    }
+    return problems;
+  }, TAPPABLE);
+}
 
 /** Waits until the toolkit's page and overlay animations have come to rest. */
 async function settled(page: Page): Promise<void> {
@@ -440,9 +514,19 @@ for (const v of VARIANTS) {
               `${s.name}: ${b.what} (${b.left}) overlaps or precedes ${a.what} (${a.right})`,
             );
         }
+        for (const select of await toolbar.locator('ion-select').all()) {
+          const [text, caret] = await select.evaluate((el) => [
+            getComputedStyle(el).color,
+            getComputedStyle(el.shadowRoot!.querySelector('[part~="icon"]')!).color,
+          ]);
+          if (caret !== text)
+            problems.push(`${s.name}: the select's caret is ${caret} on a ${text} header text`);
+        }
         if (await titleCut(title))
           problems.push(`${s.name}: title "${await title.textContent()}" is cut`);
         for (const p of (await s.layout?.(host)) ?? []) problems.push(`${s.name}: ${p}`);
+        if (v.size === 'phone')
+          for (const p of await smallTapAreas(host)) problems.push(`${s.name}: ${p}`);
         for (const f of await axeFindings(page)) problems.push(`${s.name}: ${f}`);
 
         for (const o of s.overlays ?? []) {
@@ -462,3 +546,43 @@ for (const v of VARIANTS) {
     });
   });
 }
+
+test.describe('the wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('no menu beside the login; the live list lays its cards out in columns', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await settled(page);
+    await expect(page.locator('ion-menu')).not.toBeVisible();
+    await expect(page.locator('ion-menu ion-item').first()).not.toBeVisible();
+    const form = (await page.locator('app-login').boundingBox())!;
+    expect(form.x, 'the login has the whole window').toBe(0);
+    await page.screenshot({ path: 'test-results/screens/login-wide-light.png' });
+
+    await login(page);
+    const cards = page.locator('app-livevehicles article.vehicle');
+    await expect(cards.nth(3)).toBeVisible();
+    await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+    await settled(page);
+    const boxes = await Promise.all(
+      [0, 1, 2].map(async (i) => (await cards.nth(i).boundingBox())!),
+    );
+    // The first cards side by side in one row, the third under them or beside them.
+    expect(boxes[1].y).toBeCloseTo(boxes[0].y, 0);
+    expect(boxes[1].x).toBeGreaterThanOrEqual(boxes[0].x + boxes[0].width - 1);
+    for (const [i, box] of boxes.entries()) {
+      const side = (await cards.nth(i).locator('.side').boundingBox())!;
+      expect(side.width / box.width, 'the coloured block keeps a quarter of its card').toBeCloseTo(
+        0.25,
+        1,
+      );
+    }
+    await page.screenshot({ path: 'test-results/screens/livevehicles-grid-wide-light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: 'test-results/screens/livevehicles-grid-wide-dark.png' });
+  });
+});

@@ -46,6 +46,8 @@ export const STORAGE_UNUSABLE =
 export class AppComponent implements OnInit, MenuState {
   readonly appPages = APP_PAGES;
   readonly selectedIndex = signal(0);
+  /** The login is shown: the menu's entries would lead nowhere but back to it. */
+  protected readonly loginShown = signal(false);
 
   private readonly platform = inject(Platform);
   private readonly shell = inject(NativeShellService);
@@ -71,6 +73,12 @@ export class AppComponent implements OnInit, MenuState {
       },
     });
     this.loadMenuEntries();
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((e) => this.loginShown.set(/^\/login(?:[?#]|$)/.test(e.urlAfterRedirects)));
   }
 
   async initializeApp(): Promise<void> {
