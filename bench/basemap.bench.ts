@@ -1,106 +1,97 @@
-// The simulated server's base map tiles: the time to make a tile (budget 10 ms median) over
-// every zoom the map serves, and a tile served from the cache over loopback HTTP (budget
-// 1 ms median, the request's round trip included). Medians over many tiles of one run.
+// The simulated server's base map archive: its size (budget 3 MB), the time to make it at
+// server start (informational), a tile read from it by the pmtiles reader the way a map
+// client reads one (budget 5 ms median: directory lookup, range and gunzip), and a tile's
+// byte range over loopback HTTP (informational). Medians over many tiles of one run.
 import { startServer } from '../server/src/app';
+import { BaseMapArchive } from '../server/src/map/archive';
+import { MAX_TILE_ZOOM } from '../server/src/map/layers';
 import { tileOf } from '../server/src/map/read-tiles';
-import { CityTiles, MAX_ZOOM, MIN_ZOOM } from '../server/src/map/tiles';
+import { ARCHIVE_PATH } from '../server/src/map/routes';
 import { median } from './common';
 
-const BUDGET = { madeMs: 10, cachedMs: 1 };
-const PER_ZOOM = 40;
+const BUDGET = { sizeMB: 3, readMs: 5 };
+const CENTRE = { lng: 73.8567, lat: 18.5204 };
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
 
-/** Tiles over the city at every zoom, from the centre outwards, as a map would ask for them. */
-function tilesOver(tiles: CityTiles): { z: number; x: number; y: number }[] {
-  const [w, s, e, n] = tiles.bounds;
+/** Tiles around the city centre at every zoom, a 5 x 5 block each, as a map would ask for them. */
+function tilesOver(): { z: number; x: number; y: number }[] {
   const out: { z: number; x: number; y: number }[] = [];
-  for (let z = MIN_ZOOM; z <= MAX_ZOOM; z++) {
-    const a = tileOf(w, n, z);
-    const b = tileOf(e, s, z);
-    const all: { z: number; x: number; y: number; d: number }[] = [];
-    const [cx, cy] = [(a.x + b.x) / 2, (a.y + b.y) / 2];
-    for (let x = a.x; x <= b.x; x++)
-      for (let y = a.y; y <= b.y; y++) all.push({ z, x, y, d: Math.hypot(x - cx, y - cy) });
-    all.sort((p, q) => p.d - q.d);
-    out.push(...all.slice(0, PER_ZOOM).map(({ z, x, y }) => ({ z, x, y })));
+  for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
+    const c = tileOf(CENTRE.lng, CENTRE.lat, z);
+    for (let dx = -2; dx <= 2; dx++)
+      for (let dy = -2; dy <= 2; dy++) {
+        const [x, y] = [c.x + dx, c.y + dy];
+        if (x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z) out.push({ z, x, y });
+      }
   }
   return out;
 }
 
 async function main(): Promise<void> {
-  const list = tilesOver(new CityTiles());
-  const prepare: number[] = [];
-  const made: number[] = [];
-  const byZoom = new Map<number, number[]>();
-  // Each zoom on an index of its own, as a map that opens at that zoom finds it: nothing of
-  // another zoom made before.
-  for (let z = MIN_ZOOM; z <= MAX_ZOOM; z++) {
-    const tiles = new CityTiles();
-    let t0 = performance.now();
-    tiles.prepare();
-    prepare.push(performance.now() - t0);
-    const times: number[] = [];
-    for (const t of list.filter((t) => t.z === z)) {
+  const archive = new BaseMapArchive();
+  let t0 = performance.now();
+  const size = archive.bytes.length;
+  const makeMs = performance.now() - t0;
+  const list = tilesOver();
+  // The first read of each fetches and parses directories; later ones find them cached, as a
+  // map panning over the city does.
+  const reads: number[] = [];
+  let found = 0;
+  for (let round = 0; round < 3; round++) {
+    for (const t of list) {
       t0 = performance.now();
-      tiles.tile(t.z, t.x, t.y);
-      times.push(performance.now() - t0);
+      const bytes = await archive.tile(t.z, t.x, t.y);
+      reads.push(performance.now() - t0);
+      if (bytes && round === 0) found++;
     }
-    made.push(...times);
-    byZoom.set(z, times);
   }
-  let t0 = 0;
 
   const srv = await startServer({ port: 0, appDir: null, vehicles: 1 });
-  const cached: number[] = [];
-  let bytes = 0;
+  const ranges: number[] = [];
   try {
-    const url = (t: { z: number; x: number; y: number }) =>
-      `${srv.url}/map/tiles/${t.z}/${t.x}/${t.y}.pbf`;
-    // Made once by the server; every request after that is served from its cache.
-    for (const t of list) await (await fetch(url(t))).arrayBuffer();
-    for (let round = 0; round < 3; round++) {
-      for (const t of list) {
-        t0 = performance.now();
-        const res = await fetch(url(t));
-        bytes += (await res.arrayBuffer()).byteLength;
-        cached.push(performance.now() - t0);
-      }
+    await (
+      await fetch(`${srv.url}${ARCHIVE_PATH}`, { headers: { range: 'bytes=0-16383' } })
+    ).arrayBuffer();
+    for (let k = 0; k < 200; k++) {
+      const from = (k * 7919) % (size - 4096);
+      t0 = performance.now();
+      const res = await fetch(`${srv.url}${ARCHIVE_PATH}`, {
+        headers: { range: `bytes=${from}-${from + 4095}` },
+      });
+      await res.arrayBuffer();
+      ranges.push(performance.now() - t0);
     }
   } finally {
     await srv.close();
   }
 
+  const mb = size / 1024 / 1024;
   const rows: [string, string, string, boolean][] = [
     [
-      'city cut into tile indexes (once, first tile), median',
-      ms(median(prepare)),
+      'archive of the demo city and its region',
+      `${mb.toFixed(2)} MB`,
+      `< ${BUDGET.sizeMB} MB`,
+      mb < BUDGET.sizeMB,
+    ],
+    ['archive made (once, at first use)', ms(makeMs), '(informational)', true],
+    [
+      `tile read from the archive, median of ${reads.length} (zoom 0-${MAX_TILE_ZOOM}, ${found} found)`,
+      ms(median(reads)),
+      `<= ${BUDGET.readMs} ms`,
+      median(reads) <= BUDGET.readMs,
+    ],
+    ['  slowest read (a directory fetched first)', ms(Math.max(...reads)), '(informational)', true],
+    [
+      `4 kB range over loopback HTTP, median of ${ranges.length}`,
+      ms(median(ranges)),
       '(informational)',
       true,
     ],
-    [
-      `tile made, median of ${made.length} (zoom ${MIN_ZOOM}-${MAX_ZOOM})`,
-      ms(median(made)),
-      `<= ${BUDGET.madeMs} ms`,
-      median(made) <= BUDGET.madeMs,
-    ],
-    ...[...byZoom].map(([z, v]): [string, string, string, boolean] => [
-      `  zoom ${z}: median, slowest`,
-      `${ms(median(v))}, ${ms(Math.max(...v))}`,
-      '(informational)',
-      true,
-    ]),
-    [
-      `tile served from the cache over HTTP, median of ${cached.length}`,
-      ms(median(cached)),
-      `<= ${BUDGET.cachedMs} ms`,
-      median(cached) <= BUDGET.cachedMs,
-    ],
-    [`mean tile size`, `${(bytes / cached.length / 1024).toFixed(1)} kB`, '(informational)', true],
   ];
   const width = Math.max(...rows.map((r) => r[0].length));
   for (const [name, value, budget, ok] of rows)
     console.log(
-      `${name.padEnd(width)}  ${value.padStart(20)}  ${budget.padEnd(16)} ${ok ? 'ok' : 'OVER'}`,
+      `${name.padEnd(width)}  ${value.padStart(12)}  ${budget.padEnd(16)} ${ok ? 'ok' : 'OVER'}`,
     );
   if (rows.some((r) => !r[3])) process.exitCode = 1;
 }

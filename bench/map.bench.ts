@@ -101,7 +101,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     let tiles = 0;
     page.on('response', (r) => {
-      if (r.url().includes('/map/tiles/') && r.status() === 200) tiles++;
+      if (r.url().includes('/map/basemap.pmtiles') && r.status() === 206) tiles++;
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -256,7 +256,7 @@ async function main(): Promise<void> {
         `<= ${BUDGET.frameP95Ms} ms`,
         p95(zoom) <= BUDGET.frameP95Ms,
       ],
-      ['base map tiles loaded', String(tiles), '> 0', tiles > 0],
+      ['base map ranges read', String(tiles), '> 0', tiles > 0],
       [
         `reload of ${count} (${moved} moved) positions: script, first`,
         ms(reloadScript[0]),

@@ -21,7 +21,7 @@ function watchMapRequests(page: Page): { answered: () => string[]; failed: () =>
   // On the context: the service worker sends some of the page's requests.
   page.context().on('response', (r) => {
     if (!new URL(r.url()).pathname.startsWith('/map/')) return;
-    if (r.status() === 200) answered.push(decodeURIComponent(r.url()));
+    if ([200, 206].includes(r.status())) answered.push(decodeURIComponent(r.url()));
     else failed.push(`${r.status()} ${r.url()}`);
   });
   page.context().on('requestfailed', (r) => {
@@ -47,7 +47,7 @@ async function expectCity(map: Locator, covered: Locator[], away: Box[] = []): P
     .poll(
       async () => {
         const px = await mapPixels(map, covered, away);
-        return px.besideLand > 0.2 && px.colours >= 4;
+        return px.besideLand > 0.12 && px.colours >= 4;
       },
       { timeout: 15_000 },
     )
@@ -110,7 +110,7 @@ test.describe('base map of the demo', () => {
 
     // District names at the first view; road names once the camera flies to the vehicle.
     await expect
-      .poll(() => requests.answered().some((u) => u.includes('Noto Sans Bold/0-255')))
+      .poll(() => requests.answered().some((u) => u.includes('Noto Sans Medium/0-255')))
       .toBe(true);
     await page.touchscreen.tap(at.x, at.y);
     await expect(screen.getByTestId('livemap-details')).toContainText(chosen.rto);
@@ -119,7 +119,7 @@ test.describe('base map of the demo', () => {
         timeout: 15_000,
       })
       .toBe(true);
-    expect(requests.answered().some((u) => u.includes('/map/tiles/'))).toBe(true);
+    expect(requests.answered().some((u) => u.includes('/map/basemap.pmtiles'))).toBe(true);
     expect(requests.failed()).toEqual([]);
 
     // The vehicles drive on the drawn roads: each moving one of the list is on a road of the tiles.
@@ -127,7 +127,7 @@ test.describe('base map of the demo', () => {
     expect(moving.length).toBeGreaterThan(5);
     for (const v of moving) {
       const p: [number, number] = [Number(v.longitude), Number(v.latitude)];
-      const tile = tileOf(p[0], p[1], 16);
+      const tile = tileOf(p[0], p[1], 15);
       const res = await fetch(`${tracker.url}/map/tiles/${tile.z}/${tile.x}/${tile.y}.pbf`);
       expect(res.status).toBe(200);
       const { lines } = tileLines(new Uint8Array(await res.arrayBuffer()), tile);

@@ -79,21 +79,24 @@ test('a provider style on another origin: its key goes to that host only, its ti
   // On the context: the service worker sends some of the page's requests.
   page.context().on('request', (r) => requested.push(r.url()));
   page.context().on('response', (r) => {
-    if (r.url().startsWith(provider.url) && r.status() === 200)
+    if (r.url().startsWith(provider.url) && [200, 206].includes(r.status()))
       answered.push(new URL(r.url()).pathname);
   });
   await openLivemap(page);
   const map = page.locator('app-livemap').getByTestId('livemap-map');
   await expect(map).toHaveAttribute('data-markers', /^[1-9]/);
   await expect
-    .poll(() => answered.some((p) => p.startsWith('/map/tiles/')), { timeout: 15_000 })
+    .poll(() => answered.some((p) => p.startsWith('/map/basemap.pmtiles')), { timeout: 15_000 })
     .toBe(true);
   await expect
     .poll(() => answered.some((p) => p.startsWith('/map/fonts/')), { timeout: 15_000 })
     .toBe(true);
   expect(answered).toContain('/map/style.json');
 
-  const toProvider = requested.filter((u) => u.startsWith(`${provider.url}/`));
+  // The archive is read by the pmtiles protocol at the address its style gives, as it stands.
+  const toProvider = requested.filter(
+    (u) => u.startsWith(`${provider.url}/`) && !u.endsWith('.pmtiles'),
+  );
   const elsewhere = requested.filter((u) => !u.startsWith(`${provider.url}/`));
   expect(toProvider.length).toBeGreaterThan(2);
   for (const u of toProvider) expect(new URL(u).searchParams.get('key'), u).toBe(KEY);

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { PbfWriter } from 'pbf';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FONTS, GLYPH_RANGES } from '../server/src/map/fonts';
+import { FONTS } from '../server/src/map/fonts';
 
 const require = createRequire(import.meta.url);
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'map', 'glyphs');
@@ -84,11 +84,11 @@ async function main(): Promise<void> {
         const ranges = unicode[subset];
         if (!ranges) throw new Error(`no unicode-range for ${subset}`);
         const file = readFileSync(
-          join(pkg, 'files', `noto-sans-${subset}-${font.weight}-normal.woff2`),
+          join(pkg, 'files', `noto-sans-${subset}-${font.weight}-${font.style}.woff2`),
         );
         return { ranges: covered(ranges), data: file.toString('base64') };
       });
-      for (const [start, end] of GLYPH_RANGES) {
+      for (const [start, end] of font.ranges) {
         const ids: number[] = [];
         for (let id = start; id <= end; id++) {
           // Control characters have no picture; code points outside the font would be drawn by
@@ -97,8 +97,8 @@ async function main(): Promise<void> {
           if (faces.some((f) => f.ranges.some(([a, b]) => id >= a && id <= b))) ids.push(id);
         }
         const drawn = await page.evaluate(
-          async ({ faces, weight, ids, sdf }) => {
-            const family = `Glyphs${weight}`;
+          async ({ faces, weight, style, ids, sdf }) => {
+            const family = `Glyphs${weight}${style}`;
             for (const f of faces) {
               const bytes = Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0));
               const range = f.ranges
@@ -106,6 +106,7 @@ async function main(): Promise<void> {
                 .join(',');
               const face = new FontFace(family, bytes, {
                 weight: String(weight),
+                style,
                 unicodeRange: range,
               });
               (document.fonts as unknown as Set<FontFace>).add(await face.load());
@@ -117,13 +118,14 @@ async function main(): Promise<void> {
               ...sdf,
               fontFamily: `"${family}"`,
               fontWeight: String(weight),
+              fontStyle: style,
             });
             return ids.map((id) => {
               const g = tiny.draw(String.fromCodePoint(id));
               return { ...g, id, data: Array.from(g.data) };
             });
           },
-          { faces, weight: font.weight, ids, sdf: SDF },
+          { faces, weight: font.weight, style: font.style, ids, sdf: SDF },
         );
         const range = `${start}-${end}`;
         const dir = join(OUT, font.name);

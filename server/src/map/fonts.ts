@@ -1,21 +1,52 @@
-// The label fonts of the base map and the glyph ranges made for them (scripts/make-glyphs.ts).
+// The label fonts the base map's styles name and the glyph ranges made for them
+// (scripts/make-glyphs.ts).
 
 export interface GlyphFont {
   /** The font's name in a style's text-font. */
   name: string;
-  weight: 400 | 700;
+  weight: 400 | 500;
+  style: 'normal' | 'italic';
   /** Font files of @fontsource/noto-sans drawn from. */
   subsets: readonly string[];
+  /** The glyph ranges made, by first and last code point. */
+  ranges: readonly (readonly [number, number])[];
 }
 
-export const FONTS: readonly GlyphFont[] = [
-  { name: 'Noto Sans Regular', weight: 400, subsets: ['latin', 'latin-ext'] },
-  { name: 'Noto Sans Bold', weight: 700, subsets: ['latin', 'latin-ext'] },
-];
-
 /** Basic and extended Latin and general punctuation: every character of the city's names. */
-export const GLYPH_RANGES: readonly (readonly [number, number])[] = [
+const LATIN: readonly (readonly [number, number])[] = [
   [0, 255],
   [256, 511],
   [8192, 8447],
+];
+
+export const FONTS: readonly GlyphFont[] = [
+  {
+    name: 'Noto Sans Regular',
+    weight: 400,
+    style: 'normal',
+    subsets: ['latin', 'latin-ext'],
+    ranges: LATIN,
+  },
+  {
+    name: 'Noto Sans Medium',
+    weight: 500,
+    style: 'normal',
+    subsets: ['latin', 'latin-ext'],
+    ranges: LATIN,
+  },
+  {
+    name: 'Noto Sans Italic',
+    weight: 400,
+    style: 'italic',
+    subsets: ['latin', 'latin-ext'],
+    ranges: LATIN,
+  },
+  // The styles switch to it for names written in Devanagari, as a region's extract has them.
+  {
+    name: 'Noto Sans Devanagari Regular v1',
+    weight: 400,
+    style: 'normal',
+    subsets: ['devanagari', 'latin'],
+    ranges: [...LATIN, [2304, 2559]],
+  },
 ];

@@ -1,7 +1,7 @@
 // The label glyphs made by scripts/make-glyphs.ts, read once and served by font and range.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FONTS, GLYPH_RANGES } from './fonts';
+import { FONTS } from './fonts';
 
 // The server runs as CommonJS under tsx and the journeys' loader, where import.meta is not defined.
 const DIR = join(__dirname, 'glyphs');
@@ -19,7 +19,7 @@ export class Glyphs {
       .map((f) => f.trim())
       .map((f) => FONTS.find((known) => known.name === f))
       .find((f) => f !== undefined);
-    const known = GLYPH_RANGES.find(([a, b]) => `${a}-${b}` === range);
+    const known = font?.ranges.find(([a, b]) => `${a}-${b}` === range);
     if (!font || !known) return null;
     const key = `${font.name}/${range}`;
     if (!this.ranges.has(key)) {

@@ -4,11 +4,23 @@ import type { FastifyInstance } from 'fastify';
 import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { bytesToHeader } from 'pmtiles';
+import { MAX_TILE_ZOOM } from './layers';
 import { metresToLines, tileLines, tileOf } from './read-tiles';
+import { fontsOf } from './style';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const CENTRE = { lng: 73.8567, lat: 18.5204 };
-const OMT_LAYERS = ['water', 'park', 'landuse', 'transportation', 'transportation_name', 'place'];
+const SCHEMA_LAYERS = [
+  'water',
+  'boundaries',
+  'landcover',
+  'landuse',
+  'buildings',
+  'roads',
+  'places',
+  'earth',
+];
 
 type Json = Record<string, unknown>;
 
@@ -40,24 +52,34 @@ describe('base map', () => {
   };
 
   it.each(['style.json', 'style-dark.json'])(
-    '%s validates and reads tiles and glyphs from the host it was asked of',
+    '%s validates, reads the archive and glyphs from the host it was asked of, and needs no sprite',
     async (file) => {
       const res = await get(`/map/${file}`, 'localhost:4321');
       expect(res.statusCode).toBe(200);
       const style = res.json() as StyleSpecification;
       expect(validateStyleMin(style)).toEqual([]);
       expect(style.glyphs).toBe('http://localhost:4321/map/fonts/{fontstack}/{range}.pbf');
-      expect(style.sources['openmaptiles']).toMatchObject({
-        type: 'vector',
-        tiles: ['http://localhost:4321/map/tiles/{z}/{x}/{y}.pbf'],
-        minzoom: 10,
-        maxzoom: 16,
+      expect(style.sources).toEqual({
+        protomaps: { type: 'vector', url: 'pmtiles://http://localhost:4321/map/basemap.pmtiles' },
       });
+      expect(style.sprite).toBeUndefined();
+      expect(JSON.stringify(style.layers)).not.toContain('icon-');
       const used = new Set(style.layers.map((l) => ('source-layer' in l ? l['source-layer'] : '')));
-      used.delete('');
-      expect([...used].sort()).toEqual([...OMT_LAYERS].sort());
+      for (const layer of SCHEMA_LAYERS) expect(used).toContain(layer);
     },
   );
+
+  it('every font the styles name is served', async () => {
+    const fonts = new Set<string>();
+    for (const file of ['style.json', 'style-dark.json'])
+      for (const f of fontsOf((await get(`/map/${file}`)).json() as StyleSpecification))
+        fonts.add(f);
+    expect(fonts.size).toBeGreaterThanOrEqual(3);
+    for (const font of fonts) {
+      const res = await get(`/map/fonts/${encodeURIComponent(font)}/0-255.pbf`);
+      expect(res.statusCode, font).toBe(200);
+    }
+  });
 
   it('the dark style is darker than the light one', async () => {
     const lum = (hex: string) =>
@@ -78,31 +100,89 @@ describe('base map', () => {
     expect((await get('/map/style.json', 'evil"host/')).statusCode).toBe(400);
   });
 
+  describe('the archive', () => {
+    const archive = (headers: Record<string, string> = {}) =>
+      app.inject({
+        method: 'GET',
+        url: '/map/basemap.pmtiles',
+        headers: { host: '127.0.0.1:8080', 'accept-encoding': 'gzip, br', ...headers },
+      });
+
+    it('is a PMTiles archive of vector tiles from zoom 0, under 3 MB, served whole', async () => {
+      const res = await archive();
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['accept-ranges']).toBe('bytes');
+      expect(res.headers['content-encoding']).toBeUndefined();
+      const bytes = res.rawPayload;
+      expect(bytes.length).toBeLessThan(3 * 1024 * 1024);
+      const header = bytesToHeader(Uint8Array.from(bytes.subarray(0, 127)).buffer);
+      expect(header).toMatchObject({
+        specVersion: 3,
+        minZoom: 0,
+        maxZoom: MAX_TILE_ZOOM,
+        tileType: 1,
+      });
+      expect(header.rootDirectoryOffset + header.rootDirectoryLength).toBeLessThanOrEqual(16_384);
+    });
+
+    it.each([
+      ['the first bytes', 'bytes=0-16383', 0, 16_383],
+      ['a middle part', 'bytes=1000-1999', 1000, 1999],
+      ['the last bytes', 'bytes=-100', -100, -1],
+      ['from a byte to the end', 'bytes=500000-', 500_000, -1],
+    ])('answers a range of %s with exactly those bytes', async (_, range, first, last) => {
+      const whole = (await archive()).rawPayload;
+      const res = await archive({ range });
+      const [a, b] = [first < 0 ? whole.length + first : first, last < 0 ? whole.length - 1 : last];
+      expect(res.statusCode).toBe(206);
+      expect(res.headers['content-range']).toBe(`bytes ${a}-${b}/${whole.length}`);
+      expect(Buffer.compare(res.rawPayload, whole.subarray(a, b + 1))).toBe(0);
+    });
+
+    it('refuses a range past its end, and answers a known version with 304', async () => {
+      const whole = await archive();
+      const past = await archive({ range: `bytes=${whole.rawPayload.length}-` });
+      expect(past.statusCode).toBe(416);
+      expect(past.headers['content-range']).toBe(`bytes */${whole.rawPayload.length}`);
+      const etag = String(whole.headers['etag']);
+      expect((await archive({ 'if-none-match': etag, range: 'bytes=0-99' })).statusCode).toBe(304);
+    });
+  });
+
   it.each([
-    // zoom, what the tile over the city centre holds, and what it must not
-    {
-      z: 10,
-      has: ['place', 'transportation', 'landuse', 'water'],
-      classes: ['motorway', 'primary'],
-    },
-    { z: 12, has: ['transportation', 'transportation_name'], classes: ['primary', 'minor'] },
-    { z: 16, has: ['transportation', 'transportation_name', 'landuse'], classes: [] },
-  ])('zoom $z tiles decode with the layers of the city', async ({ z, has, classes }) => {
+    // zoom, what the tile over the city centre holds
+    { z: 0, has: ['water', 'boundaries'], kinds: [] },
+    { z: 3, has: ['water', 'landcover', 'places'], kinds: [] },
+    { z: 6, has: ['landcover', 'roads', 'places'], kinds: ['highway'] },
+    { z: 9, has: ['roads', 'water'], kinds: ['highway', 'major_road'] },
+    { z: 12, has: ['roads', 'landuse', 'places'], kinds: ['major_road', 'minor_road'] },
+    { z: 15, has: ['roads', 'buildings'], kinds: ['minor_road'] },
+  ])('zoom $z tiles decode with the layers of the schema', async ({ z, has, kinds }) => {
     const { bytes } = await tileAt(CENTRE.lng, CENTRE.lat, z);
     const layers = Object.keys(layersOf(bytes));
     for (const name of has) expect(layers).toContain(name);
-    for (const name of layers) expect(OMT_LAYERS).toContain(name);
-    for (const cls of classes) expect(values(bytes, 'transportation', 'class')).toContain(cls);
+    for (const name of layers) expect(SCHEMA_LAYERS).toContain(name);
+    for (const kind of kinds) expect(values(bytes, 'roads', 'kind')).toContain(kind);
+  });
+
+  it('the highways run on from the city to the towns around it', async () => {
+    // Halfway to Mumbai, at a street zoom: the expressway and nothing of the city.
+    const { bytes } = await tileAt(73.37, 18.8, 13);
+    expect(values(bytes, 'roads', 'name')).toContain('Mumbai Pune Expressway');
+    const z5 = await tileAt(CENTRE.lng, CENTRE.lat, 5);
+    expect(values(z5.bytes, 'places', 'name')).toEqual(expect.arrayContaining(['Mumbai', 'Pune']));
   });
 
   it('lanes are left out of the outer zooms; road and district names are in the tiles', async () => {
     const z10 = await tileAt(CENTRE.lng, CENTRE.lat, 10);
-    expect(values(z10.bytes, 'transportation', 'class')).not.toContain('minor');
-    expect(values(z10.bytes, 'place', 'name')).toEqual(
-      expect.arrayContaining(['Deccan Gymkhana', 'Shivajinagar', 'Viman Nagar', 'Pune']),
+    expect(values(z10.bytes, 'roads', 'kind')).not.toContain('minor_road');
+    expect(values(z10.bytes, 'places', 'name')).toContain('Pune');
+    const z11 = await tileAt(CENTRE.lng, CENTRE.lat, 11);
+    expect(values(z11.bytes, 'places', 'name')).toEqual(
+      expect.arrayContaining(['Deccan Gymkhana', 'Shivajinagar', 'Viman Nagar']),
     );
     const z14 = await tileAt(CENTRE.lng, CENTRE.lat, 14);
-    const names = values(z14.bytes, 'transportation_name', 'name');
+    const names = values(z14.bytes, 'roads', 'name');
     expect(names.some((n) => n.endsWith(' Road'))).toBe(true);
     expect(names.some((n) => n.startsWith('Lane '))).toBe(true);
   });
@@ -123,26 +203,16 @@ describe('base map', () => {
     expect(moving.length).toBeGreaterThan(20);
     for (const v of moving) {
       const p: [number, number] = [Number(v['longitude']), Number(v['latitude'])];
-      const { tile, bytes } = await tileAt(p[0], p[1], 16);
+      const { tile, bytes } = await tileAt(p[0], p[1], MAX_TILE_ZOOM);
       const { lines } = tileLines(bytes, tile);
       expect(metresToLines(p, lines), `${v['rto']} at ${p.join(',')}`).toBeLessThan(3);
     }
   });
 
-  it('tiles are made once and then served as made', async () => {
-    const t = tileOf(CENTRE.lng + 0.05, CENTRE.lat - 0.04, 15);
-    const url = `/map/tiles/${t.z}/${t.x}/${t.y}.pbf`;
-    const first = await get(url);
-    const again = await get(url);
-    expect(first.headers['content-type']).toBe('application/x-protobuf');
-    expect(first.headers['cache-control']).toMatch(/max-age=\d+/);
-    expect(Buffer.compare(first.rawPayload, again.rawPayload)).toBe(0);
-  });
-
   it.each([
-    ['a zoom below the tiles', `/map/tiles/9/361/229.pbf`],
-    ['a zoom above the tiles', `/map/tiles/17/92427/58673.pbf`],
+    ['a zoom above the tiles', `/map/tiles/16/46213/29336.pbf`],
     ['a tile away from the city', `/map/tiles/12/100/100.pbf`],
+    ['a tile off the world', `/map/tiles/2/4/1.pbf`],
     ['a coordinate that is not a number', `/map/tiles/12/abc/1833.pbf`],
     ['an unknown font', `/map/fonts/Comic%20Sans/0-255.pbf`],
     ['a range that was never made', `/map/fonts/Noto%20Sans%20Regular/512-767.pbf`],
@@ -153,7 +223,7 @@ describe('base map', () => {
   });
 
   it('glyph ranges hold the letters of the names, from the first known font of a stack', async () => {
-    const res = await get('/map/fonts/Noto%20Sans%20Bold,Arial%20Unicode%20MS/0-255.pbf');
+    const res = await get('/map/fonts/Noto%20Sans%20Medium,Arial%20Unicode%20MS/0-255.pbf');
     expect(res.statusCode).toBe(200);
     const glyphs: {
       id: number;
@@ -179,7 +249,7 @@ describe('base map', () => {
         glyphs.push(g);
       }, null);
     }, null);
-    expect(stack).toBe('Noto Sans Bold');
+    expect(stack).toBe('Noto Sans Medium');
     const byId = new Map(glyphs.map((g) => [g.id, g]));
     for (const ch of 'Kothrud Road Lane 12') {
       const g = byId.get(ch.charCodeAt(0));

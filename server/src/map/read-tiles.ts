@@ -19,12 +19,12 @@ export function tileOf(lng: number, lat: number, z: number): { z: number; x: num
 export function tileLines(
   bytes: Uint8Array,
   tile: { z: number; x: number; y: number },
-  layer = 'transportation',
-): { lines: LngLat[][]; classes: string[] } {
+  layer = 'roads',
+): { lines: LngLat[][]; kinds: string[] } {
   const vt = new VectorTile(new PbfReader(bytes));
   const l = vt.layers[layer];
   const lines: LngLat[][] = [];
-  const classes: string[] = [];
+  const kinds: string[] = [];
   for (let k = 0; l && k < l.length; k++) {
     const f = l.feature(k).toGeoJSON(tile.x, tile.y, tile.z);
     const g = f.geometry;
@@ -32,10 +32,10 @@ export function tileLines(
       g.type === 'LineString' ? [g.coordinates] : g.type === 'MultiLineString' ? g.coordinates : [];
     for (const p of parts) {
       lines.push(p as LngLat[]);
-      classes.push(String(f.properties?.['class'] ?? ''));
+      kinds.push(String(f.properties?.['kind'] ?? ''));
     }
   }
-  return { lines, classes };
+  return { lines, kinds };
 }
 
 /** Metres from a position to the nearest of the lines (a local flat approximation). */

@@ -1,121 +1,152 @@
-// Vector tiles of the city, cut by geojson-vt and written by vt-pbf; each tile is made once.
+// Cuts the base map's features into vector tiles (geojson-vt, vt-pbf) and writes them into one
+// PMTiles archive. The world at the first zooms; then ever smaller boxes around the city; at
+// the street zooms only the tiles the city, its highways and the towns touch. Past the
+// archive's last zoom the map draws its tiles larger (overzoom); where there is no tile, the
+// style's background is land.
+import { gzipSync } from 'node:zlib';
 import { GeoJSONVT, type GeoJSONVTTile } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
-import type { FeatureCollection } from 'geojson';
+import type { Position } from 'geojson';
 import { type CityFeatures, cityBounds, cityFeatures } from './features';
+import { MAX_TILE_ZOOM, type SchemaPart, highwayLines, schemaParts } from './layers';
+import { type ArchiveTile, writeArchive } from './pmtiles-writer';
+import { TOWNS } from './region';
 
-export const MIN_ZOOM = 10;
-export const MAX_ZOOM = 16;
 const EXTENT = 4096;
+/** Every tile of the world up to this zoom. */
+const WORLD_ZOOM = 3;
+/** Degrees around the city that the middle zooms cover. */
+const WIDE: { to: number; degrees: number }[] = [
+  { to: 7, degrees: 20 },
+  { to: 10, degrees: 4 },
+];
 
-/** Zoom from which lanes, their names and single blocks are in the tiles. */
-const MINOR_ZOOM = 12;
-const MINOR_NAME_ZOOM = 14;
-const BLOCK_ZOOM = 13;
+export function tileX(lng: number, z: number): number {
+  return Math.min(2 ** z - 1, Math.max(0, Math.floor(((lng + 180) / 360) * 2 ** z)));
+}
 
-type Index = GeoJSONVT;
+export function tileY(lat: number, z: number): number {
+  const r = (Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** z);
+  return Math.min(2 ** z - 1, Math.max(0, y));
+}
 
-interface Part {
-  index: Index;
-  /** The zooms whose tiles hold this part. */
+/** Tiles of zoom z over a box, as "x/y" keys. */
+function tilesOver(z: number, [w, s, e, n]: number[], into: Set<string>): void {
+  for (let x = tileX(w, z); x <= tileX(e, z); x++) {
+    for (let y = tileY(n, z); y <= tileY(s, z); y++) into.add(`${x}/${y}`);
+  }
+}
+
+/** The tiles of zoom z worth cutting: the rest would be empty or land alone. */
+export function candidates(
+  z: number,
+  city: CityFeatures,
+  roads: readonly Position[][],
+): Set<string> {
+  const out = new Set<string>();
+  if (z <= WORLD_ZOOM) {
+    tilesOver(z, [-180, -85, 180, 85], out);
+    return out;
+  }
+  const [w, s, e, n] = cityBounds(city);
+  const [cx, cy] = [(w + e) / 2, (s + n) / 2];
+  const wide = WIDE.find((b) => z <= b.to);
+  if (wide) {
+    const d = wide.degrees;
+    tilesOver(z, [cx - d, cy - d, cx + d, cy + d], out);
+    return out;
+  }
+  tilesOver(z, [w, s, e, n], out);
+  for (const line of roads) for (const [x, y] of line) tilesOver(z, [x, y, x, y], out);
+  for (const t of TOWNS) tilesOver(z, [t.lng, t.lat, t.lng, t.lat], out);
+  return out;
+}
+
+interface Cut {
+  layer: string;
+  index: GeoJSONVT;
   from: number;
   to: number;
 }
 
-function tileX(lng: number, z: number): number {
-  return Math.floor(((lng + 180) / 360) * 2 ** z);
+function cut(parts: readonly SchemaPart[]): Cut[] {
+  return parts.map((p) => ({
+    layer: p.layer,
+    from: p.from,
+    to: p.to,
+    index: new GeoJSONVT(p.data, {
+      maxZoom: MAX_TILE_ZOOM,
+      indexMaxZoom: Math.min(p.from + 2, MAX_TILE_ZOOM),
+      extent: EXTENT,
+      buffer: 64,
+      tolerance: 2,
+    }),
+  }));
 }
 
-function tileY(lat: number, z: number): number {
-  const r = (lat * Math.PI) / 180;
-  return Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** z);
+/**
+ * Whether a feature draws anything: inland, the sea's polygon is the tile's square less the
+ * same square of land.
+ */
+function covers(f: GeoJSONVTTile['features'][number]): boolean {
+  if (f.type !== 3) return true;
+  let sum = 0;
+  for (const ring of f.geometry) {
+    for (let k = 0; k + 1 < ring.length; k++) {
+      sum += ring[k][0] * ring[k + 1][1] - ring[k + 1][0] * ring[k][1];
+    }
+  }
+  return Math.abs(sum) > 2;
 }
 
-const EMPTY: GeoJSONVTTile = { features: [] };
-
-/** The city's tiles at zoom 10 to 16, made on first request and kept. */
-export class CityTiles {
-  private city?: { features: CityFeatures; bounds: [number, number, number, number] };
-  private layers?: Record<string, Part[]>;
-  /** Every tile made so far; at most the few thousand tiles over the city. */
-  private readonly made = new Map<string, Uint8Array>();
-
-  /** West, south, east and north edges of the city's features. */
-  get bounds(): [number, number, number, number] {
-    return this.laidOut().bounds;
+/** One tile's bytes as in the archive (gzip), or null when it holds nothing. */
+function tileBytes(cuts: readonly Cut[], z: number, x: number, y: number): Uint8Array | null {
+  const layers: Record<string, GeoJSONVTTile> = {};
+  for (const c of cuts) {
+    if (z < c.from || z > c.to) continue;
+    const features = (c.index.getTile(z, x, y)?.features ?? []).filter(covers);
+    if (!features.length) continue;
+    (layers[c.layer] ??= { features: [] }).features.push(...features);
   }
+  if (!Object.keys(layers).length) return null;
+  return gzipSync(fromGeojsonVt(layers, { version: 2, extent: EXTENT }), { level: 9 });
+}
 
-  private laidOut(): { features: CityFeatures; bounds: [number, number, number, number] } {
-    if (!this.city) {
-      const features = cityFeatures();
-      this.city = { features, bounds: cityBounds(features) };
+const LAYER_FIELDS: Record<string, Record<string, string>> = {
+  water: { kind: 'String', kind_detail: 'String', name: 'String', min_zoom: 'Number' },
+  boundaries: { kind: 'String', kind_detail: 'Number' },
+  landcover: { kind: 'String' },
+  landuse: { kind: 'String', min_zoom: 'Number' },
+  buildings: { kind: 'String', kind_detail: 'String' },
+  roads: { kind: 'String', name: 'String', ref: 'String', min_zoom: 'Number' },
+  places: { kind: 'String', name: 'String', min_zoom: 'Number', population_rank: 'Number' },
+};
+
+/** The archive of the base map: the city from features.ts and the region around it. */
+export function makeArchive(city: CityFeatures = cityFeatures()): Uint8Array {
+  const cuts = cut(schemaParts(city));
+  const roads = highwayLines(city);
+  const tiles: ArchiveTile[] = [];
+  for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
+    for (const key of candidates(z, city, roads)) {
+      const [x, y] = key.split('/').map(Number);
+      const data = tileBytes(cuts, z, x, y);
+      if (data) tiles.push({ z, x, y, data });
     }
-    return this.city;
   }
-
-  /** Whether the tile lies over the city at a zoom the map serves. */
-  covers(z: number, x: number, y: number): boolean {
-    if (!Number.isInteger(z) || z < MIN_ZOOM || z > MAX_ZOOM) return false;
-    if (!Number.isInteger(x) || !Number.isInteger(y)) return false;
-    const [w, s, e, n] = this.bounds;
-    return x >= tileX(w, z) && x <= tileX(e, z) && y >= tileY(n, z) && y <= tileY(s, z);
-  }
-
-  /** The tile as protobuf bytes, or null where the map has none. */
-  tile(z: number, x: number, y: number): Uint8Array | null {
-    if (!this.covers(z, x, y)) return null;
-    const key = `${z}/${x}/${y}`;
-    let bytes = this.made.get(key);
-    if (!bytes) {
-      bytes = this.make(z, x, y);
-      this.made.set(key, bytes);
-    }
-    return bytes;
-  }
-
-  /** Whether the tile has been made already. */
-  cached(z: number, x: number, y: number): boolean {
-    return this.made.has(`${z}/${x}/${y}`);
-  }
-
-  /** Cuts the city into its layers; the first tile does it, or a caller that wants it ready. */
-  prepare(): void {
-    if (this.layers) return;
-    const f = this.laidOut().features;
-    const index = (data: FeatureCollection, from: number, to = MAX_ZOOM): Part => ({
-      index: new GeoJSONVT(data, {
-        maxZoom: MAX_ZOOM,
-        // Below the first zoom served nothing is cut; the outer zooms keep the lines smooth.
-        indexMaxZoom: MIN_ZOOM,
-        extent: EXTENT,
-        buffer: 64,
-        tolerance: 2,
-      }),
-      from,
-      to,
-    });
-    this.layers = {
-      water: [index(f.water, MIN_ZOOM)],
-      park: [index(f.park, MIN_ZOOM)],
-      landuse: [
-        index(f.landuseAreas, MIN_ZOOM, BLOCK_ZOOM - 1),
-        index(f.landuseBlocks, BLOCK_ZOOM),
-      ],
-      transportation: [index(f.majorRoads, MIN_ZOOM), index(f.minorRoads, MINOR_ZOOM)],
-      transportation_name: [index(f.majorNames, MIN_ZOOM), index(f.minorNames, MINOR_NAME_ZOOM)],
-      place: [index(f.place, MIN_ZOOM)],
-    };
-  }
-
-  private make(z: number, x: number, y: number): Uint8Array {
-    this.prepare();
-    const tiles: Record<string, GeoJSONVTTile> = {};
-    for (const [name, parts] of Object.entries(this.layers ?? {})) {
-      const features = parts
-        .filter((p) => z >= p.from && z <= p.to)
-        .flatMap((p) => (p.index.getTile(z, x, y) ?? EMPTY).features);
-      if (features.length) tiles[name] = { features };
-    }
-    return fromGeojsonVt(tiles, { version: 2, extent: EXTENT });
-  }
+  const [w, s, e, n] = cityBounds(city);
+  return writeArchive(tiles, {
+    minZoom: 0,
+    maxZoom: MAX_TILE_ZOOM,
+    bounds: [-180, -85.0511, 180, 85.0511],
+    center: [(w + e) / 2, (s + n) / 2, 11],
+    metadata: {
+      name: 'Pune',
+      type: 'baselayer',
+      format: 'pbf',
+      attribution: 'Natural Earth',
+      vector_layers: Object.entries(LAYER_FIELDS).map(([id, fields]) => ({ id, fields })),
+    },
+  });
 }

@@ -265,11 +265,13 @@ export class MapLibreMapViewFactory implements MapViewFactory {
     const base = doc.baseURI;
     this.library ??= Promise.all([
       import('maplibre-gl'),
+      import('./maplibre/pmtiles'),
       // Added in this order, the theme wins over MapLibre's rules of the same weight.
       loadStylesheet(doc, new URL(CSS_PATH, base).href, CSS_ID),
       loadStylesheet(doc, new URL(THEME_PATH, base).href, `${CSS_ID}-theme`),
-    ]).then(([lib]) => {
+    ]).then(([lib, pmtiles]) => {
       lib.setWorkerUrl(new URL(WORKER_PATH, base).href);
+      pmtiles.addPmtilesProtocol(lib);
       return lib;
     });
     return this.library;

@@ -1,0 +1,207 @@
+// The base map's features in the Protomaps basemap schema (layers earth, water, landcover,
+// landuse, buildings, roads, boundaries, places with their kind and min_zoom), each with the
+// zooms whose tiles hold it: the coarse zooms get the region and the city's outline and fast
+// roads, the street zooms every lane. The city is read through features.ts alone.
+import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
+import { type CityFeatures, cityFeatures } from './features';
+import { AREA_LABELS, TOWNS, borders, highways, sea } from './region';
+
+export const MAX_TILE_ZOOM = 15;
+
+export interface SchemaPart {
+  layer: string;
+  data: FeatureCollection;
+  from: number;
+  to: number;
+}
+
+type Props = Record<string, string | number>;
+
+function retag(fc: FeatureCollection, props: (f: Feature) => Props | null): FeatureCollection {
+  const features: Feature[] = [];
+  for (const f of fc.features) {
+    const p = props(f);
+    if (p) features.push({ type: 'Feature', geometry: f.geometry, properties: p });
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+function collection(features: Feature[]): FeatureCollection {
+  return { type: 'FeatureCollection', features };
+}
+
+function point(at: Position, properties: Props): Feature {
+  return { type: 'Feature', geometry: { type: 'Point', coordinates: at }, properties };
+}
+
+const classOf = (f: Feature): string => String(f.properties?.['class'] ?? '');
+
+const ROAD_KIND: Record<string, { kind: string; from: number }> = {
+  motorway: { kind: 'highway', from: 6 },
+  primary: { kind: 'major_road', from: 8 },
+  minor: { kind: 'minor_road', from: 12 },
+};
+
+/** Names go into the tiles from this zoom; the style labels roads from 11 (lanes from 15). */
+const ROAD_NAME_ZOOM = 11;
+const MINOR_NAME_ZOOM = 14;
+
+/** The features of the city and the region around it, by schema layer and zoom. */
+export function schemaParts(city: CityFeatures = cityFeatures()): SchemaPart[] {
+  const parts: SchemaPart[] = [];
+  const add = (layer: string, data: FeatureCollection, from: number, to = MAX_TILE_ZOOM) =>
+    parts.push({ layer, data, from, to });
+
+  // Water: the sea at two scales of Natural Earth, and the city's river.
+  add('water', collection([sea('110m')]), 0, 4);
+  add('water', collection([sea('50m')]), 5);
+  add(
+    'water',
+    retag(city.water, (f) => ({
+      kind: 'water',
+      kind_detail: 'river',
+      name: String(f.properties?.['name'] ?? ''),
+      min_zoom: 9,
+    })),
+    9,
+  );
+  add('boundaries', collection([borders()]), 0, 10);
+
+  // The city's outline: built-up land at the coarse zooms, its districts' blocks further in.
+  add(
+    'landcover',
+    retag(city.landuseAreas, () => ({ kind: 'urban_area' })),
+    0,
+    7,
+  );
+  add(
+    'landuse',
+    retag(city.park, () => ({ kind: 'park', min_zoom: 10 })),
+    10,
+  );
+  add(
+    'landuse',
+    retag(city.landuseBlocks, (f) =>
+      classOf(f) === 'industrial' ? { kind: 'industrial', min_zoom: 12 } : null,
+    ),
+    12,
+  );
+  add(
+    'buildings',
+    retag(city.landuseBlocks, (f) => ({ kind: 'building', kind_detail: classOf(f) })),
+    11,
+  );
+
+  // Roads: unnamed at the coarse zooms, where no label is drawn; names where they are.
+  const fast = city.majorRoads.features
+    .filter((f) => classOf(f) === 'motorway')
+    .flatMap((f) => lines(f.geometry));
+  const regional = highways(fast);
+  const roadProps = (f: Feature, named: boolean): Props | null => {
+    const road = ROAD_KIND[classOf(f)];
+    if (!road) return null;
+    const p: Props = { kind: road.kind, min_zoom: road.from };
+    if (named && f.properties?.['name']) p['name'] = String(f.properties['name']);
+    return p;
+  };
+  for (const road of ['motorway', 'primary'] as const) {
+    const pick = (fc: FeatureCollection, named: boolean) =>
+      retag(fc, (f) => (classOf(f) === road ? roadProps(f, named) : null));
+    add('roads', pick(city.majorRoads, false), ROAD_KIND[road].from, ROAD_NAME_ZOOM - 1);
+    add('roads', pick(city.majorNames, true), ROAD_NAME_ZOOM);
+  }
+  add(
+    'roads',
+    retag(city.minorRoads, (f) => roadProps(f, false)),
+    12,
+    MINOR_NAME_ZOOM - 1,
+  );
+  add(
+    'roads',
+    retag(city.minorNames, (f) => roadProps(f, true)),
+    MINOR_NAME_ZOOM,
+  );
+  add(
+    'roads',
+    retag(collection(regional), (f) => ({
+      kind: 'highway',
+      min_zoom: 5,
+      ref: String(f.properties?.['ref']),
+    })),
+    5,
+    ROAD_NAME_ZOOM - 1,
+  );
+  add(
+    'roads',
+    retag(collection(regional), (f) => ({
+      kind: 'highway',
+      min_zoom: 5,
+      name: String(f.properties?.['name']),
+      ref: String(f.properties?.['ref']),
+    })),
+    ROAD_NAME_ZOOM,
+  );
+
+  // Places: the country and state, the towns around, the city and its districts.
+  for (const a of AREA_LABELS) {
+    add(
+      'places',
+      collection([
+        point(a.at, { kind: a.kind, name: a.name, 'name:en': a.name, min_zoom: a.from }),
+      ]),
+      a.from,
+      a.kind === 'country' ? 7 : 9,
+    );
+  }
+  for (const t of TOWNS) {
+    const from = t.rank >= 12 ? 4 : t.rank >= 9 ? 7 : 8;
+    add(
+      'places',
+      collection([
+        point([t.lng, t.lat], {
+          kind: 'locality',
+          name: t.name,
+          min_zoom: from,
+          population_rank: t.rank,
+        }),
+      ]),
+      from,
+    );
+  }
+  const named = (kind: string) => city.place.features.filter((f) => classOf(f) === kind);
+  add(
+    'places',
+    retag(collection(named('city')), (f) => ({
+      kind: 'locality',
+      name: String(f.properties?.['name']),
+      min_zoom: 3,
+      population_rank: 14,
+    })),
+    3,
+    12,
+  );
+  add(
+    'places',
+    retag(collection(named('suburb')), (f) => ({
+      kind: 'neighbourhood',
+      name: String(f.properties?.['name']),
+      min_zoom: 11,
+    })),
+    11,
+  );
+  return parts;
+}
+
+function lines(g: Geometry): Position[][] {
+  if (g.type === 'LineString') return [g.coordinates];
+  if (g.type === 'MultiLineString') return g.coordinates;
+  return [];
+}
+
+/** Where the highways run, for the street zooms' tiles outside the city. */
+export function highwayLines(city: CityFeatures): Position[][] {
+  const fast = city.majorRoads.features
+    .filter((f) => classOf(f) === 'motorway')
+    .flatMap((f) => lines(f.geometry));
+  return highways(fast).flatMap((f) => lines(f.geometry));
+}
