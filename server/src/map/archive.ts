@@ -40,6 +40,11 @@ export class BaseMapArchive {
     return this.made;
   }
 
+  /** Makes the archive now, if not made yet. */
+  prepare(): void {
+    void this.archive;
+  }
+
   /** The whole archive, as served. */
   get bytes(): Uint8Array {
     return this.archive.bytes;

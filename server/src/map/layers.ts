@@ -4,7 +4,7 @@
 // roads, the street zooms every lane. The city is read through features.ts alone.
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
 import { type CityFeatures, cityFeatures } from './features';
-import { AREA_LABELS, TOWNS, borders, highways, sea } from './region';
+import { AREA_LABELS, TOWNS, borders, highways, land, sea } from './region';
 
 export const MAX_TILE_ZOOM = 15;
 
@@ -52,7 +52,9 @@ export function schemaParts(city: CityFeatures = cityFeatures()): SchemaPart[] {
   const add = (layer: string, data: FeatureCollection, from: number, to = MAX_TILE_ZOOM) =>
     parts.push({ layer, data, from, to });
 
-  // Water: the sea at two scales of Natural Earth, and the city's river.
+  // Land and water: Natural Earth at two scales, and the city's river.
+  add('earth', collection([land('110m')]), 0, 4);
+  add('earth', collection([land('50m')]), 5);
   add('water', collection([sea('110m')]), 0, 4);
   add('water', collection([sea('50m')]), 5);
   add(

@@ -126,6 +126,24 @@ export function sea(detail: '110m' | '50m'): Feature {
   };
 }
 
+/** The land, as the earth layer has it: where the sea's polygon has holes. */
+export function land(detail: '110m' | '50m'): Feature {
+  const { t, object } = atlasObject(`land-${detail}.json`, 'land');
+  const lat = 85.0511;
+  const polygons = polygonsOf(feature(t, object)).map(([outer, ...inner]) => [
+    wound(
+      outer.map(([x, y]) => [x, Math.max(-lat, y)]),
+      true,
+    ),
+    ...inner.map((r) => wound(r, false)),
+  ]);
+  return {
+    type: 'Feature',
+    properties: { kind: 'earth' },
+    geometry: { type: 'MultiPolygon', coordinates: polygons },
+  };
+}
+
 /** The borders between countries, as lines. */
 export function borders(): Feature {
   const { t, object: countries } = atlasObject('countries-50m.json', 'countries');

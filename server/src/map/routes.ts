@@ -46,6 +46,8 @@ export function registerMap(
   originOf: (req: FastifyRequest) => string,
   map: BaseMap = newBaseMap(),
 ): BaseMap {
+  // Made as the server starts listening (about a second), not on the first visitor's map.
+  app.addHook('onListen', async () => map.archive.prepare());
   const styles: Record<string, Scheme> = { 'style.json': 'light', 'style-dark.json': 'dark' };
   for (const [file, scheme] of Object.entries(styles)) {
     app.get(`/map/${file}`, async (req, reply) => {

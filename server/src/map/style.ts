@@ -48,21 +48,26 @@ export function mapStyle(scheme: Scheme, sources: StyleSources): StyleSpecificat
   };
 }
 
-/** Every font a style's labels can ask for. */
+/** Every font a style's labels can ask for, in a layer's text-font or a formatted section's. */
 export function fontsOf(style: StyleSpecification): string[] {
   const found = new Set<string>();
-  const visit = (v: unknown): void => {
+  const names = (v: unknown): void => {
     if (!Array.isArray(v)) return;
-    if (v[0] === 'literal' && Array.isArray(v[1])) {
-      for (const f of v[1]) if (typeof f === 'string') found.add(f);
+    if (v[0] === 'literal') return names(v[1]);
+    if (v.length && v.every((f) => typeof f === 'string') && !/^[a-z-]+$/.test(v[0])) {
+      for (const f of v as string[]) found.add(f);
       return;
     }
-    if (v.every((f) => typeof f === 'string') && !['get', 'case', 'match'].includes(v[0])) {
-      for (const f of v) found.add(f as string);
-      return;
-    }
-    v.forEach(visit);
+    v.forEach(names);
   };
-  for (const l of style.layers) if (l.type === 'symbol') visit(l.layout?.['text-font']);
+  const walk = (v: unknown): void => {
+    if (Array.isArray(v)) return v.forEach(walk);
+    if (!v || typeof v !== 'object') return;
+    for (const [key, inner] of Object.entries(v)) {
+      if (key === 'text-font') names(inner);
+      else walk(inner);
+    }
+  };
+  for (const l of style.layers) if (l.type === 'symbol') walk(l.layout);
   return [...found].sort();
 }

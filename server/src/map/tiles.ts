@@ -114,6 +114,7 @@ function tileBytes(cuts: readonly Cut[], z: number, x: number, y: number): Uint8
 }
 
 const LAYER_FIELDS: Record<string, Record<string, string>> = {
+  earth: { kind: 'String' },
   water: { kind: 'String', kind_detail: 'String', name: 'String', min_zoom: 'Number' },
   boundaries: { kind: 'String', kind_detail: 'Number' },
   landcover: { kind: 'String' },
@@ -145,7 +146,6 @@ export function makeArchive(city: CityFeatures = cityFeatures()): Uint8Array {
       name: 'Pune',
       type: 'baselayer',
       format: 'pbf',
-      attribution: 'Natural Earth',
       vector_layers: Object.entries(LAYER_FIELDS).map(([id, fields]) => ({ id, fields })),
     },
   });
