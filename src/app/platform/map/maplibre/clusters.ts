@@ -91,7 +91,11 @@ function paint(
  */
 export class ClusterPictures {
   constructor(private readonly host: MapHost) {
-    host.map.on('styleimagemissing', (e: MapStyleImageMissingEvent) => this.missing(e.id));
+    // The resolver runs before the tile that wants a picture is laid out; the event, kept for
+    // maps without one, only after, which leaves that tile without it until it is laid out again.
+    if (typeof host.map.setMissingStyleImageResolver === 'function')
+      host.map.setMissingStyleImageResolver((id) => this.missing(id));
+    else host.map.on('styleimagemissing', (e: MapStyleImageMissingEvent) => this.missing(e.id));
   }
 
   private missing(name: string): void {
