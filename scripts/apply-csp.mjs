@@ -1,7 +1,7 @@
 // Puts the Content Security Policy into the built index.html, with the origins
 // of the configured tracking server and map style (the same settings as the build).
 import { readFileSync, writeFileSync } from 'node:fs';
-import { tileOrigins, trialHost, unsafeAddress } from './write-settings.mjs';
+import { mapStyles, tileOrigins, trialHost, unsafeAddress } from './write-settings.mjs';
 
 // The built page; another build's page when given (node scripts/apply-csp.mjs dist/x/index.html).
 const INDEX = process.argv[2] || new URL('../dist/app/browser/index.html', import.meta.url);
@@ -18,11 +18,13 @@ function originOf(address) {
 /** The page policy for these settings; throws when a setting could alter the policy itself. */
 export function contentSecurityPolicy(env) {
   const apiUrl = env.TRACKER_API_URL || '/api/v1/';
-  const styleUrls = [env.MAP_STYLE_URL, env.MAP_STYLE_DARK_URL].filter(Boolean);
   const trial = trialHost(env.PHONE_TRIAL_HOST);
+  const map = mapStyles(env, trial.host);
+  const styleUrls = [map.styleUrl, map.darkStyleUrl].filter(Boolean);
   const listed = tileOrigins(env.MAP_TILE_ORIGINS || '', trial.host);
   const problem =
     trial.problem ??
+    map.problem ??
     unsafeAddress(apiUrl, trial.host) ??
     styleUrls.map((url) => unsafeAddress(url, trial.host)).find(Boolean) ??
     listed.problem;
@@ -30,7 +32,9 @@ export function contentSecurityPolicy(env) {
   const api = originOf(apiUrl);
   const styles = styleUrls.map(originOf);
   const tiles = listed.origins;
-  const connect = ["'self'", api, ...styles, ...tiles].filter(Boolean);
+  // The archive is read by byte ranges from the page (the pmtiles protocol's fetches).
+  const archive = originOf(map.archive);
+  const connect = ["'self'", api, ...styles, archive, ...tiles].filter(Boolean);
   const img = ["'self'", 'data:', 'blob:', ...styles, ...tiles].filter(Boolean);
   return [
     "default-src 'self'",

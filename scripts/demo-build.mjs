@@ -1,4 +1,4 @@
-// Builds the app for the demo: unless map styles are set, the maps show the simulated
+// Builds the app for the demo: unless map styles or an archive are set, the maps show the simulated
 // server's own base map (/map/style.json, and /map/style-dark.json under the dark scheme).
 import { spawnSync } from 'node:child_process';
 
@@ -16,7 +16,7 @@ export function demoEnv(env) {
   const origin = env.PHONE_TRIAL_HOST ? `http://${env.PHONE_TRIAL_HOST}:${env.PORT || 8080}` : '';
   const server = origin && !env.TRACKER_API_URL ? { TRACKER_API_URL: `${origin}/api/v1/` } : {};
   const styles =
-    env.MAP_STYLE_URL || env.MAP_STYLE_DARK_URL
+    env.MAP_STYLE_URL || env.MAP_STYLE_DARK_URL || env.MAP_PMTILES_URL
       ? {}
       : Object.fromEntries(Object.entries(DEMO_STYLES).map(([key, path]) => [key, origin + path]));
   return { ...env, ...server, ...styles };

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module without types
 import { demoEnv } from './demo-build.mjs';
@@ -8,18 +8,33 @@ import { contentSecurityPolicy } from './apply-csp.mjs';
 
 const SETTINGS = 'src/app/settings.generated.ts';
 
-/** Runs the settings script under an environment and returns what it wrote, or its refusal. */
-function writeSettings(env: Record<string, string>): { written: string; refusal: string } {
+/**
+ * Runs the settings script under an environment and returns what it wrote, or its refusal;
+ * `inspect` looks at the other files it wrote before the tests' own settings are put back.
+ */
+function writeSettings(
+  env: Record<string, string>,
+  inspect: () => void = () => undefined,
+): { written: string; refusal: string } {
   const clean = { ...process.env };
-  for (const k of ['MAP_STYLE_URL', 'MAP_STYLE_DARK_URL', 'MAP_KEY', 'TRACKER_API_URL'])
+  for (const k of [
+    'MAP_STYLE_URL',
+    'MAP_STYLE_DARK_URL',
+    'MAP_PMTILES_URL',
+    'MAP_KEY',
+    'TRACKER_API_URL',
+  ])
     delete clean[k];
   try {
     execFileSync('node', ['scripts/write-settings.mjs'], {
       env: { ...clean, ...env },
       stdio: 'pipe',
     });
-    return { written: readFileSync(SETTINGS, 'utf8'), refusal: '' };
+    const written = readFileSync(SETTINGS, 'utf8');
+    inspect();
+    return { written, refusal: '' };
   } catch (e) {
+    if (e instanceof Error && !('stderr' in e)) throw e;
     return { written: '', refusal: String((e as { stderr: Buffer }).stderr) };
   } finally {
     // Back to the settings of the environment the tests run in.
@@ -28,6 +43,35 @@ function writeSettings(env: Record<string, string>): { written: string; refusal:
 }
 
 describe('map settings', () => {
+  it('a build over a PMTiles archive ships both styles over it with every font they name; one without ships none', () => {
+    const dir = 'src/assets/basemap';
+    const { written } = writeSettings(
+      { MAP_PMTILES_URL: 'https://maps.example.com/pune.pmtiles' },
+      () => {
+        for (const file of ['style.json', 'style-dark.json']) {
+          const text = readFileSync(`${dir}/${file}`, 'utf8');
+          const style = JSON.parse(text) as {
+            sources: Record<string, { url: string }>;
+            glyphs: string;
+            sprite?: string;
+          };
+          expect(Object.values(style.sources).map((s) => s.url)).toEqual([
+            'pmtiles://https://maps.example.com/pune.pmtiles',
+          ]);
+          expect(style.glyphs).toBe('/assets/basemap/fonts/{fontstack}/{range}.pbf');
+          expect(style.sprite).toBeUndefined();
+          const fonts = new Set(text.match(/Noto Sans[^"]*/g));
+          expect(fonts.size).toBeGreaterThanOrEqual(3);
+          for (const font of fonts)
+            expect(existsSync(`${dir}/fonts/${font}/0-255.pbf`), font).toBe(true);
+        }
+      },
+    );
+    expect(written).toContain('MAP_STYLE_URL = "/assets/basemap/style.json"');
+    expect(written).toContain('MAP_STYLE_DARK_URL = "/assets/basemap/style-dark.json"');
+    expect(existsSync(dir)).toBe(false);
+  });
+
   it('a release build without map settings keeps the plain offline style in both schemes', () => {
     const { written } = writeSettings({});
     expect(written).toContain('export const MAP_STYLE_URL = "";');

@@ -1,8 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-// @ts-expect-error plain ES module without types
-import { liveListLength, tileOrigins, unsafeAddress } from './write-settings.mjs';
+import {
+  liveListLength,
+  mapStyles,
+  pmtilesUrl,
+  tileOrigins,
+  unsafeAddress,
+  // @ts-expect-error plain ES module without types
+} from './write-settings.mjs';
 // @ts-expect-error plain ES module without types
 import { contentSecurityPolicy } from './apply-csp.mjs';
 
@@ -117,6 +123,50 @@ describe('build settings', () => {
     expect(csp).toContain("connect-src 'self' https://a.tiles.example.com;");
     expect(csp).toContain("img-src 'self' data: blob: https://a.tiles.example.com;");
     expect(csp.match(/script-src/g)).toHaveLength(1);
+  });
+});
+
+describe('a PMTiles archive of a region as the base map', () => {
+  it.each([
+    ['https://maps.example.com/pune.pmtiles', null],
+    ['https://cdn.example.com/maps/pune.pmtiles?v=3', null],
+    ['http://127.0.0.1:9000/pune.pmtiles', null],
+    ['http://maps.example.com/pune.pmtiles', /must use HTTPS/],
+    ['/pune.pmtiles', /is not a full address/],
+    ['https://user:secret@maps.example.com/pune.pmtiles', /user, password or fragment/],
+    ['https://maps.example.com/pune.pmtiles#x', /user, password or fragment/],
+    ['https://t; script-src */pune.pmtiles', /is not an address|not a plain name/],
+  ])('MAP_PMTILES_URL %s', (text, refused) => {
+    const { problem } = pmtilesUrl(text);
+    if (refused) expect(problem).toMatch(refused);
+    else expect(problem).toBeUndefined();
+  });
+
+  it('an archive gives the app styles of its own; set together with a style it is refused', () => {
+    expect(mapStyles({ MAP_PMTILES_URL: 'https://maps.example.com/pune.pmtiles' })).toEqual({
+      styleUrl: '/assets/basemap/style.json',
+      darkStyleUrl: '/assets/basemap/style-dark.json',
+      archive: 'https://maps.example.com/pune.pmtiles',
+    });
+    expect(
+      mapStyles({
+        MAP_PMTILES_URL: 'https://maps.example.com/pune.pmtiles',
+        MAP_STYLE_DARK_URL: 'https://tiles.example.org/dark.json',
+      }).problem,
+    ).toMatch(/set one of them/);
+    expect(mapStyles({ MAP_STYLE_URL: 'https://tiles.example.org/style.json' })).toEqual({
+      styleUrl: 'https://tiles.example.org/style.json',
+      darkStyleUrl: '',
+      archive: '',
+    });
+  });
+
+  it('the page policy lets the map read the archive host, and nothing else of it', () => {
+    const csp: string = contentSecurityPolicy({
+      MAP_PMTILES_URL: 'https://maps.example.com/pune.pmtiles',
+    });
+    expect(csp).toContain("connect-src 'self' https://maps.example.com;");
+    expect(csp).toContain("img-src 'self' data: blob:;");
   });
 });
 

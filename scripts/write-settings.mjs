@@ -1,5 +1,6 @@
 // Writes the build settings module from the environment and refuses an unsafe server address.
-import { writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 // A host name, IPv4 or bracketed IPv6 and a port: nothing that could end a policy directive.
@@ -56,6 +57,50 @@ export function tileOrigins(text, trial = undefined) {
   return { origins };
 }
 
+/**
+ * MAP_PMTILES_URL: one PMTiles archive of a region on a static host, read by byte ranges; a
+ * full address (the app's own styles point at it), or why it is refused.
+ */
+export function pmtilesUrl(text, trial = undefined) {
+  if (!text) return { url: '' };
+  const problem = unsafeAddress(text, trial);
+  if (problem) return { problem: `MAP_PMTILES_URL: ${problem}` };
+  if (text.startsWith('/'))
+    return {
+      problem: `MAP_PMTILES_URL: "${text}" is not a full address (e.g. https://maps.example.com/region.pmtiles)`,
+    };
+  const url = new URL(text);
+  if (url.username || url.password || url.hash)
+    return { problem: `MAP_PMTILES_URL: "${text}" may not carry a user, password or fragment` };
+  return { url: url.href };
+}
+
+/** The styles the app ships for a PMTiles archive (scripts/write-pmtiles-styles.ts). */
+export const PMTILES_STYLES = {
+  MAP_STYLE_URL: '/assets/basemap/style.json',
+  MAP_STYLE_DARK_URL: '/assets/basemap/style-dark.json',
+};
+
+/**
+ * The styles a build shows: MAP_STYLE_URL / MAP_STYLE_DARK_URL as set, or the app's own styles
+ * over MAP_PMTILES_URL; never both, which would leave it unclear which map is meant.
+ */
+export function mapStyles(env, trial = undefined) {
+  const archive = pmtilesUrl(env.MAP_PMTILES_URL || '', trial);
+  if (archive.problem) return { problem: archive.problem };
+  const styleUrl = env.MAP_STYLE_URL || '';
+  const darkStyleUrl = env.MAP_STYLE_DARK_URL || '';
+  if (archive.url && (styleUrl || darkStyleUrl))
+    return { problem: 'MAP_PMTILES_URL and MAP_STYLE_URL / MAP_STYLE_DARK_URL: set one of them' };
+  if (archive.url)
+    return {
+      styleUrl: PMTILES_STYLES.MAP_STYLE_URL,
+      darkStyleUrl: PMTILES_STYLES.MAP_STYLE_DARK_URL,
+      archive: archive.url,
+    };
+  return { styleUrl, darkStyleUrl, archive: '' };
+}
+
 /** LIVE_LIST_LENGTH: how many vehicles the live list asks for in its one request. */
 export function liveListLength(text) {
   if (text === undefined || text === '') return { length: 1000 };
@@ -66,12 +111,14 @@ export function liveListLength(text) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const apiUrl = process.env.TRACKER_API_URL || '/api/v1/';
-  const mapStyleUrl = process.env.MAP_STYLE_URL || '';
-  const mapStyleDarkUrl = process.env.MAP_STYLE_DARK_URL || '';
   const mapKey = process.env.MAP_KEY || '';
   const trial = trialHost(process.env.PHONE_TRIAL_HOST);
+  const styles = mapStyles(process.env, trial.host);
+  const mapStyleUrl = styles.styleUrl ?? '';
+  const mapStyleDarkUrl = styles.darkStyleUrl ?? '';
   const problem =
     trial.problem ??
+    styles.problem ??
     unsafeAddress(apiUrl, trial.host) ??
     [mapStyleUrl, mapStyleDarkUrl]
       .filter(Boolean)
@@ -81,7 +128,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     liveListLength(process.env.LIVE_LIST_LENGTH).problem;
   if (problem) {
     console.error(
-      `Refusing to build: ${problem}. Set TRACKER_API_URL / MAP_STYLE_URL / MAP_STYLE_DARK_URL / MAP_TILE_ORIGINS / LIVE_LIST_LENGTH / PHONE_TRIAL_HOST accordingly.`,
+      `Refusing to build: ${problem}. Set TRACKER_API_URL / MAP_STYLE_URL / MAP_STYLE_DARK_URL / MAP_PMTILES_URL / MAP_TILE_ORIGINS / LIVE_LIST_LENGTH / PHONE_TRIAL_HOST accordingly.`,
     );
     process.exit(1);
   }
@@ -100,4 +147,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     '',
   ].join('\n');
   writeFileSync(new URL('../src/app/settings.generated.ts', import.meta.url), out);
+
+  // The styles and glyphs of a PMTiles archive go with the app's assets; without one, none do.
+  const assets = new URL('../src/assets/basemap/', import.meta.url);
+  rmSync(assets, { recursive: true, force: true });
+  if (styles.archive) {
+    const made = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/write-pmtiles-styles.ts', styles.archive],
+      { stdio: 'inherit', cwd: new URL('..', import.meta.url) },
+    );
+    if (made.status !== 0) process.exit(1);
+  }
 }
