@@ -8,6 +8,8 @@ import {
   tapLive,
   openLivemap,
   positioned,
+  settled,
+  shownMarkers,
   watchLiveList,
   type Box,
 } from './maps';
@@ -186,5 +188,63 @@ test.describe('base map of the demo', () => {
     await expectDark(tracked, trackingCovered(page, tracked));
     expect(requests.answered().some((u) => u.includes('/map/style-dark.json'))).toBe(true);
     expect(requests.failed()).toEqual([]);
+  });
+});
+
+test.describe('base map at every zoom', () => {
+  test('from zoom 3 to 18 over a moving vehicle, light and dark, the map draws more than its background at every step', async ({
+    page,
+  }) => {
+    // Sixteen zooms in each scheme, each drawn and looked at.
+    test.setTimeout(180_000);
+    const live = await watchLiveList(page);
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    // The moving vehicle nearest the city centre: its streets fill the street zooms.
+    const fromCentre = (v: { longitude: string; latitude: string }) =>
+      Math.hypot(Number(v.longitude) - 73.8567, Number(v.latitude) - 18.5204);
+    const chosen = positioned(live.last())
+      .filter((v) => Number(v.speed) > 0)
+      .sort((a, b) => fromCentre(a) - fromCentre(b))[0];
+    expect(chosen, 'a moving vehicle').toBeDefined();
+    const at = await onlyMarker(page, chosen!.rto);
+    // A tapped marker brings the camera to it: every zoom after is centred on a road.
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(screen.getByTestId('livemap-details')).toContainText(chosen!.rto);
+    await settled(map);
+    const box = (await map.boundingBox())!;
+    const centre = around({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const zoom = async () => (await shownMarkers(map)).zoom;
+    const covered = [...FLOATING(screen), map.locator('.maplibregl-ctrl, .maplibregl-popup')];
+
+    /** Some of the map is not the background: two colours at least, each of a fair share. */
+    const expectDrawn = async (label: string) => {
+      await settled(map);
+      await expect
+        .poll(async () => (await mapPixels(map, covered, [centre])).colours, {
+          message: label,
+          timeout: 15_000,
+        })
+        .toBeGreaterThanOrEqual(2);
+    };
+    // The map's own keys: one zoom step each, about the centre.
+    const canvas = map.locator('canvas');
+    const step = async (button: 'Zoom in' | 'Zoom out', to: number) => {
+      await canvas.focus();
+      await page.keyboard.press(button === 'Zoom in' ? 'Equal' : 'Minus');
+      await expect.poll(zoom, { timeout: 10_000 }).toBeCloseTo(to, 0);
+    };
+
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      while ((await zoom()) > 3.5)
+        await step('Zoom out', Math.max(3, Math.round((await zoom()) - 1)));
+      for (let z = Math.round(await zoom()); z <= 18; z++) {
+        await expectDrawn(`${scheme} at zoom ${z}`);
+        if (z === 16) await page.screenshot({ path: `${SCREENS}/basemap-street-${scheme}.png` });
+        if (z < 18) await step('Zoom in', z + 1);
+      }
+    }
   });
 });
