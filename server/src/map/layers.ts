@@ -3,7 +3,8 @@
 // zooms whose tiles hold it: the coarse zooms get the region and the city's outline and fast
 // roads, the street zooms every lane. The city is read through features.ts alone.
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
-import { type CityFeatures, cityFeatures } from './features';
+import { mapCity } from './city-source';
+import type { CityFeatures } from './features';
 import { AREA_LABELS, TOWNS, borders, highways, land, sea } from './region';
 
 export const MAX_TILE_ZOOM = 15;
@@ -38,16 +39,21 @@ const classOf = (f: Feature): string => String(f.properties?.['class'] ?? '');
 
 const ROAD_KIND: Record<string, { kind: string; from: number }> = {
   motorway: { kind: 'highway', from: 6 },
+  trunk: { kind: 'highway', from: 6 },
   primary: { kind: 'major_road', from: 8 },
+  secondary: { kind: 'major_road', from: 9 },
   minor: { kind: 'minor_road', from: 12 },
 };
+
+/** The city's fast roads, where the highways to the towns around start. */
+const FAST = new Set(['motorway', 'trunk']);
 
 /** Names go into the tiles from this zoom; the style labels roads from 11 (lanes from 15). */
 const ROAD_NAME_ZOOM = 11;
 const MINOR_NAME_ZOOM = 14;
 
 /** The features of the city and the region around it, by schema layer and zoom. */
-export function schemaParts(city: CityFeatures = cityFeatures()): SchemaPart[] {
+export function schemaParts(city: CityFeatures = mapCity()): SchemaPart[] {
   const parts: SchemaPart[] = [];
   const add = (layer: string, data: FeatureCollection, from: number, to = MAX_TILE_ZOOM) =>
     parts.push({ layer, data, from, to });
@@ -95,18 +101,16 @@ export function schemaParts(city: CityFeatures = cityFeatures()): SchemaPart[] {
   );
 
   // Roads: unnamed at the coarse zooms, where no label is drawn; names where they are.
-  const fast = city.majorRoads.features
-    .filter((f) => classOf(f) === 'motorway')
-    .flatMap((f) => lines(f.geometry));
-  const regional = highways(fast);
+  const regional = highways(fastLines(city));
   const roadProps = (f: Feature, named: boolean): Props | null => {
     const road = ROAD_KIND[classOf(f)];
     if (!road) return null;
     const p: Props = { kind: road.kind, min_zoom: road.from };
     if (named && f.properties?.['name']) p['name'] = String(f.properties['name']);
+    if (f.properties?.['bridge']) p['is_bridge'] = 1;
     return p;
   };
-  for (const road of ['motorway', 'primary'] as const) {
+  for (const road of ['motorway', 'trunk', 'primary', 'secondary']) {
     const pick = (fc: FeatureCollection, named: boolean) =>
       retag(fc, (f) => (classOf(f) === road ? roadProps(f, named) : null));
     add('roads', pick(city.majorRoads, false), ROAD_KIND[road].from, ROAD_NAME_ZOOM - 1);
@@ -184,6 +188,16 @@ export function schemaParts(city: CityFeatures = cityFeatures()): SchemaPart[] {
   );
   add(
     'places',
+    retag(collection(named('town')), (f) => ({
+      kind: 'locality',
+      name: String(f.properties?.['name']),
+      min_zoom: 9,
+      population_rank: 8,
+    })),
+    9,
+  );
+  add(
+    'places',
     retag(collection(named('suburb')), (f) => ({
       kind: 'neighbourhood',
       name: String(f.properties?.['name']),
@@ -200,10 +214,13 @@ function lines(g: Geometry): Position[][] {
   return [];
 }
 
-/** Where the highways run, for the street zooms' tiles outside the city. */
-export function highwayLines(city: CityFeatures): Position[][] {
-  const fast = city.majorRoads.features
-    .filter((f) => classOf(f) === 'motorway')
+function fastLines(city: CityFeatures): Position[][] {
+  return city.majorRoads.features
+    .filter((f) => FAST.has(classOf(f)))
     .flatMap((f) => lines(f.geometry));
-  return highways(fast).flatMap((f) => lines(f.geometry));
+}
+
+/** Where the city's own highways and those to the towns run, for the street zooms' tiles. */
+export function highwayLines(city: CityFeatures): Position[][] {
+  return [...fastLines(city), ...highways(fastLines(city)).flatMap((f) => lines(f.geometry))];
 }

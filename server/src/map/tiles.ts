@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { GeoJSONVT, type GeoJSONVTTile } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { Position } from 'geojson';
-import { type CityFeatures, cityBounds, cityFeatures } from './features';
+import { mapCity } from './city-source';
+import { type CityFeatures, cityBounds } from './features';
 import { MAX_TILE_ZOOM, type SchemaPart, highwayLines, schemaParts } from './layers';
 import { type ArchiveTile, writeArchive } from './pmtiles-writer';
 import { TOWNS } from './region';
@@ -124,8 +125,8 @@ const LAYER_FIELDS: Record<string, Record<string, string>> = {
   places: { kind: 'String', name: 'String', min_zoom: 'Number', population_rank: 'Number' },
 };
 
-/** The archive of the base map: the city from features.ts and the region around it. */
-export function makeArchive(city: CityFeatures = cityFeatures()): Uint8Array {
+/** The archive of the base map: the city (city-source.ts) and the region around it. */
+export function makeArchive(city: CityFeatures = mapCity()): Uint8Array {
   const cuts = cut(schemaParts(city));
   const roads = highwayLines(city);
   const tiles: ArchiveTile[] = [];
