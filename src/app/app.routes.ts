@@ -1,5 +1,6 @@
 import { inject, type Type } from '@angular/core';
 import { Router, type Route, type Routes } from '@angular/router';
+import { LANDING } from './platform/idle-preloading';
 import { AuthguardService } from './service/authguard.service';
 
 // The guard answers before a screen's code is fetched (canMatch): a first start without a
@@ -10,15 +11,19 @@ const guard = () => inject(AuthguardService).canActivate();
 const modalProviders = () =>
   import('@ionic/angular/modal-controller').then((m) => [m.ModalController]);
 
-/** A screen behind the login; `modals` for one that opens or closes modal screens. */
+/**
+ * A screen behind the login; `modals` for one that opens or closes modal screens, `landing`
+ * for the screen a login lands on (its code is fetched ahead first).
+ */
 export function guarded(
   path: string,
   load: () => Promise<Type<unknown>>,
-  options: { modals?: boolean } = {},
+  options: { modals?: boolean; landing?: boolean } = {},
 ): Route {
   return {
     path,
     ...(path === '' ? { pathMatch: 'full' as const } : {}),
+    ...(options.landing ? { data: LANDING } : {}),
     canMatch: [guard],
     loadChildren: async () => {
       const [component, providers] = await Promise.all([
@@ -44,15 +49,16 @@ const unknownPath = () => {
 };
 
 const modals = { modals: true };
+const landing = { modals: true, landing: true };
 
 export const routes: Routes = [
-  guarded('', livevehiclesScreen, modals),
+  guarded('', livevehiclesScreen, landing),
   {
     path: 'login',
     loadComponent: () => import('./auth/login/login.page').then((m) => m.LoginPage),
   },
-  guarded('dashboard', livevehiclesScreen, modals),
-  guarded('livevehicles', livevehiclesScreen, modals),
+  guarded('dashboard', livevehiclesScreen, landing),
+  guarded('livevehicles', livevehiclesScreen, landing),
   guarded('livemap', () => import('./admin/livemap/livemap.page').then((m) => m.LivemapPage)),
   guarded('alerts', () => import('./admin/alerts/alerts.page').then((m) => m.AlertsPage)),
   guarded(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, of, throwError } from 'rxjs';
-import { IdlePreloading } from './idle-preloading';
+import { IdlePreloading, LANDING } from './idle-preloading';
 
 describe('IdlePreloading', () => {
   let idle: (() => void)[];
@@ -19,8 +19,11 @@ describe('IdlePreloading', () => {
     vi.useRealTimers();
   });
 
-  /** Preloads `count` screens and returns which of them have started loading. */
-  function preloadScreens(count: number): boolean[] {
+  /**
+   * Preloads `count` screens (the landing screen first when `landing`) and returns which of
+   * them have started loading.
+   */
+  function preloadScreens(count: number, landing = false): boolean[] {
     const strategy = new IdlePreloading();
     const started = Array.from({ length: count }, () => false);
     for (let i = 0; i < count; i++) {
@@ -28,7 +31,7 @@ describe('IdlePreloading', () => {
         started[i] = true;
         return of(null);
       };
-      strategy.preload({}, load).subscribe();
+      strategy.preload(landing && i === 0 ? { data: LANDING } : {}, load).subscribe();
     }
     return started;
   }
@@ -73,6 +76,22 @@ describe('IdlePreloading', () => {
     await idleMoment();
     await idleMoment();
     expect(outcomes).toEqual(['first done', 'second done']);
+  });
+
+  it.each([
+    ['a 3G link', { effectiveType: '3g' }, [true, false, false]],
+    ['a 4G link', { effectiveType: '4g' }, [true, true, true]],
+    ['a data saver', { saveData: true }, [false, false, false]],
+  ])('the landing screen comes first, on %s too', async (_link, connection, expected) => {
+    vi.stubGlobal('navigator', { connection });
+    const started = preloadScreens(3, true);
+    await drawFrame();
+    await idleMoment();
+    expect(started).toEqual([expected[0], false, false]);
+    await idleMoment();
+    await idleMoment();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(started).toEqual(expected);
   });
 
   it.each([

@@ -49,23 +49,40 @@ export function afterPaintWhenIdle(): Promise<void> {
   return afterPaint().then(() => whenIdle(IDLE_LIMIT_MS));
 }
 
+/** Route data of the screen a login lands on. */
+export const LANDING = { landing: true } as const;
+
+function isLanding(route: Route): boolean {
+  return route.data?.['landing'] === true;
+}
+
 /**
- * Fetches the other screens' code in the background once the first screen has been drawn,
- * one screen per idle moment of the main thread: the first screen waits neither for their
- * bytes nor for their parsing. Nothing is fetched ahead while the browser asks to save
- * data or rates the link as 3G or slower; each screen then loads when it is opened.
+ * Fetches the screens' code in the background once the first screen has been drawn, one
+ * screen per idle moment of the main thread: the first screen waits neither for their bytes
+ * nor for their parsing. The screen a login lands on comes first, on any link but under a
+ * data saver: the login needs it next, and on a slow link its many requests (one round trip
+ * each, six at a time) take longer than the user takes to type. The others are not fetched ahead while the browser
+ * asks to save data or rates the link as 3G or slower; each then loads when it is opened.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   /** The idle moment of the screen asked for last. */
   private turn?: Promise<void>;
+  /** The landing screen's turn, which every other screen waits for. */
+  private landing?: Promise<void>;
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (spareNoBytes()) return of(null);
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const landing = isLanding(route);
+    if (landing ? savesData() : spareNoBytes()) return of(null);
     return defer(() => {
-      const previous = (this.turn ??= afterPaint());
-      const mine = previous.then(() => whenIdle(IDLE_LIMIT_MS));
-      this.turn = mine;
+      let mine: Promise<void>;
+      if (landing) {
+        mine = this.landing ??= afterPaint().then(() => whenIdle(IDLE_LIMIT_MS));
+      } else {
+        const previous = (this.turn ??= afterPaint());
+        mine = Promise.all([previous, this.landing]).then(() => whenIdle(IDLE_LIMIT_MS));
+        this.turn = mine;
+      }
       // Offline, a screen the worker has not kept yet fails to come: it loads when opened.
       return from(mine).pipe(
         switchMap(() => load()),
