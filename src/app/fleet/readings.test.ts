@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, readDecimal, readInteger, readNumber } from './readings';
+import {
+  isRecord,
+  readDecimal,
+  readDecimalOrZero,
+  readInteger,
+  readIntegerOrZero,
+  readNumber,
+  readText,
+} from './readings';
 
 // Expected NaN is written as NaN; toBe compares with Object.is, so NaN matches NaN.
 describe('readInteger', () => {
@@ -99,5 +107,45 @@ describe('isRecord', () => {
     [undefined, false],
   ])('%j is a record: %s', (value, expected) => {
     expect(isRecord(value)).toBe(expected);
+  });
+});
+
+describe('readText', () => {
+  it.each([
+    ['MH12 AB 1001', 'MH12 AB 1001'],
+    ['', ''],
+    ['  padded ', '  padded '],
+    ['null', 'null'],
+    [45, '45'],
+    [12.5, '12.5'],
+    [-3, '-3'],
+    [0, '0'],
+    [NaN, ''],
+    [Infinity, ''],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [false, ''],
+    [{}, ''],
+    [{ text: 'x' }, ''],
+    [['MH12'], ''],
+  ])('%j -> %j', (value, expected) => {
+    expect(readText(value)).toBe(expected);
+  });
+});
+
+describe('readIntegerOrZero and readDecimalOrZero: a missing member is 0, a present one is read', () => {
+  it.each([
+    [null, 0, 0],
+    [undefined, 0, 0],
+    ['', NaN, NaN],
+    ['12.5V', 12, 12.5],
+    [' 7', 7, 7],
+    [-3.7, -3, -3.7],
+    ['x', NaN, NaN],
+    [{}, NaN, NaN],
+  ])('%j -> %s, %s', (value, integer, decimal) => {
+    expect(readIntegerOrZero(value)).toBe(integer);
+    expect(readDecimalOrZero(value)).toBe(decimal);
   });
 });

@@ -1,5 +1,6 @@
-// How every number or flag from the server is read. Values arrive as numbers or
-// texts (or not at all); "not a number" is NaN so that every comparison is false.
+// How every member from the server is read. Values arrive as numbers or texts (or not at
+// all); "not a number" is NaN so that every comparison is false, and a member that is no
+// text or number shows as the empty text.
 
 const INTEGER_START = /^\s*([+-]?\d+)/;
 const DECIMAL_START = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
@@ -13,6 +14,15 @@ export function isRecord<T extends object = Record<string, unknown>>(value: unkn
 /** A member that is not in the record, or is in it without any value. */
 export function isMissing(value: unknown): value is null | undefined {
   return value === null || value === undefined;
+}
+
+/**
+ * A member as shown: a text as sent, a number in its plain form. Anything else (missing, a
+ * flag, a list, a record, a number that is not finite) is the empty text, never "[object Object]".
+ */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** The whole number at the start of the text: "45.9" and "45 km" give 45. */
@@ -60,4 +70,14 @@ export function readNumber(value: unknown): number {
     return 0;
   }
   return WHOLE_DECIMAL.test(text) ? Number(text) : NaN;
+}
+
+/** `readInteger` where a missing member counts as 0; an empty text still reads as not a number. */
+export function readIntegerOrZero(value: unknown): number {
+  return isMissing(value) ? 0 : readInteger(value);
+}
+
+/** `readDecimal` where a missing member counts as 0. */
+export function readDecimalOrZero(value: unknown): number {
+  return isMissing(value) ? 0 : readDecimal(value);
 }
