@@ -1,5 +1,6 @@
 // The fleet at a glance: counts per category and how fresh the cached list is.
 import { functionColor } from './indicators';
+import { readText } from './readings';
 import { inCategory, type VehicleSnapshot } from './vehicle';
 import { VehicleCategory } from './vocabulary';
 
@@ -106,7 +107,7 @@ export function freshness(f: FreshnessFacts): Freshness {
 
 /** "DD-MM-YYYY HH:mm:ss", the server's report time, as local time; null when it is not one. */
 function reportTime(value: unknown): number | null {
-  const m = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(String(value ?? ''));
+  const m = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(readText(value));
   if (!m) return null;
   const [d, mo, y, h, mi, s] = m.slice(1).map(Number);
   const t = new Date(y, mo - 1, d, h, mi, s).getTime();

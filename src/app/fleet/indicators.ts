@@ -1,5 +1,5 @@
 // Colours and glyph states of one live vehicle card, derived on every draw.
-import { isMissing, readDecimal, readInteger } from './readings';
+import { readDecimalOrZero, readIntegerOrZero } from './readings';
 import { MotionState, motionState, type VehicleSnapshot } from './vehicle';
 
 export type ColorRole = 'success' | 'warning' | 'danger';
@@ -28,15 +28,6 @@ const ICON_COLORS: Record<MotionState, string> = {
   [MotionState.NoSpeed]: '#fbbb25',
 };
 
-/** Here a missing member counts as 0; an empty text still reads as not a number. */
-function integerOrZero(value: unknown): number {
-  return isMissing(value) ? 0 : readInteger(value);
-}
-
-function decimalOrZero(value: unknown): number {
-  return isMissing(value) ? 0 : readDecimal(value);
-}
-
 export function setIconColor(speed: number, ignition: number): string {
   return ICON_COLORS[motionState(speed, ignition)];
 }
@@ -47,15 +38,15 @@ function onOffColor(value: number): ColorRole {
 }
 
 export function functionColor(record: VehicleSnapshot): VehicleIndicators {
-  const speed = integerOrZero(record.speed);
-  const ignition = integerOrZero(record.ignition_status);
-  const power = integerOrZero(record.power_status);
-  const internal = decimalOrZero(record.internal_battery_voltage);
-  const external = decimalOrZero(record.external_battery_voltage);
-  const signal = integerOrZero(record.gsm_singnal_strength);
-  const gps = integerOrZero(record.gps_status);
-  const panic = integerOrZero(record.panic_status);
-  const ac = integerOrZero(record.ac_status);
+  const speed = readIntegerOrZero(record.speed);
+  const ignition = readIntegerOrZero(record.ignition_status);
+  const power = readIntegerOrZero(record.power_status);
+  const internal = readDecimalOrZero(record.internal_battery_voltage);
+  const external = readDecimalOrZero(record.external_battery_voltage);
+  const signal = readIntegerOrZero(record.gsm_singnal_strength);
+  const gps = readIntegerOrZero(record.gps_status);
+  const panic = readIntegerOrZero(record.panic_status);
+  const ac = readIntegerOrZero(record.ac_status);
 
   // Battery glyph only while running without external supply.
   let batterystatus = false;

@@ -83,6 +83,12 @@ describe('searchByRegistration', () => {
   ])('%j', (text, expected) => {
     expect(searchByRegistration(list, text).map((r) => r.rto)).toEqual(expected);
   });
+
+  it('a registration that is no text or number (a record, a flag) matches no search', () => {
+    const odd = [{ rto: {} }, { rto: true }] as unknown as VehicleSnapshot[];
+    expect(searchByRegistration(odd, 'object')).toEqual([]);
+    expect(searchByRegistration(odd, 'true')).toEqual([]);
+  });
 });
 
 describe('motionState', () => {

@@ -1,7 +1,7 @@
 // The live vehicle record as the server sends it, and the rules every screen
 // shares about it: category rule, registration search, motion state, type rule and
 // the duration texts.
-import { isMissing, readDecimal, readInteger, readNumber } from './readings';
+import { readDecimal, readInteger, readNumber, readText } from './readings';
 import { OVERSPEED_KMH, VEHICLE_TYPES, type VehicleCategory, type VehicleType } from './vocabulary';
 
 /** A member as it arrives: numbers and flags often come as text. */
@@ -142,10 +142,7 @@ export function searchByRegistration(
 ): VehicleSnapshot[] {
   // A cleared search bar hands over null rather than an empty text.
   const wanted = (text ?? '').toUpperCase();
-  return list.filter((record) => {
-    const rto = isMissing(record.rto) ? '' : String(record.rto);
-    return rto.toUpperCase().includes(wanted);
-  });
+  return list.filter((record) => readText(record.rto).toUpperCase().includes(wanted));
 }
 
 export const MotionState = {

@@ -8,6 +8,7 @@ describe('mapsAddress', () => {
     ['18.5204', '73.8567', true, 'maps://?q=18.5204,73.8567'],
     ['', '', false, 'geo:0,0?q=,(My%20Label)'],
     [undefined, null, true, 'maps://?q=,'],
+    [{}, ['1'], false, 'geo:0,0?q=,(My%20Label)'],
     [-33.9, 151.2, false, 'geo:0,0?q=-33.9,151.2(My%20Label)'],
   ])('%s, %s (iOS %s) gives %s', (lat, lng, ios, address) => {
     expect(mapsAddress(lat, lng, ios)).toBe(address);

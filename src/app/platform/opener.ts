@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { readText } from '../fleet/readings';
 
 const NUMBER = String.raw`-?\d{1,3}(?:\.\d{1,20})?`;
 const LABEL = String.raw`\((?:[A-Za-z0-9._~-]|%[0-9A-Fa-f]{2})*\)`;
@@ -8,16 +9,12 @@ const QUERY = String.raw`(?:${NUMBER})?,(?:${NUMBER})?(?:${LABEL})?`;
 /** The two address forms the app builds; anything else is never handed on. */
 const MAPS_ADDRESS = new RegExp(String.raw`^(?:geo:0,0\?q=|maps://\?q=)${QUERY}$`);
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /**
  * The address that opens a position in the phone's maps app: "maps://?q=LAT,LNG"
  * on iOS, "geo:0,0?q=LAT,LNG(My%20Label)" elsewhere. Missing values leave a bare comma.
  */
 export function mapsAddress(lat: unknown, lng: unknown, ios: boolean): string {
-  const destination = `${text(lat)},${text(lng)}`;
+  const destination = `${readText(lat)},${readText(lng)}`;
   return ios
     ? `maps://?q=${destination}`
     : `geo:0,0?q=${destination}(${encodeURIComponent('My Label')})`;

@@ -119,6 +119,12 @@ describe('AlertsPage pages', () => {
     last().reply({ data: [null, 'x', { message: '<b>hi</b>' }, { id: 3 }] });
     expect(messages()).toEqual(['<b>hi</b>', '']);
   });
+
+  it('a message that is no text or number shows empty', async () => {
+    const { last, messages } = await setup();
+    last().reply({ data: [{ message: { text: 'x' } }, { message: false }, { message: 7 }] });
+    expect(messages()).toEqual(['', '', '7']);
+  });
 });
 
 describe('AlertsPage failures and overlapping pages', () => {

@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CoreService } from '../../service/core.service';
 import { PagedList, type PageRequest } from '../paged-list';
 import { ALERT_TYPES } from '../../fleet/vocabulary';
-import { isRecord } from '../../fleet/readings';
+import { isRecord, readText } from '../../fleet/readings';
 
 export const ALERT_PAGE_SIZE = 30;
 export const NEXT_PAGE_DELAY_MS = 500;
@@ -50,8 +50,7 @@ interface Completable {
 }
 
 function alertOf(record: Record<string, unknown>): AlertRecord {
-  const message = record['message'];
-  return { message: message === undefined || message === null ? '' : String(message) };
+  return { message: readText(record['message']) };
 }
 
 @Component({

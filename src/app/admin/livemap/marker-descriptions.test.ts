@@ -83,6 +83,12 @@ describe('markerDescriptions', () => {
     expect(m.snippet).toBe(' : ');
     expect(m.icon).toEqual({ image: markericon(undefined, undefined, undefined) });
   });
+
+  it('shows a record, a list or a flag where a text belongs as empty', () => {
+    const odd = { latitude: '1', longitude: '2', rto: {}, datetime: true, location: ['Pune'] };
+    const [m] = markerDescriptions([odd as unknown as VehicleSnapshot]);
+    expect([m.title, m.snippet]).toEqual(['', ' : ']);
+  });
 });
 
 describe('findByRto', () => {

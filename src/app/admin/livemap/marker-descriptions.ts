@@ -1,5 +1,5 @@
 import { markericon } from '../../fleet/markers';
-import { readInteger, readNumber } from '../../fleet/readings';
+import { readInteger, readNumber, readText } from '../../fleet/readings';
 import {
   MotionState,
   VehicleSnapshot,
@@ -18,13 +18,9 @@ const CLUSTER_STATE: Record<MotionState, MarkerState> = {
   NoSpeed: 'parked',
 };
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The registration as the map's marker title and the selection compare it. */
 export function rtoOf(record: VehicleSnapshot): string {
-  return text(record.rto);
+  return readText(record.rto);
 }
 
 /**
@@ -45,7 +41,7 @@ export function markerDescriptions(
     out.push({
       position,
       title: rtoOf(v),
-      snippet: `${text(v.datetime)} : ${text(v.location)}`,
+      snippet: `${readText(v.datetime)} : ${readText(v.location)}`,
       icon: { image: markericon(v.v_type, v.speed, v.ignition_status) },
       rotation: Number.isFinite(rotation) ? rotation : 0,
       disableAutoPan: true,

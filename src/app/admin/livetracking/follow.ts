@@ -1,4 +1,5 @@
 // The live tracking screen's timings and its camera behind the vehicle.
+import { readText } from '../../fleet/readings';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import type { Camera, LatLng, MapMarker, MapView } from '../../platform/map/map-view';
 import { bearingOf } from './track';
@@ -20,7 +21,7 @@ export function followCamera(target: LatLng, direction: unknown): Camera {
 
 /** The vehicle's live marker, with the camera following it. */
 export function placeMarker(map: MapView, at: LatLng, record: VehicleSnapshot): MapMarker {
-  const title = `${record.rto ?? ''}`;
+  const title = readText(record.rto);
   const marker = map.addMarker({ position: at, title, icon: { pin: 'default' } });
   map.moveCamera(followCamera(at, record.direction));
   return marker;

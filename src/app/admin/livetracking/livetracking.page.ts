@@ -21,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { trailColor } from '../../fleet/colors';
 import { exceedsMaxDuration, formatMinute } from '../../fleet/dates';
+import { readText } from '../../fleet/readings';
 import { buildTimeline, type TrackTimeline } from '../../fleet/trip';
 import { VehicleSnapshot, emptyVehicle, positionOf } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../glyph.component';
@@ -47,7 +48,7 @@ import {
   samePosition,
 } from './follow';
 import { PlaybackTimelineComponent, timelineMarkers } from './playback-timeline';
-import { TrackPoint, pointPosition, readHistory, shownValue, trackLines } from './track';
+import { TrackPoint, pointPosition, readHistory, trackLines } from './track';
 
 export type { PlaybackStatus, TrackingMode } from './playback-controls';
 
@@ -297,7 +298,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     if (!map) return;
     const start = this.trackPositions[0] ?? this.trackPositions.find((p) => p !== null);
     if (!start) return;
-    const title = `${this.detailsdata().rto ?? ''}`;
+    const title = readText(this.detailsdata().rto);
     this.marker = map.addMarker({ position: start, title, icon: { pin: 'default' } });
     map.addMarker({ position: start, title, icon: { pin: 'green' } });
     map.moveCamera(followCamera(start, points[0]?.direction));
@@ -357,9 +358,9 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     this.reached.set(i);
     this.detailsdata.update((d) => ({
       ...d,
-      speed: shownValue(point.speed),
-      location: shownValue(point.location),
-      datetime: shownValue(point.datetime),
+      speed: readText(point.speed),
+      location: readText(point.location),
+      datetime: readText(point.datetime),
     }));
   }
 

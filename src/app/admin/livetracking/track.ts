@@ -1,7 +1,7 @@
 // The recorded track of route playback, read defensively from the server's reply.
 import { segmentColor } from '../../fleet/colors';
 import { readNumber } from '../../fleet/readings';
-import { readPosition, type WireValue } from '../../fleet/vehicle';
+import { readPosition } from '../../fleet/vehicle';
 import type { LatLng, LineOptions } from '../../platform/map/map-view';
 import { isRecord } from '../../fleet/readings';
 
@@ -34,11 +34,6 @@ export function pointPosition(point: TrackPoint): LatLng | null {
 export function bearingOf(direction: unknown): number {
   const d = readNumber(direction);
   return Number.isFinite(d) ? d : 0;
-}
-
-/** A value shown as sent in the details box; members that are not texts or numbers show empty. */
-export function shownValue(value: unknown): WireValue {
-  return typeof value === 'string' || typeof value === 'number' ? value : '';
 }
 
 /**

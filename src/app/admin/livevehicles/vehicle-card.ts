@@ -3,7 +3,7 @@
 // and the card's markup is kept flat (no glyph components, no nested repeats)
 // because creating a page of cards is the screen's costliest step.
 import type { ColorRole, VehicleIndicators } from '../../fleet/indicators';
-import { isMissing } from '../../fleet/readings';
+import { readText } from '../../fleet/readings';
 import {
   GLYPH_LABELS,
   speedLabel,
@@ -48,11 +48,6 @@ const MOTION_BY_COLOUR: Record<string, string> = {
   '#52a954': 'Moving',
   '#ee1111': 'Over speed',
 };
-
-/** A field as shown: absent or without a value gives the empty text. */
-export function shown(value: unknown): string {
-  return isMissing(value) ? '' : String(value);
-}
 
 function glyph(
   name: StatusGlyphName,
@@ -124,11 +119,11 @@ export function vehicleCard(
     glyphLabel: type ? GLYPH_LABELS[type] : '',
     speed,
     motion: motion === speed ? '' : motion,
-    rto: shown(record.rto),
-    location: shown(record.location),
-    distance: shown(record.distance_today),
+    rto: readText(record.rto),
+    location: readText(record.location),
+    distance: readText(record.distance_today),
     stoppage,
-    datetime: shown(record.datetime),
+    datetime: readText(record.datetime),
     status: statusGlyphs(ind),
   };
 }

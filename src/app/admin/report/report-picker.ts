@@ -50,7 +50,8 @@ import { CoreService } from '../../service/core.service';
 import { ListWait } from '../list-wait';
 import { PagedList } from '../paged-list';
 import { pickedDate, pickerValue } from './period';
-import { wireText, type ReportRequest } from './report-request';
+import { readText } from '../../fleet/readings';
+import type { ReportRequest } from './report-request';
 import { CategorySelectComponent } from '../category-select.component';
 import { DATE_PICKER } from '../date-buttons.component';
 
@@ -147,7 +148,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
       record,
       // Here an empty type has no glyph, unlike on the live vehicle cards.
       glyph: record.v_type === '' ? null : typeGlyph(record.v_type),
-      rto: wireText(record.rto),
+      rto: readText(record.rto),
     })),
   );
   readonly fromText = computed(() => this.displayDate(this.fromDate()));

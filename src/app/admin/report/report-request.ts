@@ -17,11 +17,6 @@ export type ReportRequest = {
   end?: number;
 };
 
-/** A member of a server record as text; anything that is not a string or number shows as empty. */
-export function wireText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** A number text followed by its unit, or empty when there is no number to show. */
 export function withUnit(value: string, unit: string): string {
   return value === '' ? '' : value + unit;

@@ -71,6 +71,12 @@ describe('VehicledetailPage sheet', () => {
     expect(subscribed).toEqual([{ id: 1007 }]);
   });
 
+  it('a record or flag where a text belongs shows as nothing, unit and all', () => {
+    const odd = { ...FULL, rto: {}, distance_today: { km: 3 }, fuel_value: true, geo_name: [] };
+    const { d } = setup(odd as unknown as VehicleSnapshot);
+    expect(d()).toMatchObject({ RTO: '', Distancetoday: '', Fuelavailable: '', Geoname: '' });
+  });
+
   it('missing fields show the fixed texts', () => {
     const { d } = setup({ v_type: 'bus', gps_status: '' });
     expect(d()).toMatchObject({

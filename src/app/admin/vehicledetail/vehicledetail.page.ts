@@ -20,7 +20,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isMissing, readInteger } from '../../fleet/readings';
+import { isMissing, readInteger, readIntegerOrZero, readText } from '../../fleet/readings';
 import {
   MotionState,
   mintohrs as minutesText,
@@ -58,8 +58,11 @@ export interface DetailsData {
 /** Shown in place of a missing text. */
 const MISSING = 'undefined';
 
+/** A text or number with its unit; a value of another kind shows as nothing, unit and all. */
 function text(value: unknown, suffix = ''): string {
-  return isMissing(value) ? MISSING : `${String(value)}${suffix}`;
+  if (isMissing(value)) return MISSING;
+  const shown = readText(value);
+  return shown !== '' || value === '' ? shown + suffix : '';
 }
 
 function onOff(value: unknown): string {
@@ -71,10 +74,6 @@ function whole(value: unknown): string | number {
   if (isMissing(value)) return 0;
   const n = readInteger(value);
   return Number.isNaN(n) ? '' : n;
-}
-
-function zeroIfMissing(value: unknown): number {
-  return isMissing(value) ? 0 : readInteger(value);
 }
 
 @Component({
@@ -146,7 +145,7 @@ export class VehicledetailPage implements OnInit {
       Distancetoday: text(record.distance_today, ' KM'),
       Speed: isMissing(record.speed) ? 0 : this.speedText(readInteger(record.speed)),
       Idle: isMissing(record.idle_since) ? MISSING : this.mintohrs(record.idle_since),
-      Geoname: isMissing(record.geo_name) ? 'Not Assigned' : String(record.geo_name),
+      Geoname: isMissing(record.geo_name) ? 'Not Assigned' : readText(record.geo_name),
       Location: text(record.location),
       GPS: onOff(record.gps_status),
       Signal: whole(record.gsm_singnal_strength),
@@ -159,7 +158,7 @@ export class VehicledetailPage implements OnInit {
       Harshacceleration: text(record.harsh_acceleration),
       Fuelavailable: text(record.fuel_value, ' ltr'),
     });
-    this.setIconColor(zeroIfMissing(record.speed), zeroIfMissing(record.ignition_status));
+    this.setIconColor(readIntegerOrZero(record.speed), readIntegerOrZero(record.ignition_status));
   }
 
   /** Standing (ignition on or off) or no readable speed: the idle row replaces the speed row. */

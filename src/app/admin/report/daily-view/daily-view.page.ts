@@ -11,7 +11,8 @@ import { dailyDistance, viewSecondsToHms } from '../../../fleet/report-format';
 import { GlyphComponent } from '../../../glyph.component';
 import { type CsvTable } from '../csv';
 import { ReplyView } from '../reply-view';
-import { wireText, withUnit, type ReportRow } from '../report-request';
+import { readText } from '../../../fleet/readings';
+import { withUnit, type ReportRow } from '../report-request';
 
 export interface DailyRowView {
   rto: string;
@@ -86,14 +87,14 @@ export class DailyViewPage extends ReplyView<DailyRowView> {
 
   protected rowView(row: ReportRow): DailyRowView {
     return {
-      rto: wireText(row['rto']),
-      date: wireText(row['date']),
-      ignition_start: wireText(row['ignition_start']),
-      ignition_end: wireText(row['ignition_end']),
-      odometer_start: wireText(row['odometer_start']),
-      odometer_end: wireText(row['odometer_end']),
-      location_start: wireText(row['location_start']),
-      location_end: wireText(row['location_end']),
+      rto: readText(row['rto']),
+      date: readText(row['date']),
+      ignition_start: readText(row['ignition_start']),
+      ignition_end: readText(row['ignition_end']),
+      odometer_start: readText(row['odometer_start']),
+      odometer_end: readText(row['odometer_end']),
+      location_start: readText(row['location_start']),
+      location_end: readText(row['location_end']),
       distance: withUnit(dailyDistance(row['odometer_start'], row['odometer_end']), " Km's"),
       running_time: this.secondsToHms(row['running_time']),
       stoppage_time: this.secondsToHms(row['stoppage_time']),

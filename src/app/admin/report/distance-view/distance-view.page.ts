@@ -11,7 +11,8 @@ import { distancePerDay } from '../../../fleet/distance-chart';
 import { GlyphComponent } from '../../../glyph.component';
 import { type CsvTable } from '../csv';
 import { ReplyView } from '../reply-view';
-import { wireText, type ReportRow } from '../report-request';
+import { readText } from '../../../fleet/readings';
+import type { ReportRow } from '../report-request';
 import { DistanceChartComponent } from './distance-chart.component';
 
 export interface DistanceRowView {
@@ -27,13 +28,13 @@ export interface DistanceRowView {
 /** Every value as the server wrote it; only the units are added. */
 export function distanceRowView(row: ReportRow): DistanceRowView {
   return {
-    rto: wireText(row['rto']),
-    distance: `${wireText(row['distance'])} Km's`,
-    date: wireText(row['date']),
-    odometer_start: `${wireText(row['odometer_start'])} Km's`,
-    location_start: wireText(row['location_start']),
-    odometer_end: `${wireText(row['odometer_end'])} Km's`,
-    location_end: wireText(row['location_end']),
+    rto: readText(row['rto']),
+    distance: `${readText(row['distance'])} Km's`,
+    date: readText(row['date']),
+    odometer_start: `${readText(row['odometer_start'])} Km's`,
+    location_start: readText(row['location_start']),
+    odometer_end: `${readText(row['odometer_end'])} Km's`,
+    location_end: readText(row['location_end']),
   };
 }
 

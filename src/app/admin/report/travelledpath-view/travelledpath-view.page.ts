@@ -21,6 +21,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { functionColor } from '../../../fleet/indicators';
+import { readText } from '../../../fleet/readings';
 import { odometerKm, travelledKm } from '../../../fleet/report-format';
 import type { VehicleSnapshot } from '../../../fleet/vehicle';
 import { GlyphComponent } from '../../../glyph.component';
@@ -28,14 +29,7 @@ import { ShareFileService } from '../../../platform/share-file';
 import { CoreService } from '../../../service/core.service';
 import { csvFileName, toCsv, type CsvTable } from '../csv';
 import type { ListSignal } from '../report-picker';
-import {
-  isRow,
-  rowsOf,
-  wireText,
-  withUnit,
-  type ReportRequest,
-  type ReportRow,
-} from '../report-request';
+import { isRow, rowsOf, withUnit, type ReportRequest, type ReportRow } from '../report-request';
 
 export const TRAVELLED_PAGE_ROWS = 30;
 export const TRAVELLED_PAGE_DELAY_MS = 500;
@@ -52,11 +46,11 @@ export interface TravelledRowView {
 export function travelledRowView(row: ReportRow): TravelledRowView {
   return {
     iconcolor: functionColor(row as VehicleSnapshot).iconcolor,
-    speed: withUnit(wireText(row['speed']), ' Km/h'),
+    speed: withUnit(readText(row['speed']), ' Km/h'),
     travelled: withUnit(travelledKm(row['acumulated_distance'], row['start_odometer']), " Km's"),
-    datetime: wireText(row['datetime']),
+    datetime: readText(row['datetime']),
     odometer: withUnit(odometerKm(row['acumulated_distance']), " Km's"),
-    location: wireText(row['location']),
+    location: readText(row['location']),
   };
 }
 
@@ -109,7 +103,7 @@ export class TravelledpathViewPage implements OnInit, OnDestroy {
     // Reached by its route there is no request: nothing to show and nothing to send.
     if (!isRequest(request)) return;
     this.filterData = request;
-    this.title.set(wireText(request.rto));
+    this.title.set(readText(request.rto));
     this.getTravelledpath(request);
   }
 
