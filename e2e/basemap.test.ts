@@ -243,6 +243,8 @@ test.describe('base map at every zoom', () => {
       for (let z = Math.round(await zoom()); z <= 18; z++) {
         await expectDrawn(`${scheme} at zoom ${z}`);
         if (z === 16) await page.screenshot({ path: `${SCREENS}/basemap-street-${scheme}.png` });
+        if (z === 4 || z === 8)
+          await page.screenshot({ path: `${SCREENS}/basemap-region-${z}-${scheme}.png` });
         if (z < 18) await step('Zoom in', z + 1);
       }
     }
