@@ -16,6 +16,7 @@
 // serves dist/app/browser (BENCH_DIST=dir for another build).
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
+import { loginForm } from '../e2e/login-form';
 import { LARGE_FLEETS, chromiumPath, median, serveFleetOf, PHONE } from './common';
 
 const VEHICLES = 1000;
@@ -206,10 +207,10 @@ async function measureFleet(browser: Browser, url: string, fleet: number): Promi
     await page.addInitScript(WATCH_LONG_TASKS);
     if (fleet > VEHICLES) await serveFleetOf(page, fleet);
     await page.goto(url);
-    await page.getByRole('textbox', { name: 'User Name' }).fill('demo');
-    await page.getByLabel('Password').fill('demo1234');
+    const form = loginForm(page);
+    await form.fill();
     await page.evaluate(() => ((window as unknown as { __armed: boolean }).__armed = true));
-    await page.getByRole('button', { name: 'Login' }).click();
+    await form.button.click();
     await page.waitForURL(/\/dashboard$/);
     await cardsPainted(page, 25, 'bench:warm');
     await page.waitForLoadState('networkidle');

@@ -1,5 +1,6 @@
 // The live map per fleet size: its first draw from the menu, rebuild, panning and the longest task.
 import type { Browser, Page } from 'playwright-core';
+import { loginForm } from '../e2e/login-form';
 import { LARGE_FLEETS, median, serveFleetOf, PHONE } from './common';
 import { MAP, SEARCH, VEHICLES, emptyMap, frameTimes, ms, sleep, untilDrawn } from './map-page';
 
@@ -84,11 +85,10 @@ export async function measureFleet(
     await page.addInitScript(WATCH_DRAW);
     if (fleet > VEHICLES) await serveFleetOf(page, fleet);
     await page.goto('/');
-    const real = page.locator('input:not(.cloned-input)');
-    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-    await page.getByLabel('Password').and(real).fill('demo1234');
+    const form = loginForm(page);
+    await form.fill();
     await page.evaluate('window.__armed = true');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await form.button.click();
     await page.waitForURL(/\/dashboard$/);
     await page.locator('app-livevehicles article.vehicle').first().waitFor({ timeout: 60000 });
     await page.waitForLoadState('networkidle');

@@ -12,6 +12,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/src/app';
+import { loginForm } from '../e2e/login-form';
 import { chromiumPath, median, PHONE } from './common';
 import { MAP_FLEETS, fleetRows } from './map-fleets';
 import {
@@ -117,10 +118,8 @@ async function main(): Promise<void> {
     // The login route: what it fetches to show, and after the background preloading of screens.
     await page.goto('/');
     await page.waitForURL(/\/login$/);
-    // Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
-    const real = page.locator('input:not(.cloned-input)');
-    const user = page.getByRole('textbox', { name: 'User Name' }).and(real);
-    await user.waitFor();
+    const form = loginForm(page);
+    await form.userName.waitFor();
     await page.waitForLoadState('networkidle');
     await sleep(1000);
     const files = await loadedFiles(page);
@@ -128,9 +127,7 @@ async function main(): Promise<void> {
     const mapOnLogin = files.some((f) => f.name.endsWith(chunk));
     const layerForLogin = shown.some((f) => f.name.endsWith(layer));
 
-    await user.fill('demo');
-    await page.getByLabel('Password').and(real).fill('demo1234');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await form.submit();
     await page.waitForURL(/\/dashboard$/);
     await page.locator('app-livevehicles article.vehicle').first().waitFor();
     await sleep(1000);

@@ -8,6 +8,7 @@
 // Medians of RUNS runs. Needs `npm run build` first; BENCH_DIST=dir measures another build.
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/src/app';
+import { loginForm } from '../e2e/login-form';
 import { CHROMIUM_ARGS, chromiumPath, median, PHONE } from './common';
 
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 5));
@@ -65,11 +66,10 @@ async function once(browser: Browser, url: string, link: Link): Promise<Run> {
     page.on('request', (r) => {
       if (r.url().includes('/vehicle/live_vehicles_new')) liveRequests++;
     });
-    const real = page.locator('input:not(.cloned-input)');
-    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-    await page.getByLabel('Password').and(real).fill('demo1234');
+    const form = loginForm(page);
+    await form.fill();
     const start = Date.now();
-    await page.getByRole('button', { name: 'Login' }).click();
+    await form.button.click();
     await page
       .locator('app-livevehicles article.vehicle')
       .first()

@@ -4,6 +4,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startServer } from '../server/src/app';
+import { loginForm } from '../e2e/login-form';
 import { chromiumPath, PHONE } from './common';
 
 const POINTS = 17280;
@@ -136,11 +137,7 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
 
 async function openPlayback(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
-  // Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
-  const real = page.locator('input:not(.cloned-input)');
-  await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-  await page.getByLabel('Password').and(real).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await loginForm(page).submit();
   await page.waitForURL(/\/dashboard$/);
   await page
     .getByRole('button', { name: /^Live / })

@@ -1,11 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import type { FaultSwitch } from '../server/src/api/faults';
+import { DEMO_PASSWORD, DEMO_USER, loginForm } from './login-form';
 
 /** The simulated fleet's clock at the start of every worker's server. */
 export const CLOCK = '2026-03-10T10:30:00+05:30';
-export const DEMO_USER = 'demo';
-export const DEMO_PASSWORD = 'demo1234';
+export { DEMO_PASSWORD, DEMO_USER };
 
 /** The running simulated server of this worker, with its test controls. */
 export class Tracker {
@@ -124,10 +124,6 @@ export { expect };
 export async function login(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  // Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
-  const real = page.locator('input:not(.cloned-input)');
-  await page.getByRole('textbox', { name: 'User Name' }).and(real).fill(user);
-  await page.getByLabel('Password').and(real).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await loginForm(page).submit(user, password);
   await expect(page).toHaveURL(/\/dashboard$/);
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { loginForm } from './login-form';
 
 /** The control that really has the focus, inside shadow trees too, as a person would name it. */
 function focusedControl(page: Page): Promise<{ name: string; shown: boolean } | null> {
@@ -38,11 +39,11 @@ test.describe('by keyboard alone', () => {
     test.slow();
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    const real = page.locator('input:not(.cloned-input)');
-    await expect(page.getByRole('textbox', { name: 'User Name' }).and(real)).toBeFocused();
+    const form = loginForm(page);
+    await expect(form.userName).toBeFocused();
     await page.keyboard.type(DEMO_USER);
     await page.keyboard.press('Enter');
-    await expect(page.getByLabel('Password').and(real)).toBeFocused();
+    await expect(form.password).toBeFocused();
     await page.keyboard.type(DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/dashboard$/);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { CLOCK, DEMO_PASSWORD, DEMO_USER, expect, test as base } from './fixtures';
+import { loginForm } from './login-form';
 
 // A server of its own: the guesses here must not hold back the other journeys' logins.
 const test = base.extend<
@@ -23,13 +24,10 @@ const test = base.extend<
   ],
 });
 
-const real = (page: Page) => page.locator('input:not(.cloned-input)');
 const alertBox = (page: Page) => page.getByRole('alertdialog');
 
-async function submit(page: Page, pass: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'User Name' }).and(real(page)).fill(DEMO_USER);
-  await page.getByLabel('Password').and(real(page)).fill(pass);
-  await page.getByRole('button', { name: 'Login' }).click();
+function submit(page: Page, pass: string): Promise<void> {
+  return loginForm(page).submit(DEMO_USER, pass);
 }
 
 test('after too many wrong passwords the login says how long to wait, even for the right one', async ({

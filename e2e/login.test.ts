@@ -6,22 +6,15 @@ import { seedFrom } from '../server/src/sim/rng';
 import { Sim } from '../server/src/sim/sim';
 import { parseUtcOffset } from '../server/src/sim/time';
 import type { VehicleCategory } from '../src/app/fleet/vocabulary';
+import { loginForm } from './login-form';
 import { nextReply } from './replies';
 import { categoryLabel } from './vocabulary';
 
-// Ionic's scroll assist may put a disabled copy of a focused input beside it for a moment.
-const real = (page: Page) => page.locator('input:not(.cloned-input)');
-const userName = (page: Page) => page.getByRole('textbox', { name: 'User Name' }).and(real(page));
-const password = (page: Page) => page.getByLabel('Password').and(real(page));
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
+const userName = (page: Page) => loginForm(page).userName;
+const password = (page: Page) => loginForm(page).password;
+const loginButton = (page: Page) => loginForm(page).button;
 const overlay = (page: Page) => page.locator('ion-loading', { hasText: 'Please wait...' });
 const alertBox = (page: Page) => page.getByRole('alertdialog');
-
-async function submit(page: Page, user: string, pass: string): Promise<void> {
-  await userName(page).fill(user);
-  await password(page).fill(pass);
-  await loginButton(page).click();
-}
 
 /** Counts the login requests the page sends. */
 function countLogins(page: Page): () => number {
@@ -140,7 +133,7 @@ test.describe('login screen', () => {
     await expect(alertBox(page)).toContainText('Invalid Username or Password');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(alertBox(page)).toHaveCount(0);
-    await submit(page, 'de', DEMO_PASSWORD);
+    await loginForm(page).submit('de', DEMO_PASSWORD);
     await expect(alertBox(page)).toContainText('Invalid Username or Password');
     expect(logins()).toBe(0);
     await expect(overlay(page)).toHaveCount(0);
@@ -150,7 +143,7 @@ test.describe('login screen', () => {
     page,
   }) => {
     await page.goto('/login');
-    await submit(page, DEMO_USER, 'not-the-password');
+    await loginForm(page).submit(DEMO_USER, 'not-the-password');
     await expect(alertBox(page)).toContainText('Invalid username or password');
     // The alert comes while the overlay is still up; the overlay goes 1000 ms after the reply.
     await expect(overlay(page)).toBeVisible();
@@ -162,7 +155,7 @@ test.describe('login screen', () => {
   test('a failed exchange only removes the overlay, with no message', async ({ page, tracker }) => {
     await tracker.fault('auth/login', '500');
     await page.goto('/login');
-    await submit(page, DEMO_USER, DEMO_PASSWORD);
+    await loginForm(page).submit();
     await expect(overlay(page)).toBeVisible();
     await expect(overlay(page)).toHaveCount(0);
     await expect(alertBox(page)).toHaveCount(0);
@@ -211,7 +204,7 @@ test.describe('login screen', () => {
     tracker,
   }) => {
     await page.goto('/');
-    await submit(page, DEMO_USER, DEMO_PASSWORD);
+    await loginForm(page).submit();
     await page.locator('app-livevehicles article.vehicle .location').first().click();
     await expect(page.locator('ion-modal app-vehicledetail')).toBeVisible();
     await tracker.control('expire-tokens');
@@ -224,7 +217,7 @@ test.describe('login screen', () => {
     await page.goto('/login');
     const reply = page.waitForResponse((r) => r.url().includes('/api/v1/auth/login'));
     const replied = await nextReply<{ token: string }>(page, '/api/v1/auth/login');
-    await submit(page, DEMO_USER, DEMO_PASSWORD);
+    await loginForm(page).submit();
     const answer = await reply;
     // The credentials go in the body only.
     expect(answer.request().url()).not.toMatch(/demo/);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ENDPOINTS } from '../server/src/api/endpoint';
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+import { loginForm } from './login-form';
 import { FLOATING, markerCentre } from './maps';
 import { nextReply } from './replies';
 
@@ -164,10 +165,7 @@ test.describe('a broken server', () => {
     test(`a login answered with ${mode} only ends the overlay`, async ({ page, tracker }) => {
       await tracker.fault('auth/login', mode, mode === 'hang' ? 25000 : undefined);
       await page.goto('/login');
-      const real = page.locator('input:not(.cloned-input)');
-      await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-      await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Login' }).click();
+      await loginForm(page).submit();
       await expect(overlay(page)).toHaveCount(1);
       await page.clock.runFor(21000);
       await expect(overlay(page)).toHaveCount(0);
@@ -404,10 +402,7 @@ test.describe('the end of a session', () => {
     expect(live.length).toBe(sentBefore);
     expect(await stored(page, 'livevehicles')).toEqual([]);
 
-    const real = page.locator('input:not(.cloned-input)');
-    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-    await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await loginForm(page).submit();
     await expect(page).toHaveURL(/\/dashboard$/);
     await menuEntry(page, 'Live Map');
     await expect(page.locator('app-livemap')).toBeVisible();
@@ -435,11 +430,10 @@ test.describe('the end of a session', () => {
     await expect(page.locator('app-distance')).toHaveCount(0);
 
     await tracker.fault('vehicle/live_vehicles_new', 'off');
-    const real = page.locator('input:not(.cloned-input)');
-    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-    await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
+    const form = loginForm(page);
+    await form.fill();
     const answered = page.waitForResponse((r) => r.url().includes('/report/distance'));
-    await page.getByRole('button', { name: 'Login' }).click();
+    await form.button.click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await answered;
     await page.clock.runFor(1000);
@@ -477,10 +471,7 @@ test.describe('a storage that cannot be used', () => {
     await expect(page.locator('app-livevehicles')).toHaveCount(0);
 
     // A login still works for this run.
-    const real = page.locator('input:not(.cloned-input)');
-    await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-    await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await loginForm(page).submit();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(cards(page).first()).toBeVisible();
   });

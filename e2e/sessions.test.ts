@@ -4,6 +4,7 @@ import type { Page, Request } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { hashPassword } from '../server/src/auth';
 import { CLOCK, DEMO_PASSWORD, DEMO_USER, expect, login, test as base } from './fixtures';
+import { loginForm } from './login-form';
 import { tapLive } from './maps';
 
 const SECOND_USER = 'ops';
@@ -63,10 +64,7 @@ async function secondTab(page: Page, at: Date): Promise<Page> {
 /** Logs in from the login screen itself, which a tab opens whatever the stored session. */
 async function loginAt(page: Page, user: string, password: string): Promise<void> {
   await page.goto('/login');
-  const real = page.locator('input:not(.cloned-input)');
-  await page.getByRole('textbox', { name: 'User Name' }).and(real).fill(user);
-  await page.getByLabel('Password').and(real).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await loginForm(page).submit(user, password);
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 

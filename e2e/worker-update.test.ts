@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
-import { CLOCK, DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { CLOCK, expect, test } from './fixtures';
+import { loginForm } from './login-form';
 
 const NEW_VERSION = '<meta name="app-version" content="next">';
 
@@ -37,10 +38,7 @@ async function deployable() {
 
 async function loginUnderWorker(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  const real = page.locator('input:not(.cloned-input)');
-  await page.getByRole('textbox', { name: 'User Name' }).and(real).fill(DEMO_USER);
-  await page.getByLabel('Password').and(real).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await loginForm(page).submit();
   await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
   await expect
     .poll(async () => {
