@@ -21,21 +21,28 @@ interface ToastButton {
 }
 
 function fakeHost(slow = false) {
-  let idle!: () => void;
+  let idle: () => void = () => undefined;
+  let online: () => void = () => undefined;
+  let isOnline = true;
   const shown: (() => void)[] = [];
   const host: OfflineShellHost = {
     enabled: true,
     slowFirstVisit: () => slow,
     whenIdle: () => new Promise<void>((resolve) => (idle = resolve)),
+    whenOnline: () => (isOnline ? Promise.resolve() : new Promise<void>((r) => (online = r))),
     onShown: (run) => shown.push(run),
     reload: vi.fn(),
   };
-  return { host, idle: () => idle(), shown };
+  const network = {
+    drop: () => (isOnline = false),
+    back: () => ((isOnline = true), online()),
+  };
+  return { host, idle: () => idle(), shown, network };
 }
 
 async function start(slow = false) {
   const lastOkMs = signal<number | null>(null);
-  const { host, idle, shown } = fakeHost(slow);
+  const { host, idle, shown, network } = fakeHost(slow);
   const versions = new Subject<VersionEvent>();
   const checks: ((found: boolean) => void)[] = [];
   const toasts: { message: string; buttons: ToastButton[] }[] = [];
@@ -70,7 +77,17 @@ async function start(slow = false) {
       currentVersion: { hash: 'old' },
       latestVersion: { hash },
     });
-  return { host, idle, shown, lastOkMs, checks, toasts, ready, router: TestBed.inject(Router) };
+  return {
+    host,
+    idle,
+    shown,
+    network,
+    lastOkMs,
+    checks,
+    toasts,
+    ready,
+    router: TestBed.inject(Router),
+  };
 }
 
 /** Whether the registration strategy has let the worker register yet. */
@@ -96,6 +113,23 @@ describe('provideOfflineShell: registration', () => {
     TestBed.tick();
     await settle();
     expect(registered()).toBe(false);
+    idle();
+    await settle();
+    expect(registered()).toBe(true);
+  });
+
+  it('waits for the network when the first list was drawn offline', async () => {
+    const { idle, lastOkMs, network } = await start();
+    network.drop();
+    const registered = watchRegistration();
+    lastOkMs.set(1000);
+    TestBed.tick();
+    await settle();
+    idle();
+    await settle();
+    expect(registered()).toBe(false);
+    network.back();
+    await settle();
     idle();
     await settle();
     expect(registered()).toBe(true);

@@ -39,6 +39,8 @@ export interface OfflineShellHost {
   slowFirstVisit(): boolean;
   /** Resolves at the first idle moment after the next frame. */
   whenIdle(): Promise<void>;
+  /** Resolves at once when the browser is online, else when it comes back online. */
+  whenOnline(): Promise<void>;
   /** Calls `run` whenever the app comes back to the screen. */
   onShown(run: () => void): void;
   reload(): void;
@@ -51,6 +53,10 @@ function browserHost(): OfflineShellHost {
     enabled: !!workers && !isDevMode() && !Capacitor.isNativePlatform(),
     slowFirstVisit: () => !workers?.controller && spareNoBytes(),
     whenIdle: afterPaintWhenIdle,
+    whenOnline: () =>
+      navigator.onLine
+        ? Promise.resolve()
+        : new Promise((resolve) => addEventListener('online', () => resolve(), { once: true })),
     onShown: (run) =>
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') run();
@@ -67,7 +73,8 @@ export const OFFLINE_SHELL_HOST = new InjectionToken<OfflineShellHost>('OFFLINE_
 /**
  * Registration waits until the first list has been stored and drawn, so the install's
  * downloads never compete with the login and the first list. On a first visit over a slow
- * link, or when the browser asks to save data, the worker is not installed at all.
+ * link, or when the browser asks to save data, the worker is not installed at all. Offline
+ * it waits for the network: a registration then could only fail.
  */
 function registrationOptions(firstListShown: () => Signal<boolean>): SwRegistrationOptions {
   const host = inject(OFFLINE_SHELL_HOST);
@@ -80,6 +87,7 @@ function registrationOptions(firstListShown: () => Signal<boolean>): SwRegistrat
       toObservable(listShown, { injector }).pipe(
         filter(Boolean),
         take(1),
+        switchMap(() => from(host.whenOnline())),
         switchMap(() => from(host.whenIdle())),
         filter(() => !host.slowFirstVisit()),
       ),
