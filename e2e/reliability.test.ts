@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ENDPOINTS } from '../server/src/api/endpoint';
+import { ENDPOINTS } from '../server/src/api/endpoints';
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
 import { loginForm } from './login-form';
 import { FLOATING, markerCentre } from './maps';

@@ -15,10 +15,8 @@ import {
 } from './auth';
 import type { Context, SimClock } from './api/context';
 import { registerControl } from './api/control';
-import { registerAlerts } from './api/datatable';
-import { registerLogin } from './api/login';
-import { registerReports } from './api/report';
-import { registerVehicle } from './api/vehicle';
+import { API_PREFIX } from './api/endpoints';
+import { apiV1 } from './api/v1';
 import { HostPolicy, isLoopbackHost } from './hosts';
 import { registerMap } from './map/routes';
 import { seedFrom } from './sim/rng';
@@ -219,10 +217,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     return reply.code(code).send({ status: false, message });
   });
 
-  registerLogin(app, ctx, limits);
-  registerVehicle(app, ctx);
-  registerReports(app, ctx);
-  registerAlerts(app, ctx);
+  await app.register(apiV1, { prefix: API_PREFIX, ctx, limits });
   registerMap(app, ctx.publicOrigin);
   if (ctx.faultsEnabled) registerControl(app, ctx);
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Sim } from '../sim/sim';
 import { seedFrom } from '../sim/rng';
 import type { Context } from './context';
-import { ENDPOINTS } from './endpoint';
+import { ENDPOINTS } from './endpoints';
 import { FAULT_SWITCHES, type FaultSwitch } from './faults';
 import { BadRequest, bodyOf, type Query } from './parameters';
 

@@ -11,8 +11,9 @@ import { IDLE_ALERT_S } from '../sim/segments';
 import { Sim } from '../sim/sim';
 import { formatDateTime } from '../sim/time';
 import type { Context } from './context';
-import { registerEndpoint } from './endpoint';
-import { hugeLocation, markTexts } from './hostile';
+import { at } from './endpoints';
+import type { Handled } from './envelope';
+import type { Texts } from './hostile';
 import { BadRequest, type Query, text, wholeNumber } from './parameters';
 import { WireRecord } from './records';
 
@@ -51,8 +52,10 @@ function message(
   }
 }
 
-export function registerAlerts(app: FastifyInstance, ctx: Context): void {
-  registerEndpoint(app, ctx, 'GET', 'datatable/alerts', (req) => {
+const ALERT_TEXTS: Texts = { members: ['rto', 'message', 'location'], huge: 'location' };
+
+export function registerAlerts(api: FastifyInstance, ctx: Context): void {
+  api.get(at('datatable/alerts'), { config: { texts: ALERT_TEXTS } }, (req): Handled => {
     const q = req.query as Query;
     const filter = text(q, 'filter', { max: 40 }) || ALERT_TYPE_VALUES[0];
     if (!isAlertType(filter))
@@ -85,8 +88,6 @@ export function registerAlerts(app: FastifyInstance, ctx: Context): void {
         location: loc,
       };
     });
-    markTexts(ctx, rows, ['rto', 'message', 'location']);
-    if (ctx.hugeLocation && rows.length > 0) rows[0]['location'] = hugeLocation();
     return {
       body: {
         status: true,
@@ -95,6 +96,7 @@ export function registerAlerts(app: FastifyInstance, ctx: Context): void {
         recordsFiltered: String(all.length),
         data: rows,
       },
+      rows,
     };
   });
 }

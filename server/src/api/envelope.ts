@@ -10,13 +10,11 @@ export interface Envelope {
   [member: string]: unknown;
 }
 
-export interface Handled {
-  body: Envelope;
-  /** Pre-serialised body, used instead of `body` when set (the live list). */
-  raw?: string | Buffer;
-  /** The same body kept compressed per encoding, sent to a request that accepts one. */
-  packed?: PackedBody;
-}
+/**
+ * What an endpoint answers: a body (with the records whose declared texts the hostile
+ * switches mark), or a body serialised once and kept packed (the live list).
+ */
+export type Handled = { body: Envelope; rows?: Record<string, unknown>[] } | { raw: PackedBody };
 
 export const EXPIRED: Envelope = {
   status: false,

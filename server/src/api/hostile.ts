@@ -21,17 +21,21 @@ export function hugeLocation(): string {
   return huge;
 }
 
-/** Apply the hostile switch to the listed text members of each record. */
-export function markTexts(
-  ctx: Context,
-  rows: Record<string, unknown>[],
-  members: readonly string[],
-): void {
-  if (!ctx.hostile) return;
-  rows.forEach((row, k) => {
-    for (const m of members) {
-      const v = row[m];
-      if (typeof v === 'string') row[m] = hostileText(v, k + m.length);
-    }
-  });
+/** The text members of an endpoint's records; `huge` is the one the huge switch fills. */
+export interface Texts {
+  members: readonly string[];
+  huge?: string;
+}
+
+/** Apply the hostile switches to the declared text members of each record. */
+export function markTexts(ctx: Context, rows: Record<string, unknown>[], texts: Texts): void {
+  if (ctx.hostile) {
+    rows.forEach((row, k) => {
+      for (const m of texts.members) {
+        const v = row[m];
+        if (typeof v === 'string') row[m] = hostileText(v, k + m.length);
+      }
+    });
+  }
+  if (ctx.hugeLocation && texts.huge && rows.length > 0) rows[0][texts.huge] = hugeLocation();
 }

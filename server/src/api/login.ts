@@ -2,17 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginLimits } from '../login-limits';
 import type { Context } from './context';
-import { registerEndpoint } from './endpoint';
-import { markTexts } from './hostile';
 import { bodyOf, text } from './parameters';
+import { at } from './endpoints';
+import type { Handled } from './envelope';
 
-export function registerLogin(app: FastifyInstance, ctx: Context, limits: LoginLimits): void {
-  registerEndpoint(
-    app,
-    ctx,
-    'POST',
-    'auth/login',
-    async (req) => {
+const USER_TEXTS = { members: ['name', 'company', 'email', 'username'] };
+
+export function registerLogin(api: FastifyInstance, ctx: Context, limits: LoginLimits): void {
+  api.post(
+    at('auth/login'),
+    { config: { open: true, texts: USER_TEXTS } },
+    async (req): Promise<Handled> => {
       const b = bodyOf(req);
       const username = text(b, 'username', { required: true, max: 200 });
       const password = text(b, 'password', { required: true, max: 200 });
@@ -28,9 +28,10 @@ export function registerLogin(app: FastifyInstance, ctx: Context, limits: LoginL
         return { body: { status: false, message } };
       }
       const data: Record<string, string> = { ...result.record };
-      markTexts(ctx, [data], ['name', 'company', 'email', 'username']);
-      return { body: { status: true, message: 'Login successful', data, token: result.token } };
+      return {
+        body: { status: true, message: 'Login successful', data, token: result.token },
+        rows: [data],
+      };
     },
-    false,
   );
 }

@@ -3,15 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Vehicle } from '../sim/fleet';
 import { formatDateTime, formatDay } from '../sim/time';
 import type { Context } from './context';
-import { registerEndpoint } from './endpoint';
-import type { Envelope } from './envelope';
-import { hugeLocation, markTexts } from './hostile';
+import { at } from './endpoints';
+import type { Envelope, Handled } from './envelope';
+import type { Texts } from './hostile';
 import { period, type Query, text, vehicleId, wholeNumber } from './parameters';
 import { WireRecord, km, kmBetween, travelledRow } from './records';
 
 export const REPORT_MAX_ROWS = 1000;
 const TRAVELLED_MAX_MS = 7 * 86_400_000;
 const SUMMARY_MAX_MS = 92 * 86_400_000;
+const PATH_TEXTS: Texts = { members: ['location'], huge: 'location' };
+const SUMMARY_TEXTS: Texts = {
+  members: ['rto', 'location_start', 'location_end'],
+  huge: 'location_start',
+};
 
 interface Paging {
   start: number;
@@ -33,8 +38,8 @@ function page(rows: number, p: Paging): [number, number] {
   return [Math.min(p.start, rows), Math.min(p.stop, rows)];
 }
 
-function reply(rows: WireRecord[], total: number, p: Paging): Envelope {
-  return {
+function reply(rows: WireRecord[], total: number, p: Paging): Handled {
+  const body: Envelope = {
     status: true,
     message: rows.length > 0 ? '' : 'No data found',
     draw: p.draw,
@@ -42,6 +47,7 @@ function reply(rows: WireRecord[], total: number, p: Paging): Envelope {
     recordsFiltered: String(total),
     data: rows,
   };
+  return { body, rows };
 }
 
 interface DayWindow {
@@ -76,24 +82,23 @@ function request(
   return { q, v: ctx.sim.byId.get(id), from, to, p: paging(q) };
 }
 
-export function registerReports(app: FastifyInstance, ctx: Context): void {
-  registerEndpoint(app, ctx, 'GET', 'report/travelled_path', (req) => {
+export function registerReports(api: FastifyInstance, ctx: Context): void {
+  api.get(at('report/travelled_path'), { config: { texts: PATH_TEXTS } }, (req): Handled => {
     const { v, from, to, p } = request(ctx, req, TRAVELLED_MAX_MS, '7 days');
-    if (!v) return { body: reply([], 0, p) };
+    if (!v) return reply([], 0, p);
     const sim = ctx.sim;
     const now = ctx.clock.now();
     const points = sim.track(v, from, to, now);
     const startOdo = sim.stateAt(v, Math.min(from, now)).odoM;
     const [a, z] = page(points.length, p);
     const rows = points.slice(a, z).map((s) => travelledRow(sim, s, startOdo));
-    markTexts(ctx, rows, ['location']);
-    if (ctx.hugeLocation && rows.length > 0) rows[0]['location'] = hugeLocation();
-    return { body: reply(rows, points.length, p) };
+    return reply(rows, points.length, p);
   });
 
-  registerEndpoint(app, ctx, 'GET', 'report/distance', (req) => {
+  const summary = { config: { texts: SUMMARY_TEXTS } };
+  api.get(at('report/distance'), summary, (req): Handled => {
     const { v, from, to, p } = request(ctx, req, SUMMARY_MAX_MS, '92 days');
-    if (!v) return { body: reply([], 0, p) };
+    if (!v) return reply([], 0, p);
     const sim = ctx.sim;
     const windows = dayWindows(ctx, from, to);
     const [a, z] = page(windows.length, p);
@@ -110,14 +115,12 @@ export function registerReports(app: FastifyInstance, ctx: Context): void {
         location_end: sim.addressOf(s1),
       };
     });
-    markTexts(ctx, rows, ['rto', 'location_start', 'location_end']);
-    if (ctx.hugeLocation && rows.length > 0) rows[0]['location_start'] = hugeLocation();
-    return { body: reply(rows, windows.length, p) };
+    return reply(rows, windows.length, p);
   });
 
-  registerEndpoint(app, ctx, 'GET', 'report/daily', (req) => {
+  api.get(at('report/daily'), summary, (req): Handled => {
     const { v, from, to, p } = request(ctx, req, SUMMARY_MAX_MS, '92 days');
-    if (!v) return { body: reply([], 0, p) };
+    if (!v) return reply([], 0, p);
     const sim = ctx.sim;
     const now = ctx.clock.now();
     const windows = dayWindows(ctx, from, to);
@@ -145,8 +148,6 @@ export function registerReports(app: FastifyInstance, ctx: Context): void {
         stoppage_time: String(Math.max(0, windowS - runningS)),
       };
     });
-    markTexts(ctx, rows, ['rto', 'location_start', 'location_end']);
-    if (ctx.hugeLocation && rows.length > 0) rows[0]['location_start'] = hugeLocation();
-    return { body: reply(rows, windows.length, p) };
+    return reply(rows, windows.length, p);
   });
 }

@@ -8,16 +8,20 @@ import {
 } from '../../../src/app/fleet/vocabulary';
 import type { Vehicle } from '../sim/fleet';
 import type { Context } from './context';
-import { registerEndpoint } from './endpoint';
-import type { Envelope } from './envelope';
-import { hugeLocation, markTexts } from './hostile';
+import { at } from './endpoints';
+import type { Handled } from './envelope';
+import { type Texts, markTexts } from './hostile';
 import { PackedBody } from './packed';
 import { BadRequest, bodyOf, period, type Query, text, vehicleId, wholeNumber } from './parameters';
 import { WireRecord, snapshot, trackPoint } from './records';
 
 export const LIVE_MAX = 5000;
 const PLAYBACK_MAX_MS = 48 * 3600_000 + 60_000;
-const SNAPSHOT_TEXTS = ['rto', 'location', 'geo_name', 'v_category'] as const;
+const SNAPSHOT_TEXTS: Texts = {
+  members: ['rto', 'location', 'geo_name', 'v_category'],
+  huge: 'location',
+};
+const POINT_TEXTS: Texts = { members: ['location'], huge: 'location' };
 
 /** The server's own test of each category, over its records' exact texts. */
 const CATEGORIES: Record<VehicleCategory, (r: WireRecord) => boolean> = {
@@ -85,8 +89,8 @@ export function liveReply(ctx: Context, p: LiveParams): PackedBody {
   let entry = cache.on ? cache.replies.get(key) : undefined;
   if (!entry) {
     const rows = liveList(ctx, p);
+    // Marked before it is kept: the cache key holds both switches.
     markTexts(ctx, rows, SNAPSHOT_TEXTS);
-    if (ctx.hugeLocation && rows.length > 0) rows[0]['location'] = hugeLocation();
     entry = new PackedBody(Buffer.from(serialise(rows, '')));
     if (cache.replies.size >= 32) cache.replies.clear();
     cache.replies.set(key, entry);
@@ -98,37 +102,38 @@ function lookup(ctx: Context, id: number): Vehicle | undefined {
   return ctx.sim.byId.get(id);
 }
 
-function historyReply(ctx: Context, v: Vehicle | undefined, from: number, to: number): Envelope {
-  if (!v) return { status: true, message: 'No vehicle with this id', data: { history: [] } };
+function historyReply(ctx: Context, v: Vehicle | undefined, from: number, to: number): Handled {
+  if (!v)
+    return { body: { status: true, message: 'No vehicle with this id', data: { history: [] } } };
   const sim = ctx.sim;
   const history = sim.track(v, from, to, ctx.clock.now()).map((s) => trackPoint(sim, s));
-  markTexts(ctx, history, ['location']);
-  if (ctx.hugeLocation && history.length > 0) history[0]['location'] = hugeLocation();
   const data = {
     id: String(v.id),
     rto: ctx.hostile ? `${v.rto} <svg onload=alert(1)>` : v.rto,
     history,
   };
-  return { status: true, message: history.length > 0 ? '' : 'No data found', data };
+  return {
+    body: { status: true, message: history.length > 0 ? '' : 'No data found', data },
+    rows: history,
+  };
 }
 
-export function registerVehicle(app: FastifyInstance, ctx: Context): void {
-  registerEndpoint(app, ctx, 'GET', 'vehicle/live_vehicles_new', (req) => {
-    const packed = liveReply(ctx, liveParams(req.query as Query));
-    return { body: { status: true, message: '' }, raw: packed.body, packed };
-  });
+export function registerVehicle(api: FastifyInstance, ctx: Context): void {
+  api.get(at('vehicle/live_vehicles_new'), (req): Handled => ({
+    raw: liveReply(ctx, liveParams(req.query as Query)),
+  }));
 
-  registerEndpoint(app, ctx, 'GET', 'vehicle/route_playback_lasthour', (req) => {
-    const q = req.query as Query;
-    const id = vehicleId(q);
+  const points = { config: { texts: POINT_TEXTS } };
+  api.get(at('vehicle/route_playback_lasthour'), points, (req): Handled => {
+    const id = vehicleId(req.query as Query);
     const now = ctx.clock.now();
-    return { body: historyReply(ctx, lookup(ctx, id), now - 3600_000, now + 1) };
+    return historyReply(ctx, lookup(ctx, id), now - 3600_000, now + 1);
   });
 
-  registerEndpoint(app, ctx, 'POST', 'vehicle/route_playback', (req) => {
+  api.post(at('vehicle/route_playback'), points, (req): Handled => {
     const b = bodyOf(req);
     const id = vehicleId(b);
     const { from, to } = period(b, ctx.sim.offsetMs, PLAYBACK_MAX_MS, '48 hours');
-    return { body: historyReply(ctx, lookup(ctx, id), from, to) };
+    return historyReply(ctx, lookup(ctx, id), from, to);
   });
 }
