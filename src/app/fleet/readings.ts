@@ -22,7 +22,7 @@ export function isMissing(value: unknown): value is null | undefined {
  */
 export function readText(value: unknown): string {
   if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return Number.isFinite(value) ? String(value) : '';
 }
 
 /** The whole number at the start of the text: "45.9" and "45 km" give 45. */
