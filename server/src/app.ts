@@ -1,9 +1,7 @@
 // The simulated tracking server as a Fastify app; `startServer` for tests and the CLI.
-import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import Fastify, { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import {
   Auth,
   AuthLimits,
@@ -23,6 +21,11 @@ import { seedFrom } from './sim/rng';
 import { Sim } from './sim/sim';
 import { parseUtcOffset } from './sim/time';
 import { LoginLimitOptions, LoginLimits } from './login-limits';
+import { appFiles } from './plugins/app-files';
+import { cors } from './plugins/cors';
+import { errors } from './plugins/errors';
+import { headers } from './plugins/headers';
+import { hostCheck } from './plugins/host-check';
 
 export const VEHICLES_MAX = 5000;
 const BODY_LIMIT = 16 * 1024;
@@ -80,24 +83,6 @@ function makeClock(start: number, now: () => number): SimClock {
       realBase = now();
     },
   };
-}
-
-// The app under `ng serve` on another loopback port, and the phone web views (iOS: capacitor://).
-const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
-
-// JSON replies are data, never a page: nothing may load from them or frame them.
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
-/** Angular's output names carry an 8-character content hash: safe to keep for a year. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
-
-/**
- * The policy the build wrote into index.html, sent as a header too so that it also covers
- * the map worker and can forbid framing, which a meta tag cannot.
- */
-export function appPolicy(indexHtml: string): string {
-  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(indexHtml);
-  const page = meta ? meta[1] : "object-src 'none'; base-uri 'none'";
-  return `${page}; frame-ancestors 'none'`;
 }
 
 export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
@@ -161,98 +146,18 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     timers: new Set(),
   };
 
-  const appDir = opts.appDir === undefined ? path.resolve('dist/app/browser') : opts.appDir;
-  const serveApp = appDir !== null && existsSync(appDir) && statSync(appDir).isDirectory();
-  const indexFile = serveApp ? path.join(appDir, 'index.html') : null;
-  const policy = appPolicy(
-    indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '',
-  );
-
-  // Before anything else: a Host that is none of ours is a misdirected or rebound request.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!hosts.allows(req.host))
-      return reply.code(400).send({ status: false, message: 'Unknown host' });
-  });
-
-  // App files set their own policy and caching; everything else is a JSON reply.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', API_POLICY);
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
-  });
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   const limits = new LoginLimits(opts.loginLimits ?? {}, now, (name) => auth.has(name));
-
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin === 'string' && APP_ORIGIN.test(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
-      if (req.method === 'OPTIONS') {
-        return reply
-          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-          .header('access-control-allow-headers', 'content-type')
-          .code(204)
-          .send();
-      }
-    }
-  });
-
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const code =
-      err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    let message = 'Internal server error';
-    if (code === 413) message = 'Request body is too large';
-    else if (code === 415) message = 'Unsupported content type';
-    else if (code < 500)
-      message =
-        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
-          ? 'Body is not valid JSON'
-          : 'Bad request';
-    else
-      process.stderr.write(
-        `server error on ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}\n`,
-      );
-    return reply.code(code).send({ status: false, message });
-  });
-
+  // In this order: the Host check first, the headers and compression round every reply.
+  await app.register(hostCheck, { hosts });
+  await app.register(headers);
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(cors);
+  await app.register(errors);
   await app.register(apiV1, { prefix: API_PREFIX, ctx, limits });
   registerMap(app, ctx.publicOrigin);
   if (ctx.faultsEnabled) registerControl(app, ctx);
-
-  if (serveApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      wildcard: false,
-      cacheControl: false,
-      setHeaders: (res: FastifyReply, file: string) => {
-        if (file.endsWith('.mjs') || file.endsWith('.js'))
-          res.header('content-type', 'text/javascript; charset=utf-8');
-        // index.html and unhashed assets are checked with the server on every use.
-        res
-          .header(
-            'cache-control',
-            HASHED_NAME.test(path.basename(file))
-              ? 'public, max-age=31536000, immutable'
-              : 'no-cache',
-          )
-          .header('content-security-policy', policy);
-      },
-    });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url;
-    const apiLike = url.startsWith('/api/') || url.startsWith('/__control/');
-    if (
-      serveApp &&
-      !apiLike &&
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !path.extname(url.split('?')[0])
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send({ status: false, message: 'Not found' });
+  await app.register(appFiles, {
+    appDir: opts.appDir === undefined ? path.resolve('dist/app/browser') : opts.appDir,
   });
 
   app.addHook('onClose', async () => {
