@@ -153,11 +153,12 @@ test.describe('live tracking', () => {
     await openTracking(page, pick!.vehicle['rto']);
     await page.clock.runFor(1500);
     await screen(page).getByRole('button', { name: 'History' }).click();
+    // A track that comes before the map exists is not drawn: the map first.
+    await expect(screen(page).getByTestId('tracking-map')).toHaveAttribute('data-markers', '0');
     const replied = await nextReply<{ data: { history: Point[] } }>(page, 'vehicle/route_playback');
     await screen(page).getByRole('button', { name: 'Search' }).click();
     const history = (await replied.body).data.history;
     const timeline = buildTimeline(history);
-
     const bar = screen(page).locator('app-playback-timeline');
     await expect(bar.getByTestId('trip-summary')).toHaveText(formatTripSummary(timeline.summary));
     await expect(bar.locator('.band.stop')).toHaveCount(timeline.stops.length);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
-import { LatLng } from '../../platform/map/map-view';
+import { LatLng, type MapOptions } from '../../platform/map/map-view';
 import { MemoryMapView, MemoryMapViewFactory } from '../../platform/map/memory-map-view';
 import type { ApiReply, PendingRequest } from '../../service/api.service';
 import { LivetrackingPage } from './livetracking.page';
@@ -545,6 +545,41 @@ describe('LivetrackingPage playback: drawing and replay', () => {
     expect(t.core.getLivevehicles).not.toHaveBeenCalled();
     t.page.getTravelledpath();
     expect(t.requests.calls).toHaveLength(1);
+  });
+
+  it('a track that comes while the map is still being made is drawn once the map exists', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 10, 10, 30) });
+    let made = () => undefined as void;
+    const factory = {
+      create: (_el: HTMLElement, options: MapOptions) =>
+        new Promise<MemoryMapView>((resolve) => (made = () => resolve(new MemoryMapView(options)))),
+    };
+    const requests = pendingRequest();
+    const core = {
+      getVehicledetail: vi.fn(async () => vehicle(A)),
+      getLivevehicles: vi.fn(async () => undefined),
+      nextLiveList: vi.fn(() => new Promise<void>(() => undefined)),
+      showLoading: vi.fn(),
+      getTravelledpath: vi.fn((body: object) => requests.make(body)),
+    };
+    configureScreen(
+      { maps: factory, core, alerts: { showAlert: vi.fn() }, opener: {}, nav: { back: vi.fn() } },
+      provideRouter([]),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { queryParamMap: convertToParamMap({ mode: 'playback' }) } },
+      },
+    );
+    const page = createScreen(LivetrackingPage, { template: TEST_TEMPLATE }).componentInstance;
+    await vi.advanceTimersByTimeAsync(0);
+    page.getTravelledpath();
+    requests.calls[0].reply({ status: true, data: { history: P } });
+    expect(page.timeline()).toBeNull();
+    made();
+    await vi.advanceTimersByTimeAsync(0);
+    const map = page.map as MemoryMapView;
+    expect(map.lines).toHaveLength(P.length - 1);
+    expect(page.timeline()).not.toBeNull();
   });
 
   it('"whole route" frames every drawn point, paused or playing; the next glide tick follows the marker again', async () => {

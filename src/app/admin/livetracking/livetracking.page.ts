@@ -166,6 +166,8 @@ export class LivetrackingPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
+    // A track fetched while the map was still being made is drawn now.
+    if (this.mode() === 'playback' && this.travelledpath.length > 0) this.doRouteplayback();
     this.placingTimer = setTimeout(() => {
       this.from_point = positionOf(this.detailsdata());
       if (!this.from_point || this.mode() !== 'live') return;
