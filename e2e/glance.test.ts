@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { categoryCounts, panicCount } from '../src/app/fleet/glance';
 import type { VehicleSnapshot } from '../src/app/fleet/vehicle';
 import { expect, login, test, type Tracker } from './fixtures';
+import { livemapFromMenu, openLivemap } from './maps';
 import { watchReplies } from './replies';
 
 const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
@@ -181,11 +182,7 @@ test.describe('fleet at a glance', () => {
     page,
   }) => {
     const last = await watchLiveList(page);
-    await login(page);
-    await expect(cards(page).first()).toBeVisible();
-    await page.locator('app-livevehicles ion-menu-button').click();
-    await page.getByRole('button', { name: 'Live Map' }).click();
-    await expect(page).toHaveURL(/\/livemap$/);
+    await openLivemap(page);
     const map = page.locator('app-livemap').getByTestId('livemap-map');
     await expect
       .poll(() => shownCounts(page, 'app-livemap'))
@@ -232,9 +229,7 @@ test.describe('fleet at a glance', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.screenshot({ path: 'test-results/screens/livevehicles-cut-dark.png' });
 
-    await page.locator('app-livevehicles ion-menu-button').click();
-    await page.getByRole('button', { name: 'Live Map' }).click();
-    await expect(page).toHaveURL(/\/livemap$/);
+    await livemapFromMenu(page);
     await expect(strip(page, 'app-livemap').getByTestId('list-cut')).toHaveText(words);
     const placed = last().filter((v) => v['latitude'] !== '' && v['longitude'] !== '');
     await expect(page.getByTestId('livemap-map')).toHaveAttribute(

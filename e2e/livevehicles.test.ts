@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import { livemapFromMenu } from './maps';
 import { watchReplies } from './replies';
 import { categoryLabel } from './vocabulary';
 
@@ -140,9 +141,7 @@ test.describe('live vehicles', () => {
     await login(page);
     await expect(cards(page)).toHaveCount(25);
     // The screen comes up again from the menu: a new instance, the same timer.
-    await page.locator('app-livevehicles ion-menu-button').click();
-    await page.getByRole('button', { name: 'Live Map' }).click();
-    await expect(page).toHaveURL(/\/livemap$/);
+    await livemapFromMenu(page);
     await page.locator('app-livemap ion-menu-button').click();
     await page.getByRole('button', { name: 'Live Vehicles' }).click();
     await expect(page).toHaveURL(/\/livevehicles$/);

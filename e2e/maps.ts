@@ -37,9 +37,15 @@ export function positioned(list: Vehicle[]): Vehicle[] {
   return list.filter((v) => v.latitude !== '' && v.longitude !== '');
 }
 
+/** Logs in and goes on to the live map once the first cards are there. */
 export async function openLivemap(page: Page): Promise<void> {
   await login(page);
   await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
+  await livemapFromMenu(page);
+}
+
+/** From the live vehicles screen to the live map through the menu. */
+export async function livemapFromMenu(page: Page): Promise<void> {
   await page.locator('app-livevehicles ion-menu-button').click();
   await page.getByRole('button', { name: 'Live Map' }).click();
   await expect(page).toHaveURL(/\/livemap$/);

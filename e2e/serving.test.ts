@@ -1,5 +1,6 @@
 import type { Response } from '@playwright/test';
-import { expect, login, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openLivemap } from './maps';
 
 type Kind = 'page' | 'bundle' | 'worker' | 'live';
 
@@ -20,10 +21,7 @@ test('the app and the live list arrive compressed, with their policy and caching
     const kind = kindOf(res);
     if (kind && !headers.has(kind)) headers.set(kind, await res.allHeaders());
   });
-  await login(page);
-  await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
-  await page.locator('app-livevehicles ion-menu-button').click();
-  await page.getByRole('button', { name: 'Live Map' }).click();
+  await openLivemap(page);
   await expect(page.locator('app-livemap canvas')).toBeVisible();
   await expect.poll(() => [...headers.keys()].sort()).toEqual(['bundle', 'live', 'page', 'worker']);
 
