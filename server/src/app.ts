@@ -85,6 +85,19 @@ function makeClock(start: number, now: () => number): SimClock {
   };
 }
 
+/** The given users, or else one demo user from the environment, told back to the caller. */
+async function addUsers(auth: Auth, users: UserSpec[] | undefined): Promise<DemoUser | null> {
+  if (users) {
+    for (const u of users) auth.addUser(u);
+    return null;
+  }
+  const username = process.env['TRACKER_DEMO_USER'] || DEFAULT_DEMO_USER;
+  const fromEnv = process.env['TRACKER_DEMO_PASSWORD'];
+  const password = fromEnv || DEFAULT_DEMO_PASSWORD;
+  auth.addUser({ username, password_hash: await hashPassword(password), ...demoRecord(username) });
+  return { username, passwordHint: fromEnv ? 'the password in TRACKER_DEMO_PASSWORD' : password };
+}
+
 export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   const now = opts.now ?? Date.now;
   const vehicles = opts.vehicles ?? 50;
@@ -103,20 +116,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   if (!(ttl > 0)) throw new Error('tokenTtlSeconds must be above 0');
 
   const auth = new Auth(ttl, now, { sessionsPerUser: opts.sessionsPerUser, hashing: opts.hashing });
-  let demo: DemoUser | null = null;
-  if (opts.users) {
-    for (const u of opts.users) auth.addUser(u);
-  } else {
-    const username = process.env['TRACKER_DEMO_USER'] || DEFAULT_DEMO_USER;
-    const fromEnv = process.env['TRACKER_DEMO_PASSWORD'];
-    const password = fromEnv || DEFAULT_DEMO_PASSWORD;
-    auth.addUser({
-      username,
-      password_hash: await hashPassword(password),
-      ...demoRecord(username),
-    });
-    demo = { username, passwordHint: fromEnv ? 'the password in TRACKER_DEMO_PASSWORD' : password };
-  }
+  const demo = await addUsers(auth, opts.users);
 
   const app = Fastify({
     logger: false,
