@@ -87,9 +87,13 @@ test.describe('reports for one vehicle today', () => {
     expect(file.suggestedFilename()).toMatch(/^distance-report-\d{8}-\d{6}\.csv$/);
     const csv = (await readFile(await file.path(), 'utf8')).split('\r\n');
     expect(csv[0]).toBe(
-      '"Registration","Distance","Date","Odometer Start","Location Start","Odometer End","Location End"',
+      '"Registration","Distance (Km)","Date","Odometer Start (Km)","Location Start","Odometer End (Km)","Location End"',
     );
     expect(csv[1]).toContain(`"${vehicle.rto}"`);
+    // Numbers a spreadsheet can add up: plain, the unit in the column's name.
+    const [, distance, , odometerStart] = csv[1].split('","');
+    expect(distance).toMatch(/^\d+(\.\d+)?$/);
+    expect(odometerStart).toMatch(/^\d+(\.\d+)?$/);
     expect(csv).toHaveLength(3);
 
     // Back to the picker exactly as it was left.

@@ -1,4 +1,4 @@
-import { csvField, csvFileName, toCsv } from './csv';
+import { csvField, csvFileName, csvNumber, toCsv } from './csv';
 
 describe('CSV text', () => {
   it.each([
@@ -15,8 +15,24 @@ describe('CSV text', () => {
     ['\rcmd', `"'\rcmd"`],
     ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
     ['a=b', '"a=b"'],
+    ['-0.50', '"-0.50"'],
+    ['-1e3', `"'-1e3"`],
   ])('field %j', (value, field) => {
     expect(csvField(value)).toBe(field);
+  });
+
+  it.each([
+    ['12.30', '12.30'],
+    [' 7 ', '7'],
+    [-2.5, '-2.5'],
+    ['-0', '-0'],
+    ["690.00 Km's", ''],
+    ['1e3', ''],
+    ['', ''],
+    [null, ''],
+    [NaN, ''],
+  ])('number %j goes out as %j', (value, text) => {
+    expect(csvNumber(value)).toBe(text);
   });
 
   it('a header and rows, each line ended by CRLF', () => {

@@ -6,10 +6,19 @@ export interface CsvTable {
 }
 
 // A spreadsheet runs a cell that starts like a formula; a leading quote makes it text.
+// A plain decimal number (a negative one too) is no formula, and stays a number.
 const FORMULA_LEAD = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/** A value as a plain number for a spreadsheet to add up; empty when it is not one. */
+export function csvNumber(value: unknown): string {
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return PLAIN_NUMBER.test(text) ? text : '';
+}
 
 export function csvField(value: string): string {
-  const safe = FORMULA_LEAD.test(value) ? `'${value}` : value;
+  const safe = FORMULA_LEAD.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
   return `"${safe.replace(/"/g, '""')}"`;
 }
 

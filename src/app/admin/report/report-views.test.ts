@@ -111,7 +111,7 @@ describe('DailyViewPage', () => {
 });
 
 describe('Export CSV', () => {
-  it('daily: the columns as shown, one line per card', async () => {
+  it('daily: numbers plain with their unit in the column name, one line per card', async () => {
     const { page, shareText } = open(DailyViewPage, {
       data: [{ ...DAY, location_end: '=HYPERLINK("x")' }],
     });
@@ -120,25 +120,34 @@ describe('Export CSV', () => {
     expect(name).toMatch(/^daily-report-\d{8}-\d{6}\.csv$/);
     expect(type).toBe('text/csv');
     expect(text.split('\r\n')).toEqual([
-      '"Registration","Date","Ignition Start","Ignition End","Odometer Start","Odometer End",' +
-        '"Location Start","Location End","Distance","Running Time","Stoppage Time"',
+      '"Registration","Date","Ignition Start","Ignition End","Odometer Start (Km)",' +
+        '"Odometer End (Km)","Location Start","Location End","Distance (Km)",' +
+        '"Running Time (s)","Stoppage Time (s)"',
       '"MH12AB0007","10-03-2026","10-03-2026 06:10:00","10-03-2026 19:45:00","100","112.5",' +
-        `"Shivajinagar, Pune","'=HYPERLINK(""x"")","12.50 Km's","1 H:2 M",""`,
+        `"Shivajinagar, Pune","'=HYPERLINK(""x"")","12.50","3725","0"`,
       '',
     ]);
   });
 
-  it('distance: odometer and place in columns of their own', () => {
+  it('distance: odometer and place in columns of their own; what is no number goes out empty', () => {
     const row = {
       rto: 'R1',
-      distance: '3',
+      distance: '3.50',
       date: 'd',
       odometer_start: '1',
       location_start: 'A',
       odometer_end: '4',
       location_end: 'B',
     };
-    const { page } = open(DistanceViewPage, { data: [row] });
-    expect(page.csvTable().rows).toEqual([['R1', "3 Km's", 'd', "1 Km's", 'A', "4 Km's", 'B']]);
+    const { page } = open(DistanceViewPage, {
+      data: [row, { ...row, distance: 'n/a', odometer_start: -2, odometer_end: null }],
+    });
+    expect(page.csvTable().header[1]).toBe('Distance (Km)');
+    expect(page.csvTable().rows).toEqual([
+      ['R1', '3.50', 'd', '1', 'A', '4', 'B'],
+      ['R1', '', 'd', '-2', 'A', '', 'B'],
+    ]);
+    // The cards keep their texts.
+    expect(page.rows()[0].distance).toBe("3.50 Km's");
   });
 });

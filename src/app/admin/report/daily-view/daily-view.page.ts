@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dailyDistance, viewSecondsToHms } from '../../../fleet/report-format';
 import { GlyphComponent } from '../../../glyph.component';
-import { type CsvTable } from '../csv';
+import { csvNumber, type CsvTable } from '../csv';
 import { ReplyView } from '../reply-view';
 import { readText } from '../../../fleet/readings';
 import { withUnit, type ReportRow } from '../report-request';
@@ -54,6 +54,7 @@ export class DailyViewPage extends ReplyView<DailyRowView> {
     return viewSecondsToHms(value);
   }
 
+  /** Numbers as plain numbers (times in seconds), their unit in the column's name. */
   csvTable(): CsvTable {
     return {
       header: [
@@ -61,26 +62,26 @@ export class DailyViewPage extends ReplyView<DailyRowView> {
         'Date',
         'Ignition Start',
         'Ignition End',
-        'Odometer Start',
-        'Odometer End',
+        'Odometer Start (Km)',
+        'Odometer End (Km)',
         'Location Start',
         'Location End',
-        'Distance',
-        'Running Time',
-        'Stoppage Time',
+        'Distance (Km)',
+        'Running Time (s)',
+        'Stoppage Time (s)',
       ],
-      rows: this.rows().map((r) => [
-        r.rto,
-        r.date,
-        r.ignition_start,
-        r.ignition_end,
-        r.odometer_start,
-        r.odometer_end,
-        r.location_start,
-        r.location_end,
-        r.distance,
-        r.running_time,
-        r.stoppage_time,
+      rows: this.history().map((row) => [
+        wireText(row['rto']),
+        wireText(row['date']),
+        wireText(row['ignition_start']),
+        wireText(row['ignition_end']),
+        csvNumber(row['odometer_start']),
+        csvNumber(row['odometer_end']),
+        wireText(row['location_start']),
+        wireText(row['location_end']),
+        dailyDistance(row['odometer_start'], row['odometer_end']),
+        csvNumber(row['running_time']),
+        csvNumber(row['stoppage_time']),
       ]),
     };
   }

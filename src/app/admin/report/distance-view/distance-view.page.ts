@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { distancePerDay } from '../../../fleet/distance-chart';
 import { GlyphComponent } from '../../../glyph.component';
-import { type CsvTable } from '../csv';
+import { csvNumber, type CsvTable } from '../csv';
 import { ReplyView } from '../reply-view';
 import { readText } from '../../../fleet/readings';
 import type { ReportRow } from '../report-request';
@@ -67,25 +67,26 @@ export class DistanceViewPage extends ReplyView<DistanceRowView> {
     return distanceRowView(row);
   }
 
+  /** Numbers as plain numbers, their unit in the column's name; the texts as shown. */
   csvTable(): CsvTable {
     return {
       header: [
         'Registration',
-        'Distance',
+        'Distance (Km)',
         'Date',
-        'Odometer Start',
+        'Odometer Start (Km)',
         'Location Start',
-        'Odometer End',
+        'Odometer End (Km)',
         'Location End',
       ],
-      rows: this.rows().map((r) => [
-        r.rto,
-        r.distance,
-        r.date,
-        r.odometer_start,
-        r.location_start,
-        r.odometer_end,
-        r.location_end,
+      rows: this.history().map((row) => [
+        wireText(row['rto']),
+        csvNumber(row['distance']),
+        wireText(row['date']),
+        csvNumber(row['odometer_start']),
+        wireText(row['location_start']),
+        csvNumber(row['odometer_end']),
+        wireText(row['location_end']),
       ]),
     };
   }

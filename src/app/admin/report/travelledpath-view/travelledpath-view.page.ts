@@ -27,7 +27,7 @@ import type { VehicleSnapshot } from '../../../fleet/vehicle';
 import { GlyphComponent } from '../../../glyph.component';
 import { ShareFileService } from '../../../platform/share-file';
 import { CoreService } from '../../../service/core.service';
-import { csvFileName, toCsv, type CsvTable } from '../csv';
+import { csvFileName, csvNumber, toCsv, type CsvTable } from '../csv';
 import type { ListSignal } from '../report-picker';
 import { isRow, rowsOf, withUnit, type ReportRequest, type ReportRow } from '../report-request';
 
@@ -161,10 +161,17 @@ export class TravelledpathViewPage implements OnInit, OnDestroy {
     this.modals.dismiss().catch(() => undefined);
   }
 
+  /** Numbers as plain numbers, their unit in the column's name; the texts as shown. */
   csvTable(): CsvTable {
     return {
-      header: ['Speed', 'Distance', 'Date Time', 'Odometer', 'Location'],
-      rows: this.rows().map((r) => [r.speed, r.travelled, r.datetime, r.odometer, r.location]),
+      header: ['Speed (Km/h)', 'Distance (Km)', 'Date Time', 'Odometer (Km)', 'Location'],
+      rows: this.history().map((row) => [
+        csvNumber(row['speed']),
+        travelledKm(row['acumulated_distance'], row['start_odometer']),
+        wireText(row['datetime']),
+        odometerKm(row['acumulated_distance']),
+        wireText(row['location']),
+      ]),
     };
   }
 
