@@ -254,7 +254,15 @@ test.describe('distance chart', () => {
     const chart = view.locator('app-distance-chart svg');
     await expect(chart.locator('rect.bar')).toHaveCount(3);
     await expect(chart.locator('text.day')).toHaveText(days);
-    await expect(chart).toHaveAttribute('aria-label', /^Distance per day: 08-03-2026 [\d.]+ km, /);
+    await expect(chart).toHaveAttribute(
+      'aria-label',
+      /^Distance per day in km: 08-03-2026 [\d.]+ km, /,
+    );
+    // Across the view's width, the unit on its axis.
+    const [svgBox, viewBox] = [await chart.boundingBox(), await view.boundingBox()];
+    expect(svgBox!.width).toBeGreaterThan(viewBox!.width * 0.9);
+    await expect(chart.locator('text.unit')).toHaveText('km');
+    await expect(view.getByTestId('report-period')).toHaveText('08-03-2026 – 10-03-2026');
     // Heights follow the distances: the longest day's bar is the tallest.
     const heights = await chart
       .locator('rect.bar')
@@ -265,4 +273,35 @@ test.describe('distance chart', () => {
     await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.screenshot({ path: `${SCREENS}/report-distance-chart.png` });
   });
+
+  for (const [title, host, view] of [
+    ['Distance Report', 'app-distance', 'app-distance-view'],
+    ['Daily Report', 'app-daily', 'app-daily-view'],
+    ['Travelled Path Report', 'app-travelledpath', 'app-travelledpath-view'],
+  ])
+    test(`${title}: a period without rows says so in the list, under the period asked for`, async ({
+      page,
+      tracker,
+    }) => {
+      // The server's own answer for a period still to come: a list without rows.
+      await page.route(/\/report\//, (route) => {
+        const url = new URL(route.request().url());
+        url.searchParams.set('from_date', '2030-01-01 00:00:00');
+        url.searchParams.set('to_date', '2030-01-01 23:59:59');
+        return route.continue({ url: url.href });
+      });
+      const picker = await openReport(page, title, host);
+      await tapVehicle(picker, (await pickVehicle(tracker, true)).rto);
+      const shown = page.locator(`ion-modal ${view}`);
+      await expect(shown.locator('.no-rows')).toHaveText('No rows for this period');
+      await expect(shown.getByTestId('report-period')).toHaveText(
+        new RegExp(`^${today(tracker).shown}( 00:00)? – ${today(tracker).shown}( 23:59)?$`),
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.screenshot({ path: `${SCREENS}/${view}-no-rows-${scheme}.png` });
+      }
+    });
 });

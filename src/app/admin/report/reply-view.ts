@@ -2,12 +2,14 @@ import { Directive, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ShareFileService } from '../../platform/share-file';
 import { csvFileName, toCsv, type CsvTable } from './csv';
-import { rowsOf, type ReportRow } from './report-request';
+import { isRow, rowsOf, type ReportRow } from './report-request';
 
 /** A report view that shows the reply its picker fetched: one card per row, closed by its back arrow. */
 @Directive()
 export abstract class ReplyView<Row> {
   readonly data = input<unknown>();
+  /** The period the picker asked for, as its date fields showed it. */
+  readonly period = input('');
 
   private readonly modals = inject(ModalController);
   private readonly share = inject(ShareFileService);
@@ -17,6 +19,11 @@ export abstract class ReplyView<Row> {
 
   readonly history = computed(() => rowsOf(this.data()));
   readonly rows = computed(() => this.history().map((row) => this.rowView(row)));
+  /** The server answered with a list that holds no rows (not a failure, not a missing reply). */
+  readonly noRows = computed(() => {
+    const reply = this.data();
+    return isRow(reply) && Array.isArray(reply['data']) && this.rows().length === 0;
+  });
 
   /** The texts one card shows for a row. */
   protected abstract rowView(row: ReportRow): Row;

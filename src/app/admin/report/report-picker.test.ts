@@ -250,7 +250,10 @@ describe('report picker requests', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(modals.create).toHaveBeenCalledWith({
         component: View,
-        componentProps: { data: reply },
+        componentProps: {
+          data: reply,
+          period: expect.stringMatching(/^\d{2}-\d{2}-\d{4} – \d{2}-\d{2}-\d{4}$/),
+        },
       });
       expect(events).toEqual(['loading show', 'create', 'loading hide', 'present']);
     },

@@ -283,25 +283,27 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
       length,
       draw: 2,
     };
+    // The period asked for, as the date fields showed it, for the view's header.
+    const period = `${this.displayDate(this.fromDate())} – ${this.displayDate(this.toDate())}`;
     if (!send) {
-      void this.viewreport(request);
+      void this.viewreport(request, period);
       return;
     }
     this.core.showLoading('show');
     // No failure handler: a failed report ends only by the overlay's own time limit.
     send(this.core, request).subscribe((reply) => {
-      if (!this.destroyed) void this.viewreport(reply);
+      if (!this.destroyed) void this.viewreport(reply, period);
     });
   }
 
-  async viewreport(data: unknown): Promise<void> {
+  async viewreport(data: unknown, period = ''): Promise<void> {
     const overlay = this.config.send !== undefined;
     const opener = this.opener;
     this.opener = null;
     try {
       const modal = await this.modals.create({
         component: this.config.view,
-        componentProps: { data },
+        componentProps: { data, period },
       });
       if (overlay) this.core.showLoading('hide');
       await modal.present();

@@ -2,6 +2,7 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DailyViewPage } from './daily-view/daily-view.page';
 import { DistanceViewPage } from './distance-view/distance-view.page';
+import type { ReplyView } from './reply-view';
 import { configureScreen, createScreen } from '../../testing/screen-testing';
 
 function open<P extends object>(View: Type<P>, data?: unknown) {
@@ -36,6 +37,19 @@ describe('report views: what they are handed', () => {
   ])('%s: an empty list', (_name, data) => {
     expect(open(DistanceViewPage, data).page.rows()).toEqual([]);
     expect(open(DailyViewPage, data).page.rows()).toEqual([]);
+  });
+
+  it.each([
+    ['reached by route', undefined, false],
+    ['a reply without data', { status: false, message: 'No data found' }, false],
+    ['data not a list', { status: true, data: 'unexpected' }, false],
+    ['a list without rows', { status: true, data: [] }, true],
+    ['a list of no records', { status: true, data: [null, 'x'] }, true],
+    ['a list with a row', { status: true, data: [DAY] }, false],
+  ])('%s: the quiet "no rows" line %s', (_name, data, line) => {
+    for (const View of [DistanceViewPage, DailyViewPage] as Type<ReplyView<object>>[]) {
+      expect(open(View, data).page.noRows()).toBe(line);
+    }
   });
 
   it('the back arrow closes the modal', () => {

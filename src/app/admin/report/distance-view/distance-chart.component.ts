@@ -1,22 +1,47 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import type { DayBar } from '../../../fleet/distance-chart';
 
-const BAR_W = 28;
-const GAP = 8;
 const PLOT_H = 96;
 const TOP = 18;
 const BOTTOM = 20;
+/** Room at the left for the axis: its unit and the longest day's figure. */
+const AXIS_W = 40;
+const RIGHT = 8;
+/** The widest a bar is drawn, so that one day does not fill the view with one block. */
+const MAX_BAR_W = 48;
+/** The narrowest slot that still carries its own figure above the bar. */
+const VALUE_SLOT = 32;
+/** Room a day's label needs under the axis; with more days, every n-th is labelled. */
+const DAY_LABEL_W = 40;
+/** The width drawn for before the view has been measured (a phone's). */
+const FIRST_WIDTH = 374;
 
 interface DrawnBar {
   x: number;
   y: number;
+  w: number;
   h: number;
   labelX: number;
-  km: string;
-  day: string;
+  km: string | null;
+  day: string | null;
 }
 
-/** Distance per day as an SVG bar chart; colours come from the palette, so both schemes read. */
+const figure = (km: number): string => (km >= 100 ? km.toFixed(0) : km.toFixed(1));
+
+/**
+ * Distance per day as an SVG bar chart across the view's width, the unit on its axis;
+ * colours come from the palette, so both schemes read.
+ */
 @Component({
   selector: 'app-distance-chart',
   template: `
@@ -29,17 +54,38 @@ interface DrawnBar {
           [attr.height]="height"
           [attr.viewBox]="'0 0 ' + width() + ' ' + height"
         >
+          <text class="unit" x="4" [attr.y]="top - 8">km</text>
+          <text class="tick" [attr.x]="axisX - 4" [attr.y]="top + 4">{{ longest() }}</text>
+          <text class="tick" [attr.x]="axisX - 4" [attr.y]="top + plotH">0</text>
+          <line
+            class="axis"
+            [attr.x1]="axisX"
+            [attr.x2]="axisX"
+            [attr.y1]="top"
+            [attr.y2]="top + plotH"
+          />
+          <line
+            class="axis"
+            [attr.x1]="axisX"
+            [attr.x2]="width() - right"
+            [attr.y1]="top + plotH"
+            [attr.y2]="top + plotH"
+          />
           @for (b of drawn(); track $index) {
             <rect
               class="bar"
               [attr.x]="b.x"
               [attr.y]="b.y"
-              [attr.width]="barW"
+              [attr.width]="b.w"
               [attr.height]="b.h"
-              rx="3"
+              rx="2"
             />
-            <text class="value" [attr.x]="b.labelX" [attr.y]="b.y - 4">{{ b.km }}</text>
-            <text class="day" [attr.x]="b.labelX" [attr.y]="height - 6">{{ b.day }}</text>
+            @if (b.km !== null) {
+              <text class="value" [attr.x]="b.labelX" [attr.y]="b.y - 4">{{ b.km }}</text>
+            }
+            @if (b.day !== null) {
+              <text class="day" [attr.x]="b.labelX" [attr.y]="height - 6">{{ b.day }}</text>
+            }
           }
         </svg>
       </figure>
@@ -48,56 +94,98 @@ interface DrawnBar {
   styles: `
     .chart {
       margin: 8px;
-      padding: 8px 4px;
-      overflow-x: auto;
+      padding: 8px 0;
       border-radius: 8px;
       background: var(--ion-card-background, var(--ion-item-background, #fff));
       color: var(--ion-text-color, #000);
     }
     svg {
       display: block;
-      margin: 0 auto;
     }
     .bar {
       fill: var(--ion-color-primary, #3880ff);
+    }
+    .axis {
+      stroke: currentColor;
+      stroke-width: 1;
+      opacity: 0.6;
     }
     text {
       fill: currentColor;
       font-size: 12px;
       text-anchor: middle;
     }
+    .unit {
+      text-anchor: start;
+      font-weight: 600;
+    }
+    .tick {
+      text-anchor: end;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DistanceChartComponent {
+export class DistanceChartComponent implements OnDestroy {
   readonly bars = input.required<readonly DayBar[]>();
 
-  protected readonly barW = BAR_W;
-  protected readonly height = TOP + PLOT_H + BOTTOM;
-  protected readonly width = computed(() => Math.max(1, this.bars().length) * (BAR_W + GAP) + GAP);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private observer?: ResizeObserver;
+  /** The figure's inner width, as laid out. */
+  private readonly available = signal(FIRST_WIDTH);
 
-  protected readonly drawn = computed<DrawnBar[]>(() =>
-    this.bars().map((bar, i) => {
+  protected readonly top = TOP;
+  protected readonly plotH = PLOT_H;
+  protected readonly axisX = AXIS_W;
+  protected readonly right = RIGHT;
+  protected readonly height = TOP + PLOT_H + BOTTOM;
+  protected readonly width = computed(() => Math.max(AXIS_W + RIGHT + 1, this.available()));
+  protected readonly longest = computed(() => figure(Math.max(0, ...this.bars().map((b) => b.km))));
+
+  protected readonly drawn = computed<DrawnBar[]>(() => {
+    const bars = this.bars();
+    const slot = (this.width() - AXIS_W - RIGHT) / Math.max(1, bars.length);
+    const w = Math.max(1, Math.min(MAX_BAR_W, slot * 0.7));
+    const labelEvery = Math.max(1, Math.ceil(DAY_LABEL_W / slot));
+    return bars.map((bar, i) => {
       // A day with some distance stays visible however long the longest day is.
       const h = bar.km > 0 ? Math.max(2, Math.round(bar.fraction * PLOT_H)) : 0;
-      const x = GAP + i * (BAR_W + GAP);
+      const x = AXIS_W + i * slot + (slot - w) / 2;
       return {
         x,
         y: TOP + PLOT_H - h,
+        w,
         h,
-        labelX: x + BAR_W / 2,
-        km: bar.km >= 100 ? bar.km.toFixed(0) : bar.km.toFixed(1),
+        labelX: x + w / 2,
+        km: slot >= VALUE_SLOT ? figure(bar.km) : null,
         // The axis shows day and month; the full dates are in the description.
-        day: bar.date.length > 5 ? bar.date.slice(0, 5) : bar.date,
+        day: i % labelEvery === 0 ? (bar.date.length > 5 ? bar.date.slice(0, 5) : bar.date) : null,
       };
-    }),
-  );
+    });
+  });
 
   protected readonly description = computed(
     () =>
-      'Distance per day: ' +
+      'Distance per day in km: ' +
       this.bars()
         .map((b) => `${b.date} ${b.km.toFixed(1)} km`)
         .join(', '),
   );
+
+  constructor() {
+    afterNextRender(() => {
+      const el = this.host.nativeElement;
+      const measure = () => {
+        const inner = el.querySelector('figure')?.clientWidth ?? el.clientWidth;
+        if (inner > 0) this.available.set(inner);
+      };
+      measure();
+      if (typeof ResizeObserver === 'undefined') return;
+      this.observer = new ResizeObserver(measure);
+      this.observer.observe(el);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.observer?.disconnect();
+  }
 }

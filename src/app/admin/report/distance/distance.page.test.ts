@@ -52,7 +52,7 @@ describe('DistancePage report request', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(modals.create).toHaveBeenCalledWith({
       component: DistanceViewPage,
-      componentProps: { data: reply },
+      componentProps: { data: reply, period: expect.stringMatching(/^\d{2}-\d{2}-\d{4} – /) },
     });
     expect(overlay.present).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(500);

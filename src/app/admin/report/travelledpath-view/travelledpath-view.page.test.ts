@@ -103,9 +103,18 @@ describe('TravelledpathViewPage rows', () => {
 
   it('a reply without data, or with empty data, appends nothing and hides the overlay', () => {
     const { page, sent, loading } = setup(REQUEST);
+    expect(page.noRows()).toBe(false);
     sent[0].reply(null);
     expect(page.history()).toEqual([]);
     expect(loading).toEqual(['show', 'hide']);
+    // The list was answered and holds nothing: the quiet line says so.
+    expect(page.noRows()).toBe(true);
+  });
+
+  it('a failed first page leaves the list blank, without the "no rows" line', () => {
+    const { page, sent } = setup(REQUEST);
+    sent[0].fail();
+    expect(page.noRows()).toBe(false);
   });
 
   it('reached by its route: no title, no request, and scrolling or pulling sends nothing', async () => {

@@ -81,6 +81,8 @@ function isRequest(value: unknown): value is ReportRequest {
 })
 export class TravelledpathViewPage implements OnInit, OnDestroy {
   readonly data = input<unknown>();
+  /** The period the picker asked for, as its date fields showed it. */
+  readonly period = input('');
 
   private readonly core = inject(CoreService);
   private readonly modals = inject(ModalController);
@@ -90,6 +92,9 @@ export class TravelledpathViewPage implements OnInit, OnDestroy {
   readonly history = signal<ReportRow[]>([]);
   readonly title = signal('');
   readonly rows = computed(() => this.history().map(travelledRowView));
+  /** A page came back and the list still holds no rows; a failed page says nothing. */
+  private readonly answered = signal(false);
+  readonly noRows = computed(() => this.answered() && this.history().length === 0);
 
   /** End of the last window whose page arrived: a failed page is asked for again. */
   private windowEnd = 0;
@@ -124,6 +129,7 @@ export class TravelledpathViewPage implements OnInit, OnDestroy {
         this.windowEnd = windowEnd;
         const rows = rowsOf(reply);
         if (rows.length > 0) this.history.update((shown) => [...shown, ...rows]);
+        this.answered.set(true);
         this.core.showLoading('hide');
       },
       // No message: the overlay goes by its own time limit, and the window stays put.
