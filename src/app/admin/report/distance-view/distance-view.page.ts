@@ -80,13 +80,13 @@ export class DistanceViewPage extends ReplyView<DistanceRowView> {
         'Location End',
       ],
       rows: this.history().map((row) => [
-        wireText(row['rto']),
+        readText(row['rto']),
         csvNumber(row['distance']),
-        wireText(row['date']),
+        readText(row['date']),
         csvNumber(row['odometer_start']),
-        wireText(row['location_start']),
+        readText(row['location_start']),
         csvNumber(row['odometer_end']),
-        wireText(row['location_end']),
+        readText(row['location_end']),
       ]),
     };
   }

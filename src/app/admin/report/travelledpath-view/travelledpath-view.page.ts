@@ -174,9 +174,9 @@ export class TravelledpathViewPage implements OnInit, OnDestroy {
       rows: this.history().map((row) => [
         csvNumber(row['speed']),
         travelledKm(row['acumulated_distance'], row['start_odometer']),
-        wireText(row['datetime']),
+        readText(row['datetime']),
         odometerKm(row['acumulated_distance']),
-        wireText(row['location']),
+        readText(row['location']),
       ]),
     };
   }
