@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { VehicleSnapshot } from '../fleet/vehicle';
-import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
 import { CacheFreshnessService } from '../service/cache-freshness.service';
 import { LIVE_LENGTH } from '../service/live-length';
 import { SessionService } from '../service/session.service';
 import { FleetGlanceComponent } from './fleet-glance.component';
+import { configureServices } from '../testing/service-testing';
 
 const fleet = (n: number, extra: VehicleSnapshot = {}): VehicleSnapshot[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -16,14 +15,10 @@ const fleet = (n: number, extra: VehicleSnapshot = {}): VehicleSnapshot[] =>
   }));
 
 function strip(list: VehicleSnapshot[], asked?: number) {
-  const nav = { navigateForward: vi.fn().mockResolvedValue(true) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
-      { provide: NavController, useValue: nav },
-      ...(asked === undefined ? [] : [{ provide: LIVE_LENGTH, useValue: asked }]),
-    ],
-  });
+  const { nav } = configureServices(
+    {},
+    ...(asked === undefined ? [] : [{ provide: LIVE_LENGTH, useValue: asked }]),
+  );
   TestBed.inject(SessionService).begin();
   const refreshes = TestBed.inject(CacheFreshnessService);
   const fixture = TestBed.createComponent(FleetGlanceComponent);

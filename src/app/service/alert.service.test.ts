@@ -1,13 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
 import { AlertService } from './alert.service';
-import { API_URL } from './api-url';
 import { CoreService } from './core.service';
+import { configureServices } from '../testing/service-testing';
 
 /** An Ionic overlay controller that records the options of every overlay and its state. */
 function fakeController() {
@@ -34,17 +30,11 @@ function fakeController() {
 function setup() {
   const alerts = fakeController();
   const toasts = fakeController();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_URL, useValue: 'https://tracker.test/api/v1/' },
-      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
-      { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
-    ],
-  });
+  configureServices(
+    { http: true },
+    { provide: AlertController, useValue: alerts },
+    { provide: ToastController, useValue: toasts },
+  );
   return {
     service: TestBed.inject(AlertService),
     core: TestBed.inject(CoreService),

@@ -1,11 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API_URL } from './api-url';
+import { TEST_API_URL as BASE, configureServices } from '../testing/service-testing';
 import { ApiService, RequestFailure } from './api.service';
 import { SessionService } from './session.service';
-
-const BASE = 'https://tracker.test/api/v1/';
 
 function setup() {
   const session = { epoch: 0, held: false };
@@ -14,14 +11,10 @@ function setup() {
     session.held = false;
     return true;
   });
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_URL, useValue: BASE },
-      { provide: SessionService, useValue: Object.assign(session, { logout }) },
-    ],
-  });
+  configureServices(
+    { http: true },
+    { provide: SessionService, useValue: Object.assign(session, { logout }) },
+  );
   return {
     api: TestBed.inject(ApiService),
     http: TestBed.inject(HttpTestingController),

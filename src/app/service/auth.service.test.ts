@@ -1,39 +1,27 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
+import { MemoryEngine, OrderedStore } from '../platform/storage';
 import { AlertService } from './alert.service';
-import { API_URL } from './api-url';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { AuthguardService } from './authguard.service';
 import { LoadingStackService } from './loading-stack.service';
+import { TEST_API_URL, configureServices } from '../testing/service-testing';
 
-const BASE = 'https://tracker.test/api/v1/';
+const BASE = TEST_API_URL;
 const LOGIN = `${BASE}auth/login`;
 const CREDENTIALS = { username: 'demo', password: 'demo1234' };
 
 function setup() {
   vi.useFakeTimers({ now: 0 });
   const engine = new MemoryEngine();
-  const nav = {
-    navigateForward: vi.fn(async (_url: string) => true),
-    navigateRoot: vi.fn(async (_url: string) => true),
-  };
   const alerts = { showAlert: vi.fn(async (_text: string) => undefined) };
   const loading = { show: vi.fn(), hideAfter: vi.fn(), clear: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_URL, useValue: BASE },
-      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(engine) },
-      { provide: NavController, useValue: nav },
-      { provide: AlertService, useValue: alerts },
-      { provide: LoadingStackService, useValue: loading },
-    ],
-  });
+  const { nav } = configureServices(
+    { http: true, store: new OrderedStore(engine) },
+    { provide: AlertService, useValue: alerts },
+    { provide: LoadingStackService, useValue: loading },
+  );
   return {
     auth: TestBed.inject(AuthService),
     api: TestBed.inject(ApiService),

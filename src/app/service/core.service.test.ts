@@ -1,38 +1,25 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
-import { API_URL } from './api-url';
+import { MemoryEngine } from '../platform/storage';
 import { CacheFreshnessService } from './cache-freshness.service';
 import { CoreService } from './core.service';
 import { LoadingStackService } from './loading-stack.service';
 import { ApiService } from './api.service';
 import { SessionService } from './session.service';
 import { LIVE_LENGTH } from './live-length';
+import { TEST_API_URL, configureServices } from '../testing/service-testing';
 
-const BASE = 'https://tracker.test/api/v1/';
+const BASE = TEST_API_URL;
 const LIVE = `${BASE}vehicle/live_vehicles_new?filter=&value=&length=1000&token=`;
 
 function setup(extra: Provider[] = []) {
-  const store = new OrderedStore(new MemoryEngine());
-  const nav = {
-    navigateForward: vi.fn().mockResolvedValue(true),
-    navigateRoot: vi.fn().mockResolvedValue(true),
-  };
   const loading = { show: vi.fn(), hideAfter: vi.fn(), clear: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_URL, useValue: BASE },
-      { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: NavController, useValue: nav },
-      { provide: LoadingStackService, useValue: loading },
-      ...extra,
-    ],
-  });
+  const { store, nav } = configureServices(
+    { http: true },
+    { provide: LoadingStackService, useValue: loading },
+    ...extra,
+  );
   const session = TestBed.inject(SessionService);
   // A logged-in session, as after a login: fleet replies belong to it.
   session.begin();

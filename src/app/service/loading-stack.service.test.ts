@@ -1,12 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
-import { API_URL } from './api-url';
 import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
+import { configureServices } from '../testing/service-testing';
 
 /** One overlay as the fake controller saw it, with the fake clock's times. */
 interface Shown {
@@ -43,16 +39,7 @@ class FakeLoadingController {
 function setup() {
   vi.useFakeTimers({ now: 0 });
   const loading = new FakeLoadingController();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_URL, useValue: 'https://tracker.test/api/v1/' },
-      { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
-      { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
-      { provide: LoadingController, useValue: loading },
-    ],
-  });
+  configureServices({ http: true }, { provide: LoadingController, useValue: loading });
   return { core: TestBed.inject(CoreService), auth: TestBed.inject(AuthService), loading };
 }
 

@@ -1,30 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import {
-  KEY_VALUE_STORE,
-  KeyValueStore,
-  MemoryEngine,
-  OrderedStore,
-  StorageKey,
-} from '../platform/storage';
+import { KeyValueStore, MemoryEngine, OrderedStore, StorageKey } from '../platform/storage';
 import { ApiService } from './api.service';
 import { AuthguardService } from './authguard.service';
 import { SessionService } from './session.service';
+import { configureServices } from '../testing/service-testing';
 
 function setup(store: KeyValueStore = new OrderedStore(new MemoryEngine())) {
-  const nav = {
-    navigateForward: vi.fn().mockResolvedValue(true),
-    navigateRoot: vi.fn().mockResolvedValue(true),
-  };
   const api = { setToken: vi.fn(), logout: vi.fn(() => TestBed.inject(SessionService).logout()) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: NavController, useValue: nav },
-      { provide: ApiService, useValue: api },
-    ],
-  });
+  const { nav } = configureServices({ store }, { provide: ApiService, useValue: api });
   return {
     store,
     nav,
@@ -99,7 +83,7 @@ describe('SessionService.logout', () => {
     const told = new Promise<unknown>((resolve) => (otherTab.onmessage = (e) => resolve(e.data)));
     await inner.set('userInfo', { token: 'T', loggedIn: true, name: 'Asha' });
     await inner.set('vehicleDetail', { token: 'T', vehicle: { id: '1' } });
-    nav.navigateRoot.mockImplementation(async () => order.push('nav'));
+    nav.navigateRoot.mockImplementation(async () => (order.push('nav'), true));
     expect(await session.logout()).toBe(true);
     expect(order).toEqual(['userInfo', 'livevehicles', '-vehicleDetail', 'nav']);
     expect(await inner.get('userInfo')).toEqual({ token: '', loggedIn: false });
