@@ -334,8 +334,8 @@ describe('who may ask', () => {
   const tilesOf = async (s: RunningServer, headers: Record<string, string>) => {
     const res = await ask(s, '/map/style.json', headers);
     expect(res.statusCode).toBe(200);
-    const style = res.json() as { sources: Record<string, { tiles: string[] }>; glyphs: string };
-    return [Object.values(style.sources)[0].tiles[0], style.glyphs];
+    const style = res.json() as { sources: Record<string, { url: string }>; glyphs: string };
+    return [Object.values(style.sources)[0].url, style.glyphs];
   };
 
   it.each([
@@ -365,7 +365,7 @@ describe('who may ask', () => {
     async (name) => {
       const host = `${name}:${srv.port}`;
       const [tiles, glyphs] = await tilesOf(srv, { host });
-      expect(tiles).toBe(`http://${host.toLowerCase()}/map/tiles/{z}/{x}/{y}.pbf`);
+      expect(tiles).toBe(`pmtiles://http://${host.toLowerCase()}/map/basemap.pmtiles`);
       expect(glyphs).toBe(`http://${host.toLowerCase()}/map/fonts/{fontstack}/{range}.pbf`);
     },
   );
@@ -376,14 +376,14 @@ describe('who may ask', () => {
       'x-forwarded-host': 'evil.example',
       'x-forwarded-proto': 'https',
     });
-    expect(tiles).toBe(`http://127.0.0.1:${srv.port}/map/tiles/{z}/{x}/{y}.pbf`);
+    expect(tiles).toBe(`pmtiles://http://127.0.0.1:${srv.port}/map/basemap.pmtiles`);
   });
 
   it('behind a front, builds every map address on the public URL and checks the forwarded Host', async () => {
     const front = { host: `127.0.0.1:${behind.port}`, 'x-forwarded-proto': 'https' };
     for (const forwarded of ['fleet.example', 'FLEET.example:443', `127.0.0.1:${behind.port}`])
       expect(await tilesOf(behind, { ...front, 'x-forwarded-host': forwarded })).toEqual([
-        'https://fleet.example/map/tiles/{z}/{x}/{y}.pbf',
+        'pmtiles://https://fleet.example/map/basemap.pmtiles',
         'https://fleet.example/map/fonts/{fontstack}/{range}.pbf',
       ]);
     for (const forwarded of ['evil.example', 'fleet.example:8443']) {
