@@ -230,8 +230,7 @@ describe('LivemapPage', () => {
       bearing: 0,
       duration: 3000,
     });
-    expect(page.selectedRto).toBe('MH12SAME');
-    expect(page.detailsdata().id).toBe('a');
+    expect(page.detailsdata()).toMatchObject({ id: 'a', rto: 'MH12SAME' });
     map().markers[0].tap();
     expect(page.detailsdata().id).toBe('a');
   });

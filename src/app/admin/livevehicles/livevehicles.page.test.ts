@@ -94,7 +94,13 @@ describe('LivevehiclesPage pages of cards', () => {
     expect(shown()).toEqual(list.map((r) => r.rto));
     expect(event.target.complete).toHaveBeenCalledTimes(1);
     expect(page.infiniteDisabled()).toBe(true);
-    expect([page.start, page.end]).toEqual([50, 75]);
+    // A late request past the end reveals no card twice and is still answered.
+    const late = scrollEvent();
+    page.loadData(late);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown()).toEqual(list.map((r) => r.rto));
+    expect(page.cards()).toHaveLength(26);
+    expect(late.target.complete).toHaveBeenCalledTimes(1);
   });
 
   it('a reveal still waiting during a rebuild takes the rebuilt window: no gaps, no repeats', async () => {

@@ -132,11 +132,13 @@ describe('report picker list', () => {
     expect(page.scrollOn()).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(shown(page)).toEqual(running.slice(0, 25));
-    expect(page.vehicleList).toBe(changed);
-    // The re-read list is searched from now on.
+    // The re-read list is searched from now on, and it alone.
     page.onSearch('ab0039');
     await vi.advanceTimersByTimeAsync(500);
     expect(shown(page)).toEqual(['N1040']);
+    page.onSearch('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown(page)).toEqual(changed.slice(0, 25).map((v) => v.id));
   });
 
   it('a pull-down after a category without vehicles leaves the list empty', async () => {

@@ -105,7 +105,7 @@ describe('TravelledpathViewPage rows', () => {
     const { page, sent, loading } = setup(REQUEST);
     expect(page.noRows()).toBe(false);
     sent[0].reply(null);
-    expect(page.history()).toEqual([]);
+    expect(page.rows()).toEqual([]);
     expect(loading).toEqual(['show', 'hide']);
     // The list was answered and holds nothing: the quiet line says so.
     expect(page.noRows()).toBe(true);
@@ -154,7 +154,7 @@ describe('TravelledpathViewPage paging', () => {
     expect(pull.target.complete).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
     sent[1].reply({ status: true, data: [] });
-    expect(page.history()).toHaveLength(30);
+    expect(page.rows()).toHaveLength(30);
     page.loadData(end());
     await vi.advanceTimersByTimeAsync(500);
     expect(starts(sent)).toEqual([
@@ -180,7 +180,7 @@ describe('TravelledpathViewPage paging', () => {
       [30, 60],
       [60, 90],
     ]);
-    expect(page.history()).toHaveLength(60);
+    expect(page.rows().map((r) => r.location)).toEqual(rows(60).map((r) => r.location));
 
     // The first page failing too: the retry asks for rows 0 to 30.
     const first = setup(REQUEST);
