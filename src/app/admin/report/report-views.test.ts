@@ -143,7 +143,7 @@ describe('Export CSV', () => {
     ]);
   });
 
-  it('distance: odometer and place in columns of their own; what is no number goes out empty', () => {
+  it('distance: odometer and place in columns of their own; what is no number goes out empty', async () => {
     const row = {
       rto: 'R1',
       distance: '3.50',
@@ -153,14 +153,13 @@ describe('Export CSV', () => {
       odometer_end: '4',
       location_end: 'B',
     };
-    const { page } = open(DistanceViewPage, {
+    const { page, shareText } = open(DistanceViewPage, {
       data: [row, { ...row, distance: 'n/a', odometer_start: -2, odometer_end: null }],
     });
-    expect(page.csvTable().header[1]).toBe('Distance (Km)');
-    expect(page.csvTable().rows).toEqual([
-      ['R1', '3.50', 'd', '1', 'A', '4', 'B'],
-      ['R1', '', 'd', '-2', 'A', '', 'B'],
-    ]);
+    expect(await page.exportCsv()).toBe(true);
+    const [header, ...lines] = String(shareText.mock.calls[0][1]).split('\r\n');
+    expect(header.split(',')[1]).toBe('"Distance (Km)"');
+    expect(lines).toEqual(['"R1","3.50","d","1","A","4","B"', '"R1","","d","-2","A","","B"', '']);
     // The cards keep their texts.
     expect(page.rows()[0].distance).toBe("3.50 Km's");
   });
