@@ -16,6 +16,7 @@ import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { loginForm } from '../e2e/login-form';
 import { startServer } from '../server/src/app';
 import { CHROMIUM_ARGS, chromiumPath, median, PHONE } from './common';
 
@@ -154,11 +155,8 @@ async function throttle(page: Page, link: Link): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-async function logIn(page: Page): Promise<void> {
-  const real = page.locator('input:not(.cloned-input)');
-  await page.getByRole('textbox', { name: 'User Name' }).and(real).fill('demo');
-  await page.getByLabel('Password').and(real).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
+function logIn(page: Page): Promise<void> {
+  return loginForm(page).submit();
 }
 
 const firstCard = (page: Page) => page.locator('app-livevehicles article.vehicle').first();
