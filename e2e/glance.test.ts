@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { categoryCounts, panicCount } from '../src/app/fleet/glance';
 import type { VehicleSnapshot } from '../src/app/fleet/vehicle';
 import { expect, login, test, type Tracker } from './fixtures';
@@ -16,6 +16,23 @@ async function watchLiveList(page: Page): Promise<() => VehicleSnapshot[]> {
     if (Array.isArray(data)) last = data as VehicleSnapshot[];
   });
   return () => last;
+}
+
+/**
+ * A picture of the screen in each scheme, the light one last, as the test goes on in it. A map
+ * takes the other scheme's style first: the picture waits until it has drawn it whole.
+ */
+async function shoot(page: Page, name: string, map?: Locator): Promise<void> {
+  for (const scheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    if (map) {
+      await expect(map)
+        .not.toHaveAttribute('data-idle', '', { timeout: 2000 })
+        .catch(() => undefined);
+      await expect(map).toHaveAttribute('data-idle', '');
+    }
+    await page.screenshot({ path: `test-results/screens/${name}-${scheme}.png` });
+  }
 }
 
 async function shownCounts(page: Page, host: string): Promise<string[]> {
@@ -58,7 +75,7 @@ test.describe('fleet at a glance', () => {
     await expect(at.getByTestId('freshness')).toHaveText('Loading the list…');
     await expect(at.getByTestId('counts-waiting')).toBeVisible();
     await expect(at.locator('.count')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/livevehicles-first-load.png' });
+    await shoot(page, 'livevehicles-first-load');
     await page.clock.runFor(3500);
     await expect(at.locator('.count')).toHaveCount(6);
     await expect(at.getByTestId('counts-waiting')).toHaveCount(0);
@@ -82,7 +99,7 @@ test.describe('fleet at a glance', () => {
     await stored;
     await expect(newer).toBeVisible();
     await expect(fresh).toHaveText(`List from ${first}`);
-    await page.screenshot({ path: 'test-results/screens/livevehicles-newer.png' });
+    await shoot(page, 'livevehicles-newer');
 
     // The tap runs the screen's own refresh.
     const asked = page.waitForRequest(/vehicle\/live_vehicles_new/);
@@ -132,9 +149,7 @@ test.describe('fleet at a glance', () => {
       await page.clock.runFor(21_000);
       await expect(fresh).toHaveText(words);
       await expect(fresh).toHaveClass(/warning/);
-      await page.screenshot({
-        path: `test-results/screens/livevehicles-failed-${kind.split(' ').pop()}.png`,
-      });
+      await shoot(page, `livevehicles-failed-${kind.split(' ').pop()}`);
 
       // Mended, the next refresh takes the warning away.
       if (!mend) return;
@@ -159,8 +174,28 @@ test.describe('fleet at a glance', () => {
     await expect(strip(page, 'app-livevehicles').getByTestId('freshness')).toHaveText(
       /^No network — list from \d{2}:\d{2}, 3 h old$/,
     );
-    await page.screenshot({ path: 'test-results/screens/livevehicles-offline-start.png' });
+    await shoot(page, 'livevehicles-offline-start');
     await context.setOffline(false);
+  });
+
+  test('the live map offers the newer list too; its tap reads the cache as the refresh button does', async ({
+    page,
+  }) => {
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    await page.locator('app-livevehicles ion-menu-button').click();
+    await page.getByRole('button', { name: 'Live Map' }).click();
+    await expect(page).toHaveURL(/\/livemap$/);
+    const at = strip(page, 'app-livemap');
+    await expect(at.getByTestId('freshness')).toHaveText(/^Updated /);
+    await page.clock.runFor(30_000);
+    const newer = at.getByRole('button', { name: 'Newer list — show' });
+    await expect(newer).toBeVisible();
+    await expect(at.getByTestId('freshness')).toHaveText(/^List from /);
+    await shoot(page, 'livemap-newer', page.getByTestId('livemap-map'));
+    await newer.click();
+    await expect(newer).toHaveCount(0);
+    await expect(at.getByTestId('freshness')).toHaveText(/^Updated /);
   });
 
   test('the strip leads to the alerts screen and counts the pressed panic buttons', async ({
@@ -225,9 +260,7 @@ test.describe('fleet at a glance', () => {
       'Vehicles by category, of the first 1000',
     );
     await expect(cards(page)).toHaveCount(25);
-    await page.screenshot({ path: 'test-results/screens/livevehicles-cut-light.png' });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: 'test-results/screens/livevehicles-cut-dark.png' });
+    await shoot(page, 'livevehicles-cut');
 
     await livemapFromMenu(page);
     await expect(strip(page, 'app-livemap').getByTestId('list-cut')).toHaveText(words);
@@ -236,9 +269,7 @@ test.describe('fleet at a glance', () => {
       'data-markers',
       String(placed.length),
     );
-    await page.screenshot({ path: 'test-results/screens/livemap-cut-dark.png' });
-    await page.emulateMedia({ colorScheme: 'light' });
-    await page.screenshot({ path: 'test-results/screens/livemap-cut-light.png' });
+    await shoot(page, 'livemap-cut', page.getByTestId('livemap-map'));
   });
 
   test('the default fleet fits one reply: no such words', async ({ page }) => {
