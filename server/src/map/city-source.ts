@@ -1,13 +1,12 @@
-// The one place the base map reads its city from. Two sources of the same shape (CityFeatures):
-// the street grid the vehicles drive today (features.ts) and the city's drawn network
-// (sim/city.ts cityMap), which the map switches to once the vehicles drive on it.
+// The one place the base map reads its city from: the drawn network of sim/city.ts (cityMap),
+// whose roads are the very lines the vehicles drive.
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
-import { type CityMap } from '../sim/city';
-import { type CityFeatures, cityFeatures } from './features';
+import { type CityMap, cityMap } from '../sim/city';
+import type { CityFeatures } from './features';
 
 /** The city the base map draws. */
 export function mapCity(): CityFeatures {
-  return cityFeatures();
+  return cityMapFeatures(cityMap());
 }
 
 function feature(geometry: Geometry, properties: Record<string, string | boolean>): Feature {

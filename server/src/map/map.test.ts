@@ -5,8 +5,10 @@ import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { bytesToHeader } from 'pmtiles';
-import { MAX_TILE_ZOOM } from './layers';
+import { mapCity } from './city-source';
+import { MAX_TILE_ZOOM, highwayLines } from './layers';
 import { metresToLines, tileLines, tileOf } from './read-tiles';
+import { TOWNS } from './region';
 import { fontsOf } from './style';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
@@ -167,7 +169,12 @@ describe('base map', () => {
 
   it('the highways run on from the city to the towns around it', async () => {
     // Halfway to Mumbai, at a street zoom: the expressway and nothing of the city.
-    const { bytes } = await tileAt(73.37, 18.8, 13);
+    const mumbai = TOWNS.find((t) => t.name === 'Mumbai')!;
+    const gap = (l: number[][]): number =>
+      Math.hypot(l[l.length - 1][0] - mumbai.lng, l[l.length - 1][1] - mumbai.lat);
+    const toMumbai = highwayLines(mapCity()).reduce((a, b) => (gap(b) < gap(a) ? b : a));
+    const [lng, lat] = toMumbai[Math.floor(toMumbai.length / 2)];
+    const { bytes } = await tileAt(lng, lat, 13);
     expect(values(bytes, 'roads', 'name')).toContain('Mumbai Pune Expressway');
     const z5 = await tileAt(CENTRE.lng, CENTRE.lat, 5);
     expect(values(z5.bytes, 'places', 'name')).toEqual(expect.arrayContaining(['Mumbai', 'Pune']));
@@ -179,7 +186,7 @@ describe('base map', () => {
     expect(values(z10.bytes, 'places', 'name')).toContain('Pune');
     const z11 = await tileAt(CENTRE.lng, CENTRE.lat, 11);
     expect(values(z11.bytes, 'places', 'name')).toEqual(
-      expect.arrayContaining(['Deccan Gymkhana', 'Shivajinagar', 'Viman Nagar']),
+      expect.arrayContaining(['Koregaon Park', 'Shivajinagar', 'Viman Nagar']),
     );
     const z14 = await tileAt(CENTRE.lng, CENTRE.lat, 14);
     const names = values(z14.bytes, 'roads', 'name');

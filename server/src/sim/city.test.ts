@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cityMap, type LngLat } from './city';
 import { fromLngLat, inRiver } from './layout';
+import { seedFrom } from './rng';
+import { Sim } from './sim';
 
 const xy = (c: LngLat): [number, number] => fromLngLat(c[0], c[1]);
 const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -66,5 +68,53 @@ describe('the city', () => {
       const near = Math.min(...ends.map((c) => Math.hypot(xy(c)[0] - tx, xy(c)[1] - ty)));
       expect(near, t.name).toBeLessThan(50);
     }
+  });
+
+  it('puts every vehicle, at any time of day, on a road the map draws', () => {
+    // Road segments by 200 m cell, to find the nearest quickly.
+    const cells = new Map<string, [number, number, number, number][]>();
+    for (const r of map.roads)
+      for (let k = 1; k < r.coords.length; k++) {
+        const [a, b] = [xy(r.coords[k - 1]), xy(r.coords[k])];
+        for (
+          let cx = Math.floor(Math.min(a[0], b[0]) / 200);
+          cx <= Math.floor(Math.max(a[0], b[0]) / 200);
+          cx++
+        )
+          for (
+            let cy = Math.floor(Math.min(a[1], b[1]) / 200);
+            cy <= Math.floor(Math.max(a[1], b[1]) / 200);
+            cy++
+          ) {
+            const key = `${cx},${cy}`;
+            cells.set(key, [...(cells.get(key) ?? []), [a[0], a[1], b[0], b[1]]]);
+          }
+      }
+    const offRoad = (x: number, y: number): number => {
+      let best = Infinity;
+      for (const [ax, ay, bx, by] of cells.get(`${Math.floor(x / 200)},${Math.floor(y / 200)}`) ??
+        []) {
+        const [dx, dy] = [bx - ax, by - ay];
+        const t = Math.max(
+          0,
+          Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1)),
+        );
+        best = Math.min(best, Math.hypot(ax + dx * t - x, ay + dy * t - y));
+      }
+      return best;
+    };
+    const sim = new Sim({ seed: seedFrom('1'), vehicles: 200, offsetMs: 330 * 60_000 });
+    const base = Date.parse('2026-03-10T00:00:00+05:30');
+    let outside = 0;
+    for (let m = 0; m < 24 * 60; m += 11) {
+      for (const v of sim.fleet) {
+        const p = sim.stateAt(v, base + m * 60_000).point;
+        const [x, y] = fromLngLat(p.lng, p.lat);
+        expect(offRoad(x, y), `${v.rto} at minute ${m}`).toBeLessThan(1);
+        if (Math.hypot(x, y) > 10_000) outside++;
+      }
+    }
+    // Out on the highways now and then.
+    expect(outside).toBeGreaterThan(0);
   });
 });

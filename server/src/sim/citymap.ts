@@ -78,6 +78,7 @@ function flatToLl(xy: number[]): LngLat[] {
 export function classOf(net: Network, edge: number): RoadClass {
   const l = net.lines[net.edgeLine[edge]];
   if (l.ring) return 'motorway';
+  if (l.collector) return 'secondary';
   if (!l.main) return 'minor';
   if (l.radial < 0) return 'secondary';
   const mid: [number, number] = [0, 0];

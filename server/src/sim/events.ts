@@ -1,9 +1,9 @@
 // Alerts and episodes (panic, tamper, lost fix, harsh driving, geofences) of a built day.
 import { ALERT_TYPE_VALUES, type AlertType } from '../../../src/app/fleet/vocabulary';
-import { CITY_RADIUS_M, EDGE_M, nodeDistanceFromCentre } from './city';
+import { cityNetwork } from './city';
 import { type Rng, unit } from './rng';
 import { OVERSPEED_KMH } from '../../../src/app/fleet/vocabulary';
-import { DAY_S, IDLE_ALERT_S, type Plan } from './segments';
+import { DAY_S, IDLE_ALERT_S, type Plan, firstReport } from './segments';
 
 /** Seconds (from the day's start) at which the vehicle passes `off` metres along path p. */
 function timeAtOffset(plan: Plan, p: number, off: number): number {
@@ -34,9 +34,11 @@ export function addEvents(plan: Plan, rng: Rng, seed: number): void {
     lastIgn = ign[k];
     const over = speed[k] > OVERSPEED_KMH;
     // One alert per run above the limit, at its first reported position.
-    if (over && !inOver && Math.ceil(t0[k]) < t0[k + 1])
-      ev.push({ t: Math.ceil(t0[k]), type: 'over_speed', value: speed[k] });
-    inOver = over;
+    const reported = firstReport(plan, k);
+    if (over && !inOver && !Number.isNaN(reported))
+      ev.push({ t: reported, type: 'over_speed', value: speed[k] });
+    // A run too short for any report is no alert; the next chunk above the limit raises it.
+    inOver = over && (inOver || !Number.isNaN(reported));
     // Idle runs: consecutive standing segments with the engine on.
     if (speed[k] === 0 && ign[k] === 1 && (k === 0 || speed[k - 1] !== 0 || ign[k - 1] !== 1)) {
       let z = k;
@@ -89,20 +91,19 @@ export function addEvents(plan: Plan, rng: Rng, seed: number): void {
   // Geofences: the vehicle's depot (home) and the city limits.
   plan.paths.forEach((path, p) => {
     if (path.loop) return;
-    const [si, sj] = path.start;
-    const [ei, ej] = path.end;
-    const atHomeStart = si === v.home[0] && sj === v.home[1];
-    const atHomeEnd = ei === v.home[0] && ej === v.home[1];
-    if (v.geoName && path.lengthEdges >= 5) {
-      if (atHomeStart) pushAt(plan, p, 2 * EDGE_M, 'geofence_area', 0);
-      if (atHomeEnd) pushAt(plan, p, path.lengthM - 2 * EDGE_M, 'geofence_area', 1);
+    const atHomeStart = path.startNode === v.home;
+    const atHomeEnd = path.endNode === v.home;
+    if (v.geoName && path.lengthM >= 1500) {
+      if (atHomeStart) pushAt(plan, p, 600, 'geofence_area', 0);
+      if (atHomeEnd) pushAt(plan, p, path.lengthM - 600, 'geofence_area', 1);
     }
-    let inside = nodeDistanceFromCentre(si, sj) <= CITY_RADIUS_M;
-    for (let s = 1; s <= path.lengthEdges; s++) {
-      const [i, j] = path.nodeAt(s);
-      const now = nodeDistanceFromCentre(i, j) <= CITY_RADIUS_M;
-      if (now !== inside) pushAt(plan, p, (s - 0.5) * EDGE_M, 'geofence_city', now ? 1 : 0);
-      inside = now;
+    // Only the highways leave the city limits, where they pass their city end.
+    let at = 0;
+    for (const run of path.runs) {
+      const end = cityEndOf(run.line);
+      if ((run.from - end) * (run.to - end) < 0)
+        pushAt(plan, p, at + Math.abs(end - run.from), 'geofence_city', run.to < run.from ? 1 : 0);
+      at += Math.abs(run.to - run.from);
     }
   });
   ev.sort(
@@ -110,6 +111,10 @@ export function addEvents(plan: Plan, rng: Rng, seed: number): void {
   );
   plan.harshAccel.sort((a, b) => a - b);
   plan.harshBrake.sort((a, b) => a - b);
+}
+
+function cityEndOf(line: number): number {
+  return cityNetwork().lines[line].cityEnd;
 }
 
 function pushAt(plan: Plan, p: number, off: number, type: AlertType, value: number): void {

@@ -1,6 +1,7 @@
 // The fleet's fixed facts: one record per vehicle, rebuilt identically from the seed.
 import type { VehicleType } from '../../../src/app/fleet/vocabulary';
-import { GRID } from './city';
+import { cityRouter, randomStop } from './city';
+import type { Path } from './path';
 import { Rng, hash32 } from './rng';
 
 export type VType = VehicleType;
@@ -20,10 +21,9 @@ export type Role =
   | 'panicStuck';
 
 export interface BusRoute {
-  terminus: readonly [number, number];
-  /** Intermediate line of the Z route and its axis. */
-  via: number;
-  viaAxis: 0 | 1;
+  terminus: number;
+  out: Path;
+  back: Path;
   roundTrips: number;
 }
 
@@ -39,11 +39,12 @@ export interface Vehicle {
   category: string;
   role: Role;
   ringSlot: number;
-  home: readonly [number, number];
+  /** Depot: a street junction of the network. */
+  home: number;
   /** Heading while parked at home. */
   homeHeading: number;
-  /** Edges driven per week (even). */
-  weeklyEdges: number;
+  /** Whole metres driven per week. */
+  weeklyM: number;
   odoBaseM: number;
   hasAc: boolean;
   fuelCapacity: number;
@@ -65,6 +66,8 @@ const ROLE_ORDER: readonly Role[] = [
   'fairSignal',
   'noGps',
   'panicStuck',
+  'ring',
+  'ring',
 ];
 
 const SERIES = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -137,34 +140,31 @@ export function buildFleet(seed: number, count: number): Vehicle[] {
     } while (used.has(rto));
     used.add(rto);
 
-    const home: [number, number] = [rng.int(16, 47), rng.int(16, 47)];
-    const weekly: Record<VType, [number, number]> = {
-      car: [400, 900],
-      bike: [500, 1000],
+    const home = randomStop(rng, 7000);
+    const weeklyKm: Record<VType, [number, number]> = {
+      car: [200, 500],
+      bike: [150, 380],
       bus: [0, 0],
-      truck: [900, 1800],
+      truck: [1080, 1250],
     };
-    const [wLo, wHi] = weekly[vType];
-    const weeklyEdges = 2 * Math.round(rng.int(wLo, wHi) / 2);
+    const [wLo, wHi] = weeklyKm[vType];
+    const weeklyM = rng.int(wLo, wHi) * 1000 + rng.int(0, 999);
 
     let busRoute: BusRoute | undefined;
     if (vType === 'bus') {
-      let ti = 0;
-      let tj = 0;
-      do {
-        ti = rng.int(8, 55);
-        tj = rng.int(8, 55);
-      } while (
-        Math.abs(ti - home[0]) + Math.abs(tj - home[1]) < 18 ||
-        Math.abs(ti - home[0]) + Math.abs(tj - home[1]) > 40
-      );
-      const viaAxis: 0 | 1 = rng.chance(0.5) ? 0 : 1;
-      const lo = viaAxis === 0 ? Math.min(home[0], ti) : Math.min(home[1], tj);
-      const hi = viaAxis === 0 ? Math.max(home[0], ti) : Math.max(home[1], tj);
-      // Prefer a main road between the ends for the long middle run.
-      let via = lo + Math.floor((hi - lo) / 2);
-      for (let l = lo; l <= hi; l++) if (l % 4 === 0) via = l;
-      busRoute = { terminus: [ti, tj], via, viaAxis, roundTrips: rng.int(4, 7) };
+      const router = cityRouter();
+      let terminus = randomStop(rng);
+      for (let guard = 0; guard < 60; guard++) {
+        const d = router.estimate(home, terminus);
+        if (d >= 6000 && d <= 14000) break;
+        terminus = randomStop(rng);
+      }
+      busRoute = {
+        terminus,
+        out: router.route(home, terminus),
+        back: router.route(terminus, home),
+        roundTrips: rng.int(4, 7),
+      };
     }
 
     const capacity: Record<VType, number> = { car: 40, bike: 12, bus: 180, truck: 350 };
@@ -194,7 +194,7 @@ export function buildFleet(seed: number, count: number): Vehicle[] {
       ringSlot: slot,
       home,
       homeHeading: rng.int(0, 359),
-      weeklyEdges: role === 'workshopFull' || role === 'workshopDead' ? 0 : weeklyEdges,
+      weeklyM: role === 'workshopFull' || role === 'workshopDead' ? 0 : weeklyM,
       odoBaseM: Math.round(rng.range(4_000, 90_000)) * 1000 + (vType === 'truck' ? 60_000_000 : 0),
       hasAc: vType !== 'bike' && (role === 'ring' || vType === 'bus' || rng.chance(0.7)),
       fuelCapacity: capacity[vType],
@@ -206,5 +206,3 @@ export function buildFleet(seed: number, count: number): Vehicle[] {
   }
   return fleet;
 }
-
-export const GRID_MAX = GRID - 1;

@@ -28,8 +28,12 @@ export interface Line {
   bridges: boolean;
   /** District of a street; -1 for a main road. */
   district: number;
+  /** A district's through street: drawn as a main road, driven as a street. */
+  collector: boolean;
   /** Radial index for radial roads, -1 otherwise. */
   radial: number;
+  /** Offset where a highway leaves the city limits (Infinity for other lines). */
+  cityEnd: number;
   pts: Float64Array;
   cum: Float64Array;
   length: number;
@@ -59,7 +63,9 @@ export function makeLine(
     loop: opts.loop ?? false,
     bridges: opts.bridges ?? false,
     district: opts.district ?? -1,
+    collector: opts.collector ?? false,
     radial: opts.radial ?? -1,
+    cityEnd: opts.cityEnd ?? Infinity,
     pts,
     cum,
     length: cum[n - 1],
@@ -76,7 +82,7 @@ function closedCurve(f: (th: number) => number, stepM: number): number[] {
   return xy;
 }
 
-function radialLine(k: number): number[] {
+function radialLine(k: number): [number[], number] {
   const r0 = 0.35 * innerR(RADIALS[k].th);
   const exit = radialMeets(k, outlineR);
   const town = RADIALS[k].town;
@@ -84,6 +90,9 @@ function radialLine(k: number): number[] {
   const xy: number[] = [];
   for (let r = r0; r < rEnd; r += 50) xy.push(...radialXY(k, r));
   xy.push(...radialXY(k, rEnd));
+  let cityEnd = 0;
+  for (let p = 2; p < xy.length; p += 2)
+    cityEnd += Math.hypot(xy[p] - xy[p - 2], xy[p + 1] - xy[p - 1]);
   if (town) {
     // On to the town as a highway: a smooth curve leaving along the road's own direction.
     const [ex, ey] = radialXY(k, rEnd);
@@ -101,7 +110,7 @@ function radialLine(k: number): number[] {
       xy.push(a * ex + b * cx + c * tx, a * ey + b * cy + c * ty);
     }
   }
-  return xy;
+  return [xy, town ? cityEnd : Infinity];
 }
 
 export function mainLines(): Line[] {
@@ -114,9 +123,10 @@ export function mainLines(): Line[] {
     }),
     makeLine('Shivaji Road', closedCurve(innerR, 40), { main: true, loop: true, bridges: true }),
   ];
-  RADIALS.forEach((r, k) =>
-    lines.push(makeLine(r.name, radialLine(k), { main: true, bridges: true, radial: k })),
-  );
+  RADIALS.forEach((r, k) => {
+    const [xy, cityEnd] = radialLine(k);
+    lines.push(makeLine(r.name, xy, { main: true, bridges: true, radial: k, cityEnd }));
+  });
   return lines;
 }
 
@@ -215,6 +225,41 @@ function bearingOf(d: District, di: number): number {
   return (a + b) / 2 + (unitHash(di, 3) - 0.5) * 0.6;
 }
 
+const COLLECTORS = [
+  'Karve Road',
+  'Tilak Road',
+  'Bajirao Road',
+  'Laxmi Road',
+  'Kumthekar Road',
+  'Fergusson College Road',
+  'Jangali Maharaj Road',
+  'Prabhat Road',
+  'Law College Road',
+  'Bhandarkar Road',
+  'Senapati Bapat Road',
+  'Ganeshkhind Road',
+  'University Road',
+  'Bund Garden Road',
+  'Dhole Patil Road',
+  'North Main Road',
+  'Wanowrie Road',
+  'Mundhwa Road',
+  'Magarpatta Road',
+  'Kharadi Road',
+  'Katraj Kondhwa Road',
+  'Bibwewadi Road',
+  'Satara Road',
+  'Pashan Sus Road',
+  'Canal Road',
+  'Market Yard Road',
+  'NIBM Road',
+  'Salunke Vihar Road',
+  'Dhanori Road',
+  'Lohegaon Road',
+  'Kalyani Nagar Road',
+  'Aundh Road',
+];
+
 export function streetLines(): Line[] {
   const out: Line[] = [];
   DISTRICTS.forEach((d, di) => {
@@ -238,7 +283,13 @@ export function streetLines(): Line[] {
         const line = count++;
         const [ox, oy] = [nx * c, ny * c];
         const bridge = unitHash(di, fam, line, 6) < 0.22;
-        const name = fam === 0 ? `Lane ${line + 1}` : `Cross Road ${line + 1}`;
+        // Every fourth street carries the district's through traffic, under a road's name.
+        const collector = line % 4 === 2;
+        const name = collector
+          ? COLLECTORS[(di * 5 + fam * 11 + (line >> 2) * 3) % COLLECTORS.length]
+          : fam === 0
+            ? `Lane ${line + 1}`
+            : `Cross Road ${line + 1}`;
         const cs = crossings(b, ox, oy, dx, dy);
         for (let k = 0; k + 1 < cs.length; k += 2) {
           const t0 = cs[k][0] - (cs[k][1] ? 3 : 0);
@@ -249,6 +300,7 @@ export function streetLines(): Line[] {
               makeLine(name, [ox + dx * a, oy + dy * a, ox + dx * z, oy + dy * z], {
                 district: di,
                 bridges: bridge,
+                collector,
               }),
             );
           }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { snapshot } from '../api/records';
-import { EDGE_M } from './city';
 import { buildFleet } from './fleet';
-import { dayEdges, dayStartOdometerM } from './budget';
+import { dayMetres, dayStartOdometerM } from './budget';
 import { buildPlan } from './plan';
 import { DAY_S } from './segments';
 import { seedFrom } from './rng';
@@ -14,7 +13,7 @@ describe('day plans', () => {
     for (const v of buildFleet(seed, 120)) {
       for (let day = 20_520; day < 20_534; day++) {
         const p = buildPlan(v, day, seed);
-        if (v.role !== 'ring') expect(p.totalM).toBeCloseTo(dayEdges(v, day, seed) * EDGE_M, 3);
+        if (v.role !== 'ring') expect(p.totalM).toBeCloseTo(dayMetres(v, day, seed), 3);
         expect(p.odoStartM + p.totalM).toBeCloseTo(dayStartOdometerM(v, day + 1, seed), 3);
         expect(p.t0[p.n]).toBe(DAY_S);
         for (let k = 0; k < p.n; k++) expect(p.t0[k + 1]).toBeGreaterThan(p.t0[k]);

@@ -1,6 +1,13 @@
 // Building one vehicle's day plan from its budget, routes and speeds.
-import { EDGE_M, GRID } from './city';
-import { RING_KMH, RING_PERIMETER_M, dayEdges, dayStartOdometerM, ringOnShift } from './budget';
+import {
+  RING_KMH,
+  RING_SHIFT_MIN,
+  RING_STOPS,
+  dayMetres,
+  dayStartOdometerM,
+  ringShiftStart,
+} from './budget';
+import { cityNetwork, ringLine } from './city';
 import { addEvents } from './events';
 import type { Vehicle, VType } from './fleet';
 import { Path } from './path';
@@ -102,39 +109,64 @@ function newPlan(
   };
 }
 
+/** Slot k's day as [start, end, driving] minutes, from its shifts (one may run over midnight). */
+function ringDay(slot: number): [number, number, boolean][] {
+  const out: [number, number, boolean][] = [];
+  for (const shift of [ringShiftStart(slot) - 1440, ringShiftStart(slot)]) {
+    let at = 0;
+    for (const [a, z] of [...RING_STOPS, [RING_SHIFT_MIN, RING_SHIFT_MIN] as const]) {
+      out.push([shift + at, shift + a, true]);
+      if (z > a) out.push([shift + a, shift + z, false]);
+      at = z;
+    }
+  }
+  return out
+    .map(([a, z, d]): [number, number, boolean] => [Math.max(0, a), Math.min(1440, z), d])
+    .filter(([a, z]) => z > a);
+}
+
 function buildRing(v: Vehicle, day: number, seed: number): Plan {
-  const slot = v.ringSlot;
   const b = new Builder();
-  const phase = unit(seed, v.index, 0x919) * RING_PERIMETER_M;
+  const path = ringPath();
+  const phase = unit(seed, v.index, 0x919) * path.lengthM;
   const odo = dayStartOdometerM(v, day, seed);
   const base = phase + (odo - v.odoBaseM);
-  const stopFrom = 15 * slot * 60;
-  for (let h = 0; h < 24; h++) {
-    const hs = h * 3600;
-    if (!ringOnShift(slot, h)) {
-      b.stand(hs + 3600, 0, 0, base + b.dist);
+  const parts = ringDay(v.ringSlot);
+  let piece = 0;
+  for (const [a, z, driving] of parts) {
+    // Off shift until this part.
+    b.stand(a * 60, 0, 0, base + b.dist);
+    if (!driving) {
+      b.stand(z * 60, 1, 0, base + b.dist);
       continue;
     }
-    // Each drive piece is split in equal halves at 69 +/- delta km/h, so every hour covers the
-    // same distance (a closed-form odometer) while the speed still varies.
-    const drivePiece = (a: number, z: number, salt: number): void => {
-      const delta = (unit(seed, v.index, day, h, salt) * 2 - 1) * 6;
-      const mid = (a + z) / 2;
-      b.drive(mid - a, RING_KMH + delta, 0, base + b.dist);
-      b.drive(z - mid, RING_KMH - delta, 0, base + b.dist);
-    };
-    if (stopFrom > 0) drivePiece(0, stopFrom, 1);
-    b.stand(hs + stopFrom + 600, 1, 0, base + b.dist);
-    drivePiece(stopFrom + 600, 3600, 2);
+    // Each drive piece is split in equal halves at 64 +/- delta km/h, so every minute covers
+    // the same distance (a closed-form odometer) while the speed still varies.
+    const delta = (unit(seed, v.index, day, piece++, 0x51) * 2 - 1) * 3;
+    const mid = ((a + z) / 2) * 60;
+    b.drive(mid - a * 60, RING_KMH + delta, 0, base + b.dist);
+    b.drive(z * 60 - mid, RING_KMH - delta, 0, base + b.dist);
   }
-  const lastOn = ringOnShift(slot, 23);
-  const plan = newPlan(v, day, b, [RING_PATH], odo, { stand: !lastOn, ign: lastOn ? 1 : 0 });
+  b.stand(DAY_S, 0, 0, base + b.dist);
+  const last = parts[parts.length - 1];
+  const onAtMidnight = last[1] === 1440;
+  const plan = newPlan(v, day, b, [path], odo, {
+    stand: !(onAtMidnight && last[2]),
+    ign: onAtMidnight ? 1 : 0,
+  });
   plan.fuelStartL = v.fuelCapacity * (0.55 + 0.4 * unit(seed, v.index, day, 0xf0));
   addEvents(plan, new Rng(hash32(seed, v.index, day, 0xe0)), seed);
   return plan;
 }
 
-const RING_PATH = new Path([0, 0, GRID - 1, 0, GRID - 1, GRID - 1, 0, GRID - 1, 0, 0], true);
+let ring: Path | null = null;
+function ringPath(): Path {
+  if (ring) return ring;
+  const net = cityNetwork();
+  const line = ringLine();
+  const l = net.lines[line];
+  return (ring = new Path(net, [{ line, from: 0, to: l.length }], -1, -1, true));
+}
 
 function buildParked(v: Vehicle, day: number, seed: number): Plan {
   const b = new Builder();
@@ -164,21 +196,12 @@ export function buildPlan(v: Vehicle, day: number, seed: number): Plan {
   let paths: Path[];
   if (v.busRoute) {
     const r = v.busRoute;
-    const [hi, hj] = v.home;
-    const [ti, tj] = r.terminus;
-    const out =
-      r.viaAxis === 0
-        ? new Path([hi, hj, r.via, hj, r.via, tj, ti, tj])
-        : new Path([hi, hj, hi, r.via, ti, r.via, ti, tj]);
-    const back =
-      r.viaAxis === 0
-        ? new Path([ti, tj, r.via, tj, r.via, hj, hi, hj])
-        : new Path([ti, tj, ti, r.via, hi, r.via, hi, hj]);
     paths = [];
-    for (let k = 0; k < r.roundTrips; k++) paths.push(out, back);
+    for (let k = 0; k < r.roundTrips; k++) paths.push(r.out, r.back);
   } else {
-    const radius = v.vType === 'truck' ? 30 : v.vType === 'bike' ? 12 : 22;
-    paths = planTrips(rng, v.home, dayEdges(v, day, seed), radius);
+    const radius = v.vType === 'truck' ? 9000 : v.vType === 'bike' ? 4000 : 7000;
+    const outChance = v.vType === 'truck' ? 0.35 : v.vType === 'car' ? 0.08 : 0;
+    paths = planTrips(rng, v.home, dayMetres(v, day, seed), radius, outChance);
   }
   const odo = dayStartOdometerM(v, day, seed);
   if (paths.length === 0) {
@@ -201,7 +224,7 @@ export function buildPlan(v: Vehicle, day: number, seed: number): Plan {
   let dep = rng.range(depart[v.vType][0], depart[v.vType][1]) * 3600;
   const warm = rng.int(60, 240);
   const driveS = trips.map((tr) =>
-    tr.chunks.reduce((s, c) => s + (c.edges * EDGE_M) / (c.kmh / 3.6) + c.stopAfter, 0),
+    tr.chunks.reduce((s, c) => s + c.lengthM / (c.kmh / 3.6) + c.stopAfter, 0),
   );
   const arriveIdle = trips.map(() => rng.int(20, 120));
   const longIdle = trips.map((_, k) =>
@@ -235,9 +258,8 @@ export function buildPlan(v: Vehicle, day: number, seed: number): Plan {
   trips.forEach((tr, k) => {
     let off = 0;
     for (const c of tr.chunks) {
-      const len = c.edges * EDGE_M;
-      b.drive(len / (c.kmh / 3.6), c.kmh, k, off);
-      off += len;
+      b.drive(c.lengthM / (c.kmh / 3.6), c.kmh, k, off);
+      off += c.lengthM;
       if (c.stopAfter > 0) b.stand(b.t + c.stopAfter, 1, k, off);
     }
     b.stand(b.t + arriveIdle[k] + longIdle[k], 1, k, off);

@@ -1,129 +1,137 @@
-// Trips through the street grid whose lengths add up to a day's budget exactly.
-import { GRID } from './city';
-import { Path, manhattan } from './path';
+// A day's trips from the depot and back whose lengths add up to the day's budget exactly: stops
+// are chosen while the budget lasts, and what is left at the end is driven as a short run up a
+// road and back before heading home.
+import { cityNetwork, cityRouter, nodeXY, randomStop, stopNear, highwayGateways } from './city';
+import { Path, type Run } from './path';
 import type { Rng } from './rng';
 
-const BOX_LO = 8;
-const BOX_HI = 55;
-const MAX_EXTRA = 16;
+/** Left over for the last leg home: small enough to drive as a run up the road and back. */
+const SLACK_M = 2500;
 
-function inBox(i: number, j: number): boolean {
-  return i >= BOX_LO && i <= BOX_HI && j >= BOX_LO && j <= BOX_HI;
-}
-
-function zRoute(ai: number, aj: number, bi: number, bj: number, rng: Rng): Path {
-  const axis = rng.chance(0.5) ? 0 : 1;
-  const lo = axis === 0 ? Math.min(ai, bi) : Math.min(aj, bj);
-  const hi = axis === 0 ? Math.max(ai, bi) : Math.max(aj, bj);
-  const mains: number[] = [];
-  for (let l = lo; l <= hi; l++) if (l % 4 === 0) mains.push(l);
-  const via = mains.length > 0 && rng.chance(0.8) ? rng.pick(mains) : rng.int(lo, hi);
-  return axis === 0
-    ? new Path([ai, aj, via, aj, via, bj, bi, bj])
-    : new Path([ai, aj, ai, via, bi, via, bi, bj]);
-}
-
-/** Route from a to b of exactly manhattan(a,b) + extra edges (extra even, <= 2 * room). */
-function detourRoute(
-  ai: number,
-  aj: number,
-  bi: number,
-  bj: number,
-  extra: number,
-  rng: Rng,
-): Path {
-  const half = extra / 2;
-  if (ai === bi && aj === bj) {
-    const k1 = Math.ceil(half / 2);
-    const k2 = half - k1;
-    const s1 = ai + k1 <= GRID - 2 ? 1 : -1;
-    const s2 = aj + k2 <= GRID - 2 ? 1 : -1;
-    if (k2 === 0) return new Path([ai, aj, ai + s1 * k1, aj, ai, aj]);
-    return new Path([
-      ai,
-      aj,
-      ai + s1 * k1,
-      aj,
-      ai + s1 * k1,
-      aj + s2 * k2,
-      ai,
-      aj + s2 * k2,
-      ai,
-      aj,
-    ]);
-  }
-  const axis = rng.chance(0.5) ? 0 : 1;
-  const a = axis === 0 ? ai : aj;
-  const b = axis === 0 ? bi : bj;
-  const high = Math.max(a, b) + half;
-  const via = high <= GRID - 2 ? high : Math.min(a, b) - half;
-  return axis === 0
-    ? new Path([ai, aj, via, aj, via, bj, bi, bj])
-    : new Path([ai, aj, ai, via, bi, via, bi, bj]);
-}
-
-/** Trips from home and back whose lengths add up to exactly `target` edges. */
-export function planTrips(
-  rng: Rng,
-  home: readonly [number, number],
-  target: number,
-  radius: number,
-): Path[] {
-  const paths: Path[] = [];
-  if (target === 0) return paths;
-  const [hi, hj] = home;
-  let ci = hi;
-  let cj = hj;
-  let left = target;
-  for (let guard = 0; guard < 12 && left - manhattan(ci, cj, hi, hj) > MAX_EXTRA; guard++) {
-    const finishing = paths.length >= 6;
-    let best: [number, number] | null = null;
-    for (let a = 0; a < 40; a++) {
-      const len = rng.int(4, radius);
-      const dx = rng.int(-len, len);
-      const dy = (len - Math.abs(dx)) * (rng.chance(0.5) ? 1 : -1);
-      const pi = ci + dx;
-      const pj = cj + dy;
-      if (!inBox(pi, pj) || (pi === hi && pj === hj)) continue;
-      const s = len + manhattan(pi, pj, hi, hj);
-      if (s > left) continue;
-      if (left - s <= MAX_EXTRA) {
-        best = [pi, pj];
+/** Metres of road along `line` from node v in direction dir, over consecutive edges (capped). */
+function roomAlong(v: number, line: number, dir: 1 | -1): number {
+  const net = cityNetwork();
+  let room = 0;
+  let cur = v;
+  for (let guard = 0; guard < 200 && room < 6000; guard++) {
+    let next = -1;
+    for (let k = net.adjStart[cur]; k < net.adjStart[cur + 1]; k++) {
+      const e = net.adj[k];
+      if (net.edgeLine[e] !== line) continue;
+      if (dir === 1 ? net.edgeA[e] === cur : net.edgeB[e] === cur) {
+        room += net.edgeLen[e];
+        next = dir === 1 ? net.edgeB[e] : net.edgeA[e];
         break;
       }
-      if (!best && !finishing) best = [pi, pj];
     }
-    if (!best) break;
-    paths.push(zRoute(ci, cj, best[0], best[1], rng));
-    left -= manhattan(ci, cj, best[0], best[1]);
-    [ci, cj] = best;
+    if (next < 0 || next === v) break;
+    cur = next;
   }
-  // Finish with hops whose round trip uses up the rest exactly (or as much as the box allows).
-  for (let hop = 0; hop < 20 && left - manhattan(ci, cj, hi, hj) > MAX_EXTRA; hop++) {
+  return room;
+}
+
+/** Out along one road from node v and back, `total` metres in all. */
+function excursion(v: number, total: number, rng: Rng): Run[] {
+  const net = cityNetwork();
+  const half = total / 2;
+  let best: { line: number; off: number; dir: 1 | -1; room: number } | null = null;
+  for (let k = net.adjStart[v]; k < net.adjStart[v + 1]; k++) {
+    const e = net.adj[k];
+    const line = net.edgeLine[e];
+    const dir: 1 | -1 = net.edgeA[e] === v ? 1 : -1;
+    const off = dir === 1 ? net.edgeFrom[e] : net.edgeTo[e];
+    const room = roomAlong(v, line, dir);
+    if (!best || room > best.room || (room >= half && best.room >= half && rng.chance(0.3)))
+      best = { line, off, dir, room };
+  }
+  if (!best) return [];
+  const laps = Math.max(1, Math.ceil(half / best.room));
+  const reach = half / laps;
+  const runs: Run[] = [];
+  for (let k = 0; k < laps; k++) {
+    const far = best.off + best.dir * reach;
+    runs.push(
+      { line: best.line, from: best.off, to: far },
+      { line: best.line, from: far, to: best.off },
+    );
+  }
+  return runs;
+}
+
+/** Trips from home and back whose lengths add up to exactly `target` metres. */
+export function planTrips(
+  rng: Rng,
+  home: number,
+  target: number,
+  radiusM: number,
+  outChance = 0,
+): Path[] {
+  const paths: Path[] = [];
+  if (target <= 0) return paths;
+  const net = cityNetwork();
+  const router = cityRouter();
+  let cur = home;
+  let left = target;
+  // Now and then the day starts with a run out to a warehouse on a highway, past the city limits.
+  if (rng.chance(outChance)) {
+    const gates = highwayGateways();
+    const g = gates[Math.floor(rng.next() * gates.length)];
+    const far = g.cityEnd + rng.range(2000, 5000);
+    const there = router.estimate(home, g.node) + far - g.off;
+    if (2 * there <= left - SLACK_M) {
+      const to = router.route(home, g.node);
+      const out = new Path(net, [...to.runs, { line: g.line, from: g.off, to: far }], home, -1);
+      const back = new Path(net, [{ line: g.line, from: far, to: g.off }], -1, g.node);
+      paths.push(out, back);
+      left -= out.lengthM + back.lengthM;
+      cur = g.node;
+    }
+  }
+  for (let guard = 0; guard < 16 && left - router.estimate(cur, home) > SLACK_M; guard++) {
+    const finishing = paths.length >= 8;
+    let best = -1;
+    const [x, y] = nodeXY(cur);
+    for (let a = 0; a < 30; a++) {
+      const len = rng.range(800, radiusM);
+      const th = rng.range(0, 2 * Math.PI);
+      const p = stopNear(x + len * Math.cos(th), y + len * Math.sin(th));
+      if (p < 0 || p === cur || p === home) continue;
+      const s = router.estimate(cur, p) + router.estimate(p, home);
+      if (s > left) continue;
+      if (left - s <= SLACK_M) {
+        best = p;
+        break;
+      }
+      if (best < 0 && !finishing) best = p;
+    }
+    if (best < 0) break;
+    const trip = router.route(cur, best);
+    paths.push(trip);
+    left -= trip.lengthM;
+    cur = best;
+  }
+  // Use up the rest with the longest round trip that still fits.
+  for (let hop = 0; hop < 12 && left - router.estimate(cur, home) > SLACK_M; hop++) {
+    let best = -1;
     let bestS = -1;
-    let found: [number, number][] = [];
-    for (let pi = BOX_LO; pi <= BOX_HI; pi++) {
-      for (let pj = BOX_LO; pj <= BOX_HI; pj++) {
-        if ((pi === ci && pj === cj) || (pi === hi && pj === hj)) continue;
-        const s = manhattan(ci, cj, pi, pj) + manhattan(pi, pj, hi, hj);
-        if (s > left || s < bestS) continue;
-        if (s > bestS) {
-          bestS = s;
-          found = [];
-        }
-        found.push([pi, pj]);
+    for (let a = 0; a < 120; a++) {
+      const p = randomStop(rng);
+      if (p === cur || p === home) continue;
+      const s = router.estimate(cur, p) + router.estimate(p, home);
+      if (s <= left && s > bestS) {
+        bestS = s;
+        best = p;
       }
     }
-    if (found.length === 0) break;
-    const [pi, pj] = rng.pick(found);
-    paths.push(zRoute(ci, cj, pi, pj, rng));
-    left -= manhattan(ci, cj, pi, pj);
-    [ci, cj] = [pi, pj];
+    if (best < 0) break;
+    const trip = router.route(cur, best);
+    paths.push(trip);
+    left -= trip.lengthM;
+    cur = best;
   }
-  const extra = left - manhattan(ci, cj, hi, hj);
-  if (extra > 0 || ci !== hi || cj !== hj) {
-    if (extra === 0) paths.push(zRoute(ci, cj, hi, hj, rng));
-    else paths.push(detourRoute(ci, cj, hi, hj, extra, rng));
-  }
+  const back = cur === home ? null : router.route(cur, home);
+  const rest = left - (back?.lengthM ?? 0);
+  const runs = [...(rest > 1e-6 ? excursion(cur, rest, rng) : []), ...(back?.runs ?? [])];
+  if (runs.length > 0) paths.push(new Path(net, runs, cur, home));
   return paths;
 }

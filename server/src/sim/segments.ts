@@ -60,3 +60,23 @@ export function segmentAt(plan: Plan, t: number): number {
   }
   return lo;
 }
+
+const REPORT_STEP_S = { moving: 10, idle: 60, parked: 1800 } as const;
+
+/** The device's reporting period in segment k: every 10 s moving, 60 s idle, 30 min parked. */
+export function reportStep(plan: Plan, k: number): number {
+  if (plan.speed[k] > 0) return REPORT_STEP_S.moving;
+  return plan.ign[k] ? REPORT_STEP_S.idle : REPORT_STEP_S.parked;
+}
+
+/**
+ * First report within segment k: the device reports when its state changes (moving, idle,
+ * parked, ignition), then on its timer at whole multiples of its period. NaN: none.
+ */
+export function firstReport(plan: Plan, k: number): number {
+  const step = reportStep(plan, k);
+  const start = Math.ceil(plan.t0[k]);
+  const changed = k === 0 || reportStep(plan, k - 1) !== step || plan.ign[k - 1] !== plan.ign[k];
+  const t = changed ? start : Math.ceil(plan.t0[k] / step) * step;
+  return t < plan.t0[k + 1] ? t : NaN;
+}

@@ -1,9 +1,9 @@
 // The simulated fleet at any instant: plans are built on demand per vehicle-day and cached.
-import { GeoPoint, addressOf, nodePoint, CITY_RADIUS_M } from './city';
+import { type GeoPoint, addressAt, pointAtNode, pointInCity } from './city';
 import { Vehicle, buildFleet } from './fleet';
 import type { AlertType } from '../../../src/app/fleet/vocabulary';
 import { buildPlan } from './plan';
-import { DAY_S, type Plan, segmentAt } from './segments';
+import { DAY_S, type Plan, firstReport, reportStep, segmentAt } from './segments';
 import { hash32 } from './rng';
 import { DAY_MS, dayIndex, dayStartMs, formatDay } from './time';
 
@@ -24,8 +24,6 @@ export interface SimOptions {
   vehicles: number;
   offsetMs: number;
 }
-
-const REPORT_STEP_S = { moving: 10, idle: 60, parked: 1800 } as const;
 
 export class Sim {
   readonly fleet: Vehicle[];
@@ -81,9 +79,7 @@ export class Sim {
     const p = plan.pathIdx[k];
     const v = plan.vehicle;
     const point =
-      p < 0
-        ? nodePoint(v.home[0], v.home[1], v.homeHeading, 0)
-        : plan.paths[p].pointAt(plan.off0[k] + moved);
+      p < 0 ? pointAtNode(v.home, v.homeHeading) : plan.paths[p].pointAt(plan.off0[k] + moved);
     const distTodayM = plan.dist0[k] + moved;
     return {
       plan,
@@ -141,14 +137,12 @@ export class Sim {
       const hi = (end - ds) / 1000;
       let k = lo > 0 ? segmentAt(plan, lo) : 0;
       for (; k < plan.n && plan.t0[k] < hi; k++) {
-        const step =
-          plan.speed[k] > 0
-            ? REPORT_STEP_S.moving
-            : plan.ign[k]
-              ? REPORT_STEP_S.idle
-              : REPORT_STEP_S.parked;
+        const step = reportStep(plan, k);
         const segEnd = plan.t0[k + 1];
-        let s = Math.ceil(plan.t0[k]);
+        const first = firstReport(plan, k);
+        if (Number.isNaN(first)) continue;
+        if (first >= lo && first < hi) out.push(this.stateIn(plan, k, first));
+        let s = Math.floor(first / step) * step + step;
         if (s < lo) s += Math.ceil((lo - s) / step) * step;
         for (; s < segEnd && s < hi; s += step) out.push(this.stateIn(plan, k, s));
       }
@@ -222,7 +216,7 @@ export class Sim {
   }
 
   addressOf(s: VehicleState): string {
-    return addressOf(s.point);
+    return addressAt(s.point);
   }
 }
 
@@ -285,11 +279,9 @@ export function readings(sim: Sim, s: VehicleState, absMs: number): Readings {
       ? 1
       : 0;
   const usedL = s.distTodayM / 1000 / v.kmPerLitre;
-  const home = nodePoint(v.home[0], v.home[1], 0, 0);
+  const home = pointAtNode(v.home, 0);
   const dLat = (s.point.lat - home.lat) * 111_320;
   const dLng = (s.point.lng - home.lng) * 105_600;
-  const cLat = (s.point.lat - 18.5204) * 111_320;
-  const cLng = (s.point.lng - 73.8567) * 105_600;
   return {
     power: workshop || tamperAt >= 0 ? 0 : 1,
     gps: v.role === 'noGps' || gpsLost ? 0 : 1,
@@ -302,7 +294,7 @@ export function readings(sim: Sim, s: VehicleState, absMs: number): Readings {
     harshBrake: countUpTo(plan.harshBrake, t),
     harshAccel: countUpTo(plan.harshAccel, t),
     fuelL: Math.max(v.fuelCapacity * 0.04, plan.fuelStartL - usedL),
-    insideCity: Math.hypot(cLat, cLng) <= CITY_RADIUS_M ? 1 : 0,
+    insideCity: pointInCity(s.point) ? 1 : 0,
     insideDepot: Math.hypot(dLat, dLng) <= 500 ? 1 : 0,
   };
 }
