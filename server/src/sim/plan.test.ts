@@ -53,4 +53,20 @@ describe('day plans', () => {
       }
     }
   });
+
+  it('has a ring-road truck above 60 km/h at every minute, each driving a believable day', () => {
+    const sim = new Sim({ seed: seedFrom('1'), vehicles: 50, offsetMs: 330 * 60_000 });
+    const ring = sim.fleet.filter((v) => v.role === 'ring');
+    expect(ring).toHaveLength(6);
+    const base = Date.parse('2026-03-09T00:00:00+05:30');
+    for (let m = 0; m < 2 * 24 * 60; m++) {
+      const speeds = ring.map((v) => sim.stateAt(v, base + m * 60_000 + 30_000).speed);
+      expect(Math.max(...speeds), `minute ${m}`).toBeGreaterThan(60);
+    }
+    for (const v of ring) {
+      const km = buildPlan(v, sim.dayOf(base), sim.seed).totalM / 1000;
+      expect(km).toBeGreaterThan(150);
+      expect(km).toBeLessThan(300);
+    }
+  });
 });
