@@ -78,6 +78,14 @@ test('a new version: the open app says so once, and the next start runs it', asy
     await comeBack();
     const notice = page.locator('ion-toast').filter({ hasText: 'A new version is ready.' });
     await expect(notice).toBeVisible();
+    const reload = notice.getByRole('button', { name: 'Reload' });
+    await expect(reload).toBeVisible();
+    await page.screenshot({
+      path: 'test-results/screens/update-notice.png',
+      animations: 'disabled',
+    });
+    const box = await reload.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await comeBack();
     await page.clock.runFor(1000);
     await expect(notice).toHaveCount(1);
@@ -89,7 +97,7 @@ test('a new version: the open app says so once, and the next start runs it', asy
     await expect(next.locator('app-livevehicles article.vehicle').first()).toBeVisible();
     expect(await isNewVersion(next)).toBe(true);
     await next.close();
-    await notice.getByRole('button', { name: 'Reload' }).click();
+    await reload.click();
     await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
     expect(await isNewVersion(page)).toBe(true);
   } finally {
