@@ -32,8 +32,10 @@ type Page = import('playwright-core').Page;
  */
 export async function serveFleetOf(page: Page, count: number): Promise<void> {
   await page.route(/vehicle\/live_vehicles_new/, async (route: Route) => {
-    const response = await route.fetch();
-    const reply = (await response.json()) as { data?: Record<string, unknown>[] };
+    // A page closed while its fetch was under way has nothing left to answer.
+    const response = await route.fetch().catch(() => null);
+    if (!response) return route.abort().catch(() => undefined);
+    const reply = (await response.json().catch(() => ({}))) as { data?: Record<string, unknown>[] };
     const base = Array.isArray(reply.data) ? reply.data : [];
     if (base.length === 0) return route.fulfill({ response });
     const data = Array.from({ length: count }, (_, i) => {
@@ -54,6 +56,8 @@ export async function serveFleetOf(page: Page, count: number): Promise<void> {
     const headers = { ...response.headers() };
     for (const name of ['content-encoding', 'content-length', 'transfer-encoding'])
       delete headers[name];
-    await route.fulfill({ status: response.status(), headers, json: { ...reply, data } });
+    await route
+      .fulfill({ status: response.status(), headers, json: { ...reply, data } })
+      .catch(() => undefined);
   });
 }

@@ -5,9 +5,12 @@
 // two are measured in turns (A B, B A, ...) so that the machine's load falls on both alike.
 // Medians over the rounds, and the ratio this build / the other. Headless chromium at device
 // scale factor 1, CPU unslowed, service workers blocked (the fleets are served by page routes).
+// Both builds draw on one plain style served by a page route (a background and nothing else):
+// what differs is how each draws the markers, and an earlier build that cannot read today's
+// base map archive is not favoured by drawing no base map.
 // This build counts as no worse at 1000 within 10% (the run-to-run spread here), and must be
 // faster at 5000 and 20000. Run `npm run build:demo` first; both builds must be demo builds.
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/src/app';
@@ -24,6 +27,16 @@ const FLEETS = process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
   ...LARGE_FLEETS,
 ];
 const NO_WORSE = 1.1;
+
+const PLAIN_STYLE = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'land', type: 'background', paint: { 'background-color': '#efe9e1' } }],
+};
+
+async function plainStyle(page: Page): Promise<void> {
+  await page.route(/\/map\/style(-dark)?\.json/, (route) => route.fulfill({ json: PLAIN_STYLE }));
+}
 
 interface Summary {
   draw: number;
@@ -69,7 +82,13 @@ async function main(): Promise<void> {
         const order = round % 2 ? (['base', 'mine'] as const) : (['mine', 'base'] as const);
         for (const build of order)
           figures[build].push(
-            await measureFleet(browser, build === 'mine' ? mine.url : base.url, fleet),
+            await measureFleet(
+              browser,
+              build === 'mine' ? mine.url : base.url,
+              fleet,
+              undefined,
+              plainStyle,
+            ),
           );
       }
       const [a, b] = [summary(figures.mine), summary(figures.base)];
@@ -88,6 +107,8 @@ async function main(): Promise<void> {
           ok ? 'ok' : fleet <= VEHICLES ? 'WORSE' : 'NOT BETTER',
         ]);
         if (!ok) failed.push(`${fleet} ${name}`);
+        // Each figure as it is known: a long run that stops later keeps what it measured.
+        console.log(rows[rows.length - 1].join('  '));
       }
       console.log(
         `${fleet} vehicles, draws: this ${figures.mine.map((r) => r.draws.map((v) => v.toFixed(0)).join(' ')).join(' | ')}; other ${figures.base.map((r) => r.draws.map((v) => v.toFixed(0)).join(' ')).join(' | ')}`,

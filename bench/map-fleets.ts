@@ -73,6 +73,8 @@ export async function measureFleet(
   url: string,
   fleet: number,
   runs = fleet > VEHICLES ? 3 : 7,
+  /** Runs on the new page before the app loads (routes of its own). */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<FleetFigures> {
   const context = await browser.newContext({
     baseURL: url,
@@ -84,6 +86,7 @@ export async function measureFleet(
     const page = await context.newPage();
     await page.addInitScript(WATCH_DRAW);
     if (fleet > VEHICLES) await serveFleetOf(page, fleet);
+    await prepare?.(page);
     await page.goto('/');
     const form = loginForm(page);
     await form.fill();
