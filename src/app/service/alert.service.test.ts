@@ -13,6 +13,8 @@ function fakeController() {
     create: vi.fn(async (options: Record<string, unknown>) => {
       const entry = { options, presented: false, dismissed: false };
       made.push(entry);
+      let left!: () => void;
+      const leave = new Promise<void>((r) => (left = r));
       return {
         present: async () => {
           entry.presented = true;
@@ -20,8 +22,11 @@ function fakeController() {
         dismiss: async () => {
           const was = entry.presented && !entry.dismissed;
           entry.dismissed = true;
+          left();
           return was;
         },
+        onWillDismiss: () => leave,
+        onDidDismiss: () => leave,
       };
     }),
   };
@@ -51,7 +56,10 @@ describe('AlertService', () => {
     await service.showAlert('Invalid Username or Password');
     expect(alerts.made).toEqual([
       {
-        options: { message: 'Invalid Username or Password', buttons: ['OK'] },
+        options: {
+          message: 'Invalid Username or Password',
+          buttons: [{ text: 'OK', handler: expect.any(Function) }],
+        },
         presented: true,
         dismissed: false,
       },

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { OverlayLeavesService } from './overlay-leaves.service';
 
 /**
  * Alert dialogs and toasts. Texts are shown as text, never as markup.
@@ -9,6 +10,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly injector = inject(Injector);
+  private readonly leaves = inject(OverlayLeavesService);
   private alertController?: Promise<AlertController>;
   private toastController?: Promise<ToastController>;
 
@@ -29,12 +31,30 @@ export class AlertService {
   /** A dialog with the text, no title and one "OK". Resolves to the dialog once it shows. */
   async showAlert(message: string): Promise<HTMLIonAlertElement | undefined> {
     try {
-      const alert = await (await this.alerts).create({ message: `${message}`, buttons: ['OK'] });
+      const alert = await (
+        await this.alerts
+      ).create({
+        message: `${message}`,
+        buttons: [{ text: 'OK', handler: () => this.closeNow(alert) }],
+      });
+      this.leaves.track(alert);
       await alert.present();
       return alert;
     } catch {
       return undefined;
     }
+  }
+
+  /** Closes the dialog, after the overlay leaving now if one is (see OverlayLeavesService). */
+  dismiss(alert: HTMLIonAlertElement): Promise<void> {
+    return this.leaves.dismiss(alert);
+  }
+
+  /** "OK" closes the dialog at once, unless another overlay is still leaving: then just after. */
+  private closeNow(alert: HTMLIonAlertElement): boolean {
+    if (!this.leaves.busy) return true;
+    void this.leaves.dismiss(alert);
+    return false;
   }
 
   /** A toast at the top with "Toast header", the text and "Done"; it stays until "Done". */

@@ -76,7 +76,7 @@ export class CoreService {
   }
 
   dismissAlert(): void {
-    void this.lastAlert?.then((alert) => alert?.dismiss().catch(() => undefined));
+    void this.lastAlert?.then((alert) => alert && this.alerts.dismiss(alert));
   }
 
   // ---- live vehicle cache ---------------------------------------------------

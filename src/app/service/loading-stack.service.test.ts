@@ -18,6 +18,8 @@ class FakeLoadingController {
   async create(options: { message?: unknown }) {
     const shown: Shown = { message: options.message };
     this.overlays.push(shown);
+    let left!: () => void;
+    const leave = new Promise<void>((r) => (left = r));
     return {
       present: async () => {
         shown.presentedAt = Date.now();
@@ -25,8 +27,11 @@ class FakeLoadingController {
       dismiss: async () => {
         if (shown.dismissedAt !== undefined) return false;
         shown.dismissedAt = Date.now();
+        left();
         return true;
       },
+      onWillDismiss: () => leave,
+      onDidDismiss: () => leave,
     };
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { OverlayLeavesService } from './overlay-leaves.service';
 
 interface Overlay {
   element?: HTMLIonLoadingElement;
@@ -14,6 +15,7 @@ interface Overlay {
 @Injectable({ providedIn: 'root' })
 export class LoadingStackService {
   private readonly injector = inject(Injector);
+  private readonly leaves = inject(OverlayLeavesService);
   private controller?: Promise<LoadingController>;
   private readonly stack: Overlay[] = [];
 
@@ -39,10 +41,11 @@ export class LoadingStackService {
       )
       .then(async (element) => {
         overlay.element = element;
+        this.leaves.track(element);
         if (!overlay.dismissed) {
           await element.present();
           // A dismissal that came while it was still coming up.
-          if (overlay.dismissed) await element.dismiss();
+          if (overlay.dismissed) await this.leaves.dismiss(element);
         }
         if (selfDismissMs !== undefined) setTimeout(() => this.dismissTop(), selfDismissMs);
       })
@@ -68,7 +71,7 @@ export class LoadingStackService {
     const top = this.stack.pop();
     if (!top) return;
     top.dismissed = true;
-    void top.element?.dismiss().catch(() => undefined);
+    if (top.element) void this.leaves.dismiss(top.element);
   }
 
   private remove(overlay: Overlay): void {
