@@ -64,7 +64,10 @@ describe('OverlayLeavesService', () => {
   it('a dismissal that fails does not hold up the next', async () => {
     const leaves = TestBed.inject(OverlayLeavesService);
     const log: string[] = [];
-    const broken = { ...overlay('broken', 0, log), dismiss: () => Promise.reject(new Error('gone')) };
+    const broken = {
+      ...overlay('broken', 0, log),
+      dismiss: () => Promise.reject(new Error('gone')),
+    };
     const next = overlay('next', 50, log);
     leaves.track(next);
     void leaves.dismiss(broken);
