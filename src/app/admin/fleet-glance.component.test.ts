@@ -56,6 +56,8 @@ describe('FleetGlanceComponent', () => {
     ['a shorter reply', 999, undefined, null],
     ['a full reply of a longer length', 5000, 5000, 5000],
     ['5000 records where more were asked for', 5000, 100000, null],
+    // A server that ignores the length: the counts are of all it sent, and so are the words.
+    ['more records than were asked for', 1200, undefined, 1200],
   ])('%s: the list is said to be cut only when it fills the request', (_, n, asked, first) => {
     const s = strip(fleet(n), asked);
     expect(s.cut()).toBe(

@@ -85,7 +85,7 @@ const CLOCK_TICK_MS = 5000;
     </div>
     @if (cut()) {
       <p class="cut" data-testid="list-cut">
-        First {{ asked }} vehicles — the server may hold more
+        First {{ list().length }} vehicles — the server may hold more
       </p>
     }
   `,
@@ -114,7 +114,7 @@ export class FleetGlanceComponent implements OnDestroy {
   /** A list as long as the one request asked for may have been cut by it. */
   protected readonly cut = computed(() => this.list().length >= this.asked);
   protected readonly groupLabel = computed(() =>
-    this.cut() ? `Vehicles by category, of the first ${this.asked}` : 'Vehicles by category',
+    this.cut() ? `Vehicles by category, of the first ${this.list().length}` : 'Vehicles by category',
   );
   /**
    * When the list shown was stored: taken as the screen hands over a list it read. A list
