@@ -114,7 +114,9 @@ export class FleetGlanceComponent implements OnDestroy {
   /** A list as long as the one request asked for may have been cut by it. */
   protected readonly cut = computed(() => this.list().length >= this.asked);
   protected readonly groupLabel = computed(() =>
-    this.cut() ? `Vehicles by category, of the first ${this.list().length}` : 'Vehicles by category',
+    this.cut()
+      ? `Vehicles by category, of the first ${this.list().length}`
+      : 'Vehicles by category',
   );
   /**
    * When the list shown was stored: taken as the screen hands over a list it read. A list
