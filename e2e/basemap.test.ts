@@ -3,6 +3,7 @@ import { metresToLines, tileLines, tileOf } from '../server/src/map/read-tiles';
 import { expect, login, test, type Tracker } from './fixtures';
 import {
   FLOATING,
+  eachPixel,
   mapPixels,
   onlyMarker,
   tapLive,
@@ -42,6 +43,22 @@ const around = (p: { x: number; y: number }): Box => ({
   width: 40,
   height: 40,
 });
+
+/**
+ * The share of the map's pixels that are not its most common colour (the background), to the
+ * eye: a red, green and blue difference of more than 9 levels in all.
+ */
+async function besideBackground(map: Locator, covered: Locator[], away: Box[]): Promise<number> {
+  const pixels: [number, number, number][] = [];
+  await eachPixel(map, covered, away, (_x, _y, rgb) => pixels.push(rgb));
+  const counts = new Map<number, number>();
+  for (const [r, g, b] of pixels)
+    counts.set((r << 16) | (g << 8) | b, (counts.get((r << 16) | (g << 8) | b) ?? 0) + 1);
+  const top = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+  const bg = [(top >> 16) & 255, (top >> 8) & 255, top & 255];
+  const other = pixels.filter((p) => p.reduce((s, c, k) => s + Math.abs(c - bg[k]), 0) > 9);
+  return pixels.length ? other.length / pixels.length : 0;
+}
 
 /** The map draws a city: many pixels beside the land colour, in several colours. */
 async function expectCity(map: Locator, covered: Locator[], away: Box[] = []): Promise<void> {
@@ -192,11 +209,11 @@ test.describe('base map of the demo', () => {
 });
 
 test.describe('base map at every zoom', () => {
-  test('from zoom 3 to 18 over a moving vehicle, light and dark, the map draws more than its background at every step', async ({
+  test('panned and zoomed from 3 to 18 over a moving vehicle, light and dark, the map draws more than its background at every step', async ({
     page,
   }) => {
     // Sixteen zooms in each scheme, each drawn and looked at.
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     const live = await watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
@@ -209,24 +226,29 @@ test.describe('base map at every zoom', () => {
       .sort((a, b) => fromCentre(a) - fromCentre(b))[0];
     expect(chosen, 'a moving vehicle').toBeDefined();
     const at = await onlyMarker(page, chosen!.rto);
-    // A tapped marker brings the camera to it: every zoom after is centred on a road.
+    // A tapped marker brings the camera to it: every zoom after is about a road.
     await page.touchscreen.tap(at.x, at.y);
     await expect(screen.getByTestId('livemap-details')).toContainText(chosen!.rto);
     await settled(map);
     const box = (await map.boundingBox())!;
-    const centre = around({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    // Where the marker can be: the centre, or one arrow key's pan (100 px) to either side.
+    const marker = [-100, 0, 100].map((dx) => around({ x: cx + dx, y: cy }));
+    // A tap away from the marker closes its popup, which would hide the street it stands on.
+    await page.touchscreen.tap(box.x + 30, box.y + box.height * 0.7);
+    await expect(map.locator('.maplibregl-popup')).toHaveCount(0);
     const zoom = async () => (await shownMarkers(map)).zoom;
     const covered = [...FLOATING(screen), map.locator('.maplibregl-ctrl, .maplibregl-popup')];
 
-    /** Some of the map is not the background: two colours at least, each of a fair share. */
+    /** Some of the map is not the background: at least 1 % of it in other colours. */
     const expectDrawn = async (label: string) => {
       await settled(map);
       await expect
-        .poll(async () => (await mapPixels(map, covered, [centre])).colours, {
+        .poll(() => besideBackground(map, covered, marker), {
           message: label,
           timeout: 15_000,
         })
-        .toBeGreaterThanOrEqual(2);
+        .toBeGreaterThan(0.01);
     };
     // The map's own keys: one zoom step each, about the centre.
     const canvas = map.locator('canvas');
@@ -236,12 +258,21 @@ test.describe('base map at every zoom', () => {
       await expect.poll(zoom, { timeout: 10_000 }).toBeCloseTo(to, 0);
     };
 
+    // One arrow key's pan; without motion it is whole at once, so a zoom after cannot cut it short.
+    const pan = async (key: 'ArrowLeft' | 'ArrowRight') => {
+      await canvas.focus();
+      await page.keyboard.press(key);
+    };
+
     for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       while ((await zoom()) > 3.5)
         await step('Zoom out', Math.max(3, Math.round((await zoom()) - 1)));
       for (let z = Math.round(await zoom()); z <= 18; z++) {
+        // Panned to one side at each zoom and looked at, then back over the fleet.
+        await pan(z % 2 ? 'ArrowRight' : 'ArrowLeft');
         await expectDrawn(`${scheme} at zoom ${z}`);
+        await pan(z % 2 ? 'ArrowLeft' : 'ArrowRight');
         if (z === 16) await page.screenshot({ path: `${SCREENS}/basemap-street-${scheme}.png` });
         if (z === 4 || z === 8)
           await page.screenshot({ path: `${SCREENS}/basemap-region-${z}-${scheme}.png` });

@@ -61,7 +61,7 @@ export const FLOATING = (screen: Locator) => [
 ];
 
 /** Calls `visit` for each pixel of the map's canvas outside the areas, at its page position. */
-async function eachPixel(
+export async function eachPixel(
   map: Locator,
   skip: Locator[],
   extra: Box[],
