@@ -71,7 +71,8 @@ export const apiV1: FastifyPluginAsync<ApiOptions> = async (api, { ctx, limits }
 
   // After the body is read, so a malformed or oversized body is refused before any of this.
   api.addHook('preHandler', async (req, reply) => {
-    const endpoint = req.routeOptions.url?.slice(API_PREFIX.length + 1) ?? '';
+    // Every route of the plugin has its url; only the not-found handler lacks one.
+    const endpoint = String(req.routeOptions.url).slice(API_PREFIX.length + 1);
     const fault = ctx.faultsEnabled ? (ctx.faults.get(endpoint) ?? ctx.faults.get('*')) : undefined;
     if (fault) {
       faults.set(req, fault);
