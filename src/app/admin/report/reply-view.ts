@@ -1,12 +1,55 @@
-import { Directive, computed, inject, input } from '@angular/core';
+import { Directive, computed, inject, input, type Signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { readText } from '../../fleet/readings';
 import { ShareFileService } from '../../platform/share-file';
-import { csvFileName, toCsv, type CsvTable } from './csv';
+import { csvFileName, csvNumber, toCsv, type CsvTable } from './csv';
 import { isRow, rowsOf, type ReportRow } from './report-request';
+
+/** One column of a report: a field of its cards and, with a header, a column of its file. */
+export interface ReportColumn {
+  /** Its name in the exported file, a number's unit in brackets; without one it stays on the card. */
+  readonly header?: string;
+  /** Its cell in the file (numbers plain), and the card's text unless `text` writes that. */
+  readonly value: (row: ReportRow) => string;
+  readonly text?: (row: ReportRow) => string;
+}
+
+/** A report's columns by card field, in the file's order. */
+export type ColumnTable = Readonly<Record<string, ReportColumn>>;
+
+export type CardTexts<T extends ColumnTable> = { readonly [K in keyof T]: string };
+
+/** A member as the server wrote it, on the card and in the file alike. */
+export const asSent =
+  (field: string) =>
+  (row: ReportRow): string =>
+    readText(row[field]);
+
+/** A member as a plain number, or empty when it is none. */
+export const asNumber =
+  (field: string) =>
+  (row: ReportRow): string =>
+    csvNumber(row[field]);
+
+export function cardTexts<T extends ColumnTable>(columns: T, row: ReportRow): CardTexts<T> {
+  const texts: Record<string, string> = {};
+  for (const [field, column] of Object.entries(columns)) {
+    texts[field] = (column.text ?? column.value)(row);
+  }
+  return texts as CardTexts<T>;
+}
+
+export function csvTable(columns: ColumnTable, rows: readonly ReportRow[]): CsvTable {
+  const filed = Object.values(columns).filter((c) => c.header !== undefined);
+  return {
+    header: filed.map((c) => c.header ?? ''),
+    rows: rows.map((row) => filed.map((c) => c.value(row))),
+  };
+}
 
 /** A report view that shows the reply its picker fetched: one card per row, closed by its back arrow. */
 @Directive()
-export abstract class ReplyView<Row> {
+export abstract class ReplyView<T extends ColumnTable = ColumnTable> {
   readonly data = input<unknown>();
   /** The period the picker asked for, as its date fields showed it. */
   readonly period = input('');
@@ -16,20 +59,22 @@ export abstract class ReplyView<Row> {
 
   /** Name of the exported file before its time stamp. */
   protected abstract readonly fileStem: string;
+  protected abstract readonly columns: T;
 
-  readonly history = computed(() => rowsOf(this.data()));
-  readonly rows = computed(() => this.history().map((row) => this.rowView(row)));
+  /** The rows received. */
+  readonly history: Signal<ReportRow[]> = computed(() => rowsOf(this.data()));
+  /** The texts of one card per row. */
+  readonly rows = computed(() => this.history().map((row) => cardTexts(this.columns, row)));
   /** The server answered with a list that holds no rows (not a failure, not a missing reply). */
-  readonly noRows = computed(() => {
+  readonly noRows: Signal<boolean> = computed(() => {
     const reply = this.data();
     return isRow(reply) && Array.isArray(reply['data']) && this.rows().length === 0;
   });
 
-  /** The texts one card shows for a row. */
-  protected abstract rowView(row: ReportRow): Row;
-
-  /** The rows shown, with the columns as displayed. */
-  abstract csvTable(): CsvTable;
+  /** The rows received, with the file's columns. */
+  csvTable(): CsvTable {
+    return csvTable(this.columns, this.history());
+  }
 
   dismissModal(): void {
     this.modals.dismiss().catch(() => undefined);

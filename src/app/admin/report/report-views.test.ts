@@ -47,7 +47,7 @@ describe('report views: what they are handed', () => {
     ['a list of no records', { status: true, data: [null, 'x'] }, true],
     ['a list with a row', { status: true, data: [DAY] }, false],
   ])('%s: the quiet "no rows" line %s', (_name, data, line) => {
-    for (const View of [DistanceViewPage, DailyViewPage] as Type<ReplyView<object>>[]) {
+    for (const View of [DistanceViewPage, DailyViewPage] as Type<ReplyView>[]) {
       expect(open(View, data).page.noRows()).toBe(line);
     }
   });

@@ -9,24 +9,43 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dailyDistance, viewSecondsToHms } from '../../../fleet/report-format';
 import { GlyphComponent } from '../../../glyph.component';
-import { csvNumber, type CsvTable } from '../csv';
-import { ReplyView } from '../reply-view';
-import { readText } from '../../../fleet/readings';
+import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import { withUnit, type ReportRow } from '../report-request';
 
-export interface DailyRowView {
-  rto: string;
-  date: string;
-  ignition_start: string;
-  ignition_end: string;
-  odometer_start: string;
-  odometer_end: string;
-  location_start: string;
-  location_end: string;
-  distance: string;
-  running_time: string;
-  stoppage_time: string;
-}
+const distance = (row: ReportRow): string =>
+  dailyDistance(row['odometer_start'], row['odometer_end']);
+/** Times go out in seconds; the card shows hours and minutes. */
+const time = (field: string) => ({
+  value: asNumber(field),
+  text: (row: ReportRow) => viewSecondsToHms(row[field]),
+});
+
+/** Values as received; odometers are plain numbers in the file, their unit in the header. */
+const DAILY_COLUMNS = {
+  rto: { header: 'Registration', value: asSent('rto') },
+  date: { header: 'Date', value: asSent('date') },
+  ignition_start: { header: 'Ignition Start', value: asSent('ignition_start') },
+  ignition_end: { header: 'Ignition End', value: asSent('ignition_end') },
+  odometer_start: {
+    header: 'Odometer Start (Km)',
+    value: asNumber('odometer_start'),
+    text: asSent('odometer_start'),
+  },
+  odometer_end: {
+    header: 'Odometer End (Km)',
+    value: asNumber('odometer_end'),
+    text: asSent('odometer_end'),
+  },
+  location_start: { header: 'Location Start', value: asSent('location_start') },
+  location_end: { header: 'Location End', value: asSent('location_end') },
+  distance: {
+    header: 'Distance (Km)',
+    value: distance,
+    text: (row: ReportRow) => withUnit(distance(row), " Km's"),
+  },
+  running_time: { header: 'Running Time (s)', ...time('running_time') },
+  stoppage_time: { header: 'Stoppage Time (s)', ...time('stoppage_time') },
+} satisfies ColumnTable;
 
 /** The daily report the picker fetched, one card per day. */
 @Component({
@@ -46,59 +65,12 @@ export interface DailyRowView {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DailyViewPage extends ReplyView<DailyRowView> {
+export class DailyViewPage extends ReplyView<typeof DAILY_COLUMNS> {
   protected readonly fileStem = 'daily-report';
+  protected readonly columns = DAILY_COLUMNS;
 
   /** Hours and minutes of a number of seconds written as text; anything else is empty. */
   secondsToHms(value: unknown): string {
     return viewSecondsToHms(value);
-  }
-
-  /** Numbers as plain numbers (times in seconds), their unit in the column's name. */
-  csvTable(): CsvTable {
-    return {
-      header: [
-        'Registration',
-        'Date',
-        'Ignition Start',
-        'Ignition End',
-        'Odometer Start (Km)',
-        'Odometer End (Km)',
-        'Location Start',
-        'Location End',
-        'Distance (Km)',
-        'Running Time (s)',
-        'Stoppage Time (s)',
-      ],
-      rows: this.history().map((row) => [
-        readText(row['rto']),
-        readText(row['date']),
-        readText(row['ignition_start']),
-        readText(row['ignition_end']),
-        csvNumber(row['odometer_start']),
-        csvNumber(row['odometer_end']),
-        readText(row['location_start']),
-        readText(row['location_end']),
-        dailyDistance(row['odometer_start'], row['odometer_end']),
-        csvNumber(row['running_time']),
-        csvNumber(row['stoppage_time']),
-      ]),
-    };
-  }
-
-  protected rowView(row: ReportRow): DailyRowView {
-    return {
-      rto: readText(row['rto']),
-      date: readText(row['date']),
-      ignition_start: readText(row['ignition_start']),
-      ignition_end: readText(row['ignition_end']),
-      odometer_start: readText(row['odometer_start']),
-      odometer_end: readText(row['odometer_end']),
-      location_start: readText(row['location_start']),
-      location_end: readText(row['location_end']),
-      distance: withUnit(dailyDistance(row['odometer_start'], row['odometer_end']), " Km's"),
-      running_time: this.secondsToHms(row['running_time']),
-      stoppage_time: this.secondsToHms(row['stoppage_time']),
-    };
   }
 }

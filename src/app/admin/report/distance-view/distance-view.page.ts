@@ -9,34 +9,26 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { distancePerDay } from '../../../fleet/distance-chart';
 import { GlyphComponent } from '../../../glyph.component';
-import { csvNumber, type CsvTable } from '../csv';
-import { ReplyView } from '../reply-view';
 import { readText } from '../../../fleet/readings';
+import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import type { ReportRow } from '../report-request';
 import { DistanceChartComponent } from './distance-chart.component';
 
-export interface DistanceRowView {
-  rto: string;
-  distance: string;
-  date: string;
-  odometer_start: string;
-  location_start: string;
-  odometer_end: string;
-  location_end: string;
-}
+/** On the card as the server wrote it with its unit added; in the file a plain number. */
+const km = (field: string) => ({
+  value: asNumber(field),
+  text: (row: ReportRow) => `${readText(row[field])} Km's`,
+});
 
-/** Every value as the server wrote it; only the units are added. */
-export function distanceRowView(row: ReportRow): DistanceRowView {
-  return {
-    rto: readText(row['rto']),
-    distance: `${readText(row['distance'])} Km's`,
-    date: readText(row['date']),
-    odometer_start: `${readText(row['odometer_start'])} Km's`,
-    location_start: readText(row['location_start']),
-    odometer_end: `${readText(row['odometer_end'])} Km's`,
-    location_end: readText(row['location_end']),
-  };
-}
+const DISTANCE_COLUMNS = {
+  rto: { header: 'Registration', value: asSent('rto') },
+  distance: { header: 'Distance (Km)', ...km('distance') },
+  date: { header: 'Date', value: asSent('date') },
+  odometer_start: { header: 'Odometer Start (Km)', ...km('odometer_start') },
+  location_start: { header: 'Location Start', value: asSent('location_start') },
+  odometer_end: { header: 'Odometer End (Km)', ...km('odometer_end') },
+  location_end: { header: 'Location End', value: asSent('location_end') },
+} satisfies ColumnTable;
 
 /** The distance report the picker fetched, one card per row. */
 @Component({
@@ -57,37 +49,10 @@ export function distanceRowView(row: ReportRow): DistanceRowView {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DistanceViewPage extends ReplyView<DistanceRowView> {
+export class DistanceViewPage extends ReplyView<typeof DISTANCE_COLUMNS> {
   protected readonly fileStem = 'distance-report';
+  protected readonly columns = DISTANCE_COLUMNS;
 
   /** The chart above the rows: distance per day of the rows received. */
   readonly bars = computed(() => distancePerDay(this.history()));
-
-  protected rowView(row: ReportRow): DistanceRowView {
-    return distanceRowView(row);
-  }
-
-  /** Numbers as plain numbers, their unit in the column's name; the texts as shown. */
-  csvTable(): CsvTable {
-    return {
-      header: [
-        'Registration',
-        'Distance (Km)',
-        'Date',
-        'Odometer Start (Km)',
-        'Location Start',
-        'Odometer End (Km)',
-        'Location End',
-      ],
-      rows: this.history().map((row) => [
-        readText(row['rto']),
-        csvNumber(row['distance']),
-        readText(row['date']),
-        csvNumber(row['odometer_start']),
-        readText(row['location_start']),
-        csvNumber(row['odometer_end']),
-        readText(row['location_end']),
-      ]),
-    };
-  }
 }

@@ -4,12 +4,10 @@ import {
   Component,
   OnDestroy,
   OnInit,
-  input,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,34 +23,39 @@ import { readText } from '../../../fleet/readings';
 import { odometerKm, travelledKm } from '../../../fleet/report-format';
 import type { VehicleSnapshot } from '../../../fleet/vehicle';
 import { GlyphComponent } from '../../../glyph.component';
-import { ShareFileService } from '../../../platform/share-file';
 import { CoreService } from '../../../service/core.service';
-import { csvFileName, csvNumber, toCsv, type CsvTable } from '../csv';
 import type { ListSignal } from '../report-picker';
+import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import { isRow, rowsOf, withUnit, type ReportRequest, type ReportRow } from '../report-request';
 
 export const TRAVELLED_PAGE_ROWS = 30;
 export const TRAVELLED_PAGE_DELAY_MS = 500;
 
-export interface TravelledRowView {
-  iconcolor: string;
-  speed: string;
-  travelled: string;
-  datetime: string;
-  odometer: string;
-  location: string;
-}
+const travelled = (row: ReportRow): string =>
+  travelledKm(row['acumulated_distance'], row['start_odometer']);
+const odometer = (row: ReportRow): string => odometerKm(row['acumulated_distance']);
 
-export function travelledRowView(row: ReportRow): TravelledRowView {
-  return {
-    iconcolor: functionColor(row as VehicleSnapshot).iconcolor,
-    speed: withUnit(readText(row['speed']), ' Km/h'),
-    travelled: withUnit(travelledKm(row['acumulated_distance'], row['start_odometer']), " Km's"),
-    datetime: readText(row['datetime']),
-    odometer: withUnit(odometerKm(row['acumulated_distance']), " Km's"),
-    location: readText(row['location']),
-  };
-}
+const TRAVELLED_COLUMNS = {
+  // The card's side takes the colour of the vehicle's motion; the file has no such column.
+  iconcolor: { value: (row: ReportRow) => functionColor(row as VehicleSnapshot).iconcolor },
+  speed: {
+    header: 'Speed (Km/h)',
+    value: asNumber('speed'),
+    text: (row: ReportRow) => withUnit(readText(row['speed']), ' Km/h'),
+  },
+  travelled: {
+    header: 'Distance (Km)',
+    value: travelled,
+    text: (row: ReportRow) => withUnit(travelled(row), " Km's"),
+  },
+  datetime: { header: 'Date Time', value: asSent('datetime') },
+  odometer: {
+    header: 'Odometer (Km)',
+    value: odometer,
+    text: (row: ReportRow) => withUnit(odometer(row), " Km's"),
+  },
+  location: { header: 'Location', value: asSent('location') },
+} satisfies ColumnTable;
 
 function isRequest(value: unknown): value is ReportRequest {
   return isRow(value) && typeof value['start'] === 'number';
@@ -79,22 +82,22 @@ function isRequest(value: unknown): value is ReportRequest {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TravelledpathViewPage implements OnInit, OnDestroy {
-  readonly data = input<unknown>();
-  /** The period the picker asked for, as its date fields showed it. */
-  readonly period = input('');
+export class TravelledpathViewPage
+  extends ReplyView<typeof TRAVELLED_COLUMNS>
+  implements OnInit, OnDestroy
+{
+  protected readonly fileStem = 'travelled-path-report';
+  protected readonly columns = TRAVELLED_COLUMNS;
 
   private readonly core = inject(CoreService);
-  private readonly modals = inject(ModalController);
-  private readonly share = inject(ShareFileService);
 
   filterData: ReportRequest | null = null;
-  readonly history = signal<ReportRow[]>([]);
+  /** The request is handed over, not a reply: its rows come a page at a time. */
+  override readonly history = signal<ReportRow[]>([]);
   readonly title = signal('');
-  readonly rows = computed(() => this.history().map(travelledRowView));
   /** A page came back and the list still holds no rows; a failed page says nothing. */
   private readonly answered = signal(false);
-  readonly noRows = computed(() => this.answered() && this.history().length === 0);
+  override readonly noRows = computed(() => this.answered() && this.history().length === 0);
 
   /** End of the last window whose page arrived: a failed page is asked for again. */
   private windowEnd = 0;
@@ -161,28 +164,5 @@ export class TravelledpathViewPage implements OnInit, OnDestroy {
   doRefresh(event?: ListSignal): void {
     this.loadData();
     void event?.target.complete();
-  }
-
-  dismissModal(): void {
-    this.modals.dismiss().catch(() => undefined);
-  }
-
-  /** Numbers as plain numbers, their unit in the column's name; the texts as shown. */
-  csvTable(): CsvTable {
-    return {
-      header: ['Speed (Km/h)', 'Distance (Km)', 'Date Time', 'Odometer (Km)', 'Location'],
-      rows: this.history().map((row) => [
-        csvNumber(row['speed']),
-        travelledKm(row['acumulated_distance'], row['start_odometer']),
-        readText(row['datetime']),
-        odometerKm(row['acumulated_distance']),
-        readText(row['location']),
-      ]),
-    };
-  }
-
-  exportCsv(): Promise<boolean> {
-    const name = csvFileName('travelled-path-report', new Date());
-    return this.share.shareText(name, toCsv(this.csvTable()), 'text/csv');
   }
 }
