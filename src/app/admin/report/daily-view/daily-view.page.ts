@@ -1,14 +1,8 @@
-import { SCREEN_A11Y } from '../../../a11y/screen-a11y';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dailyDistance, viewSecondsToHms } from '../../../fleet/report-format';
-import { GlyphComponent } from '../../../glyph.component';
+import { ReportHeaderComponent } from '../report-header.component';
 import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import { withUnit, type ReportRow } from '../report-request';
 
@@ -52,17 +46,7 @@ const DAILY_COLUMNS = {
   selector: 'app-daily-view',
   templateUrl: './daily-view.page.html',
   styleUrl: './daily-view.page.scss',
-  imports: [
-    SCREEN_A11Y,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    GlyphComponent,
-  ],
+  imports: [IonContent, IonCard, ReportHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DailyViewPage extends ReplyView<typeof DAILY_COLUMNS> {

@@ -1,15 +1,9 @@
-import { SCREEN_A11Y } from '../../../a11y/screen-a11y';
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { distancePerDay } from '../../../fleet/distance-chart';
-import { GlyphComponent } from '../../../glyph.component';
 import { readText } from '../../../fleet/readings';
+import { ReportHeaderComponent } from '../report-header.component';
 import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import type { ReportRow } from '../report-request';
 import { DistanceChartComponent } from './distance-chart.component';
@@ -35,18 +29,7 @@ const DISTANCE_COLUMNS = {
   selector: 'app-distance-view',
   templateUrl: './distance-view.page.html',
   styleUrl: './distance-view.page.scss',
-  imports: [
-    SCREEN_A11Y,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    GlyphComponent,
-    DistanceChartComponent,
-  ],
+  imports: [IonContent, IonCard, ReportHeaderComponent, DistanceChartComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DistanceViewPage extends ReplyView<typeof DISTANCE_COLUMNS> {

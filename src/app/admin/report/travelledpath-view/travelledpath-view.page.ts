@@ -1,4 +1,3 @@
-import { SCREEN_A11Y } from '../../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,23 +7,18 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { functionColor } from '../../../fleet/indicators';
 import { readText } from '../../../fleet/readings';
 import { odometerKm, travelledKm } from '../../../fleet/report-format';
 import type { VehicleSnapshot } from '../../../fleet/vehicle';
-import { GlyphComponent } from '../../../glyph.component';
 import { CoreService } from '../../../service/core.service';
 import type { ListSignal } from '../report-picker';
+import { ReportHeaderComponent } from '../report-header.component';
 import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import { isRow, rowsOf, withUnit, type ReportRequest, type ReportRow } from '../report-request';
 
@@ -67,18 +61,12 @@ function isRequest(value: unknown): value is ReportRequest {
   templateUrl: './travelledpath-view.page.html',
   styleUrl: './travelledpath-view.page.scss',
   imports: [
-    SCREEN_A11Y,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    GlyphComponent,
+    ReportHeaderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
