@@ -294,6 +294,8 @@ test.describe('distance chart', () => {
       await tapVehicle(picker, (await pickVehicle(tracker, true)).rto);
       const shown = page.locator(`ion-modal ${view}`);
       await expect(shown.locator('.no-rows')).toHaveText('No rows for this period');
+      // Nothing to export.
+      await expect(shown.getByRole('button', { name: 'Export CSV' })).toBeDisabled();
       await expect(shown.getByTestId('report-period')).toHaveText(
         new RegExp(`^${today(tracker).shown}( 00:00)? – ${today(tracker).shown}( 23:59)?$`),
       );

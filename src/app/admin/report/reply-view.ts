@@ -40,9 +40,11 @@ export function cardTexts<T extends ColumnTable>(columns: T, row: ReportRow): Ca
 }
 
 export function csvTable(columns: ColumnTable, rows: readonly ReportRow[]): CsvTable {
-  const filed = Object.values(columns).filter((c) => c.header !== undefined);
+  const filed = Object.values(columns).filter(
+    (c): c is ReportColumn & { header: string } => c.header !== undefined,
+  );
   return {
-    header: filed.map((c) => c.header ?? ''),
+    header: filed.map((c) => c.header),
     rows: rows.map((row) => filed.map((c) => c.value(row))),
   };
 }
