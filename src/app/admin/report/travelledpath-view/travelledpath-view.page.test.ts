@@ -51,14 +51,15 @@ function setup(data: unknown) {
       return request as unknown as PendingRequest;
     }),
   };
+  const shareText = vi.fn().mockResolvedValue(true);
   TestBed.resetTestingModule();
   configureScreen({
     core,
     modal: { dismiss: vi.fn().mockResolvedValue(true) },
-    share: { shareText: vi.fn().mockResolvedValue(true) },
+    share: { shareText },
   });
   const fixture = createScreen(TravelledpathViewPage, { data });
-  return { page: fixture.componentInstance, fixture, sent, loading, core };
+  return { page: fixture.componentInstance, fixture, sent, loading, core, shareText };
 }
 
 const end = (): ListSignal => ({ target: { complete: vi.fn() } });
@@ -126,6 +127,26 @@ describe('TravelledpathViewPage rows', () => {
     expect(page.title()).toBe('');
     expect(sent).toHaveLength(0);
     expect(signal.target.complete).toHaveBeenCalled();
+  });
+});
+
+describe('TravelledpathViewPage Export CSV', () => {
+  it('the rows received so far, numbers plain with their unit in the header, no colour', async () => {
+    const { page, sent, shareText } = setup(REQUEST);
+    sent[0].reply({ data: [...rows(2), { speed: 'n/a', location: '=cmd' }] });
+    expect(await page.exportCsv()).toBe(true);
+    const [name, text, type] = shareText.mock.calls[0];
+    expect(name).toMatch(/^travelled-path-report-\d{8}-\d{6}\.csv$/);
+    expect(type).toBe('text/csv');
+    expect(String(text).split('\r\n')).toEqual([
+      '"Speed (Km/h)","Distance (Km)","Date Time","Odometer (Km)","Location"',
+      '"40","0","10-03-2026 10:00:00","0.15","Road 0"',
+      '"40","0.1","10-03-2026 10:01:00","0.25","Road 1"',
+      `"","","","","'=cmd"`,
+      '',
+    ]);
+    // The cards keep their units.
+    expect(page.rows()[0].speed).toBe('40 Km/h');
   });
 });
 
