@@ -12,8 +12,6 @@ export type { CityMap, LngLat, MapBlock, MapDistrict, MapRoad, RoadClass } from 
 export type { GeoPoint } from './path';
 export type { CityLayers } from './layers';
 export { CENTER_LAT, CENTER_LNG, insideCityLimits } from './layout';
-// The old street grid, until the base map draws the network.
-export { GRID, edgePoint, isRingRoad, localityAt, nodePoint, streetName } from './grid';
 
 let network: Network | null = null;
 let router: Router | null = null;
