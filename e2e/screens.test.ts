@@ -2,13 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 
-/** Every main screen, how to reach it from the one before, and its header controls from the start. */
+/** Every main screen, how to reach it from a fresh page, and its header controls from the start. */
 interface Screen {
   name: string;
   host: string;
   /** Header controls in the order they must appear from the start of the bar. */
   header: string[];
+  /** Logs in and goes to the screen the way a user does. */
   open(page: Page): Promise<void>;
+  /** Leaves the screen the way a user does, checking it closes. */
+  leave?(page: Page): Promise<void>;
   /** Problems of the screen's own parts below the header, read from their boxes. */
   layout?(host: Locator): Promise<string[]>;
   /** Overlays the screen opens over itself, checked by axe while open. */
@@ -127,9 +130,32 @@ const picker = (title: string, host: string, withTime: boolean): Screen => ({
     datePicker(withTime ? 'date-time' : 'date', '.date-field', 'Choose a date'),
   ],
   async open(page) {
+    await liveList(page);
     await fromMenu(page, title);
     await expect(page.locator(host).locator('ion-list ion-item').first()).toBeVisible();
   },
+});
+
+/** A report's view of its first vehicle, opened from the report's picker; Escape closes it. */
+const reportView = (
+  from: Screen,
+  name: string,
+  shows: string,
+  layout?: Screen['layout'],
+): Screen => ({
+  name,
+  host: `ion-modal app-${name}`,
+  header: ['ion-button', 'ion-title', 'ion-button'],
+  async open(page) {
+    await from.open(page);
+    await page.locator(`${from.host} ion-list ion-item`).first().click();
+    await expect(page.locator(`ion-modal app-${name} ${shows}`).first()).toBeVisible();
+  },
+  async leave(page) {
+    await page.keyboard.press('Escape');
+    await expect(page.locator(`ion-modal app-${name}`)).toHaveCount(0);
+  },
+  ...(layout ? { layout } : {}),
 });
 
 /**
@@ -147,15 +173,43 @@ async function glance(at: Locator): Promise<string[]> {
   ];
 }
 
+/** Logs in and waits for the live list's first card. */
+async function liveList(page: Page): Promise<void> {
+  await login(page);
+  await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
+}
+
+/** Opens live tracking of the first card's vehicle, its map settled on the marker. */
+async function liveTracking(page: Page): Promise<void> {
+  await liveList(page);
+  await page
+    .locator('app-livevehicles article.vehicle')
+    .first()
+    .getByRole('button', { name: /^Live / })
+    .click();
+  await expect(page).toHaveURL(/\/livetracking$/);
+  await page.clock.runFor(1500);
+  const map = page.getByTestId('tracking-map');
+  await expect(map).toHaveAttribute('data-markers', '1');
+  await mapSettled(map);
+}
+
+/** Live tracking's back button returns to the live list. */
+async function backToList(page: Page): Promise<void> {
+  await page.locator('app-livetracking ion-back-button').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+const travelledPath = picker('Travelled Path Report', 'app-travelledpath', true);
+const distance = picker('Distance Report', 'app-distance', false);
+const daily = picker('Daily Report', 'app-daily', false);
+
 const SCREENS: Screen[] = [
   {
     name: 'livevehicles',
     host: 'app-livevehicles',
     header: ['ion-menu-button', 'ion-title', 'ion-button', 'ion-select'],
-    async open(page) {
-      await login(page);
-      await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
-    },
+    open: liveList,
     layout: async (at) => [
       ...(await glance(at)),
       ...(await below(at.locator('article.vehicle').first(), at.locator('app-fleet-glance'))),
@@ -167,37 +221,31 @@ const SCREENS: Screen[] = [
     host: 'ion-modal app-vehicledetail',
     header: ['ion-button', 'ion-title'],
     async open(page) {
+      await liveList(page);
       await page.locator('app-livevehicles article.vehicle .location').first().click();
       await expect(page.locator('ion-modal app-vehicledetail ion-item').first()).toBeVisible();
+    },
+    async leave(page) {
+      await page
+        .locator('ion-modal app-vehicledetail')
+        .getByRole('button', { name: 'Back' })
+        .click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
     },
   },
   {
     name: 'livetracking',
     host: 'app-livetracking',
     header: ['ion-back-button', 'ion-title', 'ion-button'],
-    async open(page) {
-      await page
-        .locator('ion-modal app-vehicledetail')
-        .getByRole('button', { name: 'Back' })
-        .click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
-      await page
-        .locator('app-livevehicles article.vehicle')
-        .first()
-        .getByRole('button', { name: /^Live / })
-        .click();
-      await expect(page).toHaveURL(/\/livetracking$/);
-      await page.clock.runFor(1500);
-      const map = page.getByTestId('tracking-map');
-      await expect(map).toHaveAttribute('data-markers', '1');
-      await mapSettled(map);
-    },
+    open: liveTracking,
+    leave: backToList,
   },
   {
     name: 'playback',
     host: 'app-livetracking',
     header: ['ion-back-button', 'ion-title', 'ion-button'],
     async open(page) {
+      await liveTracking(page);
       const at = page.locator('app-livetracking');
       await at.getByRole('button', { name: 'History' }).click();
       await expect(at.locator('.control-bar')).toBeVisible();
@@ -208,6 +256,7 @@ const SCREENS: Screen[] = [
       await expect(map).not.toHaveAttribute('data-lines', '0');
       await mapSettled(map);
     },
+    leave: backToList,
     layout: async (at) => [
       ...(await below(at.locator('.period-bar'), at.locator('ion-header'))),
       ...(await inARow(at.locator('.period-bar > *'))),
@@ -223,8 +272,7 @@ const SCREENS: Screen[] = [
     host: 'app-livemap',
     header: ['ion-menu-button', 'ion-title', 'ion-button', 'ion-select'],
     async open(page) {
-      await page.locator('app-livetracking ion-back-button').click();
-      await expect(page).toHaveURL(/\/dashboard$/);
+      await liveList(page);
       await fromMenu(page, 'Live Map');
       await page.clock.runFor(1500);
       const map = page.getByTestId('livemap-map');
@@ -237,64 +285,26 @@ const SCREENS: Screen[] = [
     ],
     overlays: [categoryPopover],
   },
-  picker('Travelled Path Report', 'app-travelledpath', true),
-  {
-    name: 'travelledpath-view',
-    host: 'ion-modal app-travelledpath-view',
-    header: ['ion-button', 'ion-title', 'ion-button'],
-    async open(page) {
-      await page.locator('app-travelledpath ion-list ion-item').first().click();
-      await expect(page.locator('ion-modal app-travelledpath-view .row').first()).toBeVisible();
-    },
-  },
-  {
-    ...picker('Distance Report', 'app-distance', false),
-    async open(page) {
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-modal app-travelledpath-view')).toHaveCount(0);
-      await picker('Distance Report', 'app-distance', false).open(page);
-    },
-  },
-  {
-    name: 'distance-view',
-    host: 'ion-modal app-distance-view',
-    header: ['ion-button', 'ion-title', 'ion-button'],
-    async open(page) {
-      await page.locator('app-distance ion-list ion-item').first().click();
-      await expect(page.locator('ion-modal app-distance-view ion-card').first()).toBeVisible();
-    },
-    layout: async (at) => {
-      const chart = at.locator('app-distance-chart figure');
-      return [
-        ...(await below(chart, at.locator('ion-header'))),
-        ...(await below(at.locator('ion-card').first(), chart)),
-        ...(await inARow(chart.locator('rect.bar'))),
-        ...(await within(chart.locator('svg'), chart)),
-      ];
-    },
-  },
-  {
-    ...picker('Daily Report', 'app-daily', false),
-    async open(page) {
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-modal app-distance-view')).toHaveCount(0);
-      await picker('Daily Report', 'app-daily', false).open(page);
-    },
-  },
-  {
-    name: 'daily-view',
-    host: 'ion-modal app-daily-view',
-    header: ['ion-button', 'ion-title', 'ion-button'],
-    async open(page) {
-      await page.locator('app-daily ion-list ion-item').first().click();
-      await expect(page.locator('ion-modal app-daily-view ion-card').first()).toBeVisible();
-    },
-  },
+  travelledPath,
+  reportView(travelledPath, 'travelledpath-view', '.row'),
+  distance,
+  reportView(distance, 'distance-view', 'ion-card', async (at) => {
+    const chart = at.locator('app-distance-chart figure');
+    return [
+      ...(await below(chart, at.locator('ion-header'))),
+      ...(await below(at.locator('ion-card').first(), chart)),
+      ...(await inARow(chart.locator('rect.bar'))),
+      ...(await within(chart.locator('svg'), chart)),
+    ];
+  }),
+  daily,
+  reportView(daily, 'daily-view', 'ion-card'),
   {
     name: 'alerts',
     host: 'app-alerts',
     header: ['ion-menu-button', 'ion-title', 'ion-select'],
     async open(page) {
+      await liveList(page);
       await page.goto('/alerts');
       await expect(page.locator('app-alerts ion-card').first()).toBeVisible();
       // The longest type's name, which the header must show whole.
@@ -481,12 +491,11 @@ for (const v of VARIANTS) {
   test.describe(`every main screen, ${v.size}, ${v.scheme}`, () => {
     test.use({ viewport: v.viewport, colorScheme: v.scheme });
 
-    test('header controls in order, titles whole, no serious accessibility finding', async ({
-      page,
-    }) => {
-      test.slow();
-      const problems: string[] = [];
-      for (const s of SCREENS) {
+    for (const s of SCREENS)
+      test(`${s.name}: header controls in order, titles whole, no serious accessibility finding`, async ({
+        page,
+      }) => {
+        const problems: string[] = [];
         await s.open(page);
         const host = page.locator(s.host).last();
         const toolbar = host.locator('ion-header ion-toolbar').first();
@@ -541,9 +550,9 @@ for (const v of VARIANTS) {
           await page.keyboard.press('Escape');
           await expect(o.shown(page)).toHaveCount(0);
         }
-      }
-      expect(problems).toEqual([]);
-    });
+        await s.leave?.(page);
+        expect(problems).toEqual([]);
+      });
   });
 }
 
