@@ -34,9 +34,14 @@ export class OverlayLeavesService {
 
   /** Dismisses the overlay once every earlier dismissal, and any leave under way, is done. */
   dismiss(overlay: LeavingOverlay): Promise<void> {
+    return this.after(() => overlay.dismiss());
+  }
+
+  /** Runs a dismissal (one the caller makes itself) in the same turn as `dismiss`. */
+  after(leave: () => Promise<unknown>): Promise<void> {
     const step = this.tail.then(async () => {
       while (this.leaving.size > 0) await Promise.all([...this.leaving]);
-      await overlay.dismiss();
+      await leave();
     });
     this.tail = step.catch(() => undefined);
     return step.catch(() => undefined);

@@ -2,6 +2,7 @@ import { Directive, computed, inject, input, type Signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { readText } from '../../fleet/readings';
 import { ShareFileService } from '../../platform/share-file';
+import { OverlayLeavesService } from '../../service/overlay-leaves.service';
 import { csvFileName, csvNumber, toCsv, type CsvTable } from './csv';
 import { isRow, rowsOf, type ReportRow } from './report-request';
 
@@ -57,6 +58,7 @@ export abstract class ReplyView<T extends ColumnTable = ColumnTable> {
   readonly period = input('');
 
   private readonly modals = inject(ModalController);
+  private readonly leaves = inject(OverlayLeavesService);
   private readonly share = inject(ShareFileService);
 
   /** Name of the exported file before its time stamp. */
@@ -78,8 +80,9 @@ export abstract class ReplyView<T extends ColumnTable = ColumnTable> {
     return csvTable(this.columns, this.history());
   }
 
-  dismissModal(): void {
-    this.modals.dismiss().catch(() => undefined);
+  /** Closes the view once the "Please wait..." it came under has left (see OverlayLeavesService). */
+  dismissModal(): Promise<void> {
+    return this.leaves.after(() => this.modals.dismiss());
   }
 
   exportCsv(): Promise<boolean> {

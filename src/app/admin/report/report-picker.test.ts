@@ -54,7 +54,10 @@ function setup(Picker: PickerClass, cache: (VehicleSnapshot[] | undefined)[]) {
     getTravelledpathReport: vi.fn(() => report.request),
   };
   const alerts = { normalToast: vi.fn().mockResolvedValue(undefined) };
-  const modal = { present: vi.fn(async () => void events.push('present')) };
+  const modal = {
+    present: vi.fn(async () => void events.push('present')),
+    onWillDismiss: () => new Promise<never>(() => undefined),
+  };
   const modals = {
     create: vi.fn(async (_opts: { component: unknown; componentProps: { data: object } }) => {
       events.push('create');

@@ -47,6 +47,7 @@ import { GlyphComponent } from '../../glyph.component';
 import type { PendingRequest } from '../../service/api.service';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
+import { OverlayLeavesService } from '../../service/overlay-leaves.service';
 import { ListWait } from '../list-wait';
 import { PagedList } from '../paged-list';
 import { pickedDate, pickerValue } from './period';
@@ -118,6 +119,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   protected readonly core = inject(CoreService);
   protected readonly alerts = inject(AlertService);
   protected readonly modals = inject(ModalController);
+  private readonly leaves = inject(OverlayLeavesService);
   private readonly doc = inject(DOCUMENT);
 
   readonly cnt = 25;
@@ -305,6 +307,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
         component: this.config.view,
         componentProps: { data, period },
       });
+      this.leaves.track(modal);
       if (overlay) this.core.showLoading('hide');
       await modal.present();
       if (opener) void returnFocus(modal, opener, this.doc);

@@ -52,9 +52,9 @@ describe('report views: what they are handed', () => {
     }
   });
 
-  it('the back arrow closes the modal', () => {
+  it('the back arrow closes the modal', async () => {
     const { page, dismiss } = open(DailyViewPage);
-    page.dismissModal();
+    await page.dismissModal();
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });
