@@ -13,9 +13,15 @@ const BASE = 'https://tracker.test/api/v1/';
 
 // The real server client, fleet service and overlay stack; only Ionic's controllers are stand-ins.
 function setup() {
-  const overlay = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn() };
+  // Leaves that never start: nothing here waits for one.
+  const never = () => new Promise<never>(() => undefined);
+  const overlay = {
+    present: vi.fn().mockResolvedValue(undefined),
+    dismiss: vi.fn(),
+    onWillDismiss: never,
+  };
   overlay.dismiss.mockResolvedValue(true);
-  const modal = { present: vi.fn().mockResolvedValue(undefined) };
+  const modal = { present: vi.fn().mockResolvedValue(undefined), onWillDismiss: never };
   const modals = { create: vi.fn().mockResolvedValue(modal) };
   configureScreen(
     {
