@@ -9,6 +9,9 @@ import { LoginForm, LoginPage } from './login.page';
 const BASE = 'https://tracker.test/api/v1/';
 const LOGIN = `${BASE}auth/login`;
 
+// Leaves that never start: nothing here waits for one.
+const never = () => new Promise<never>(() => undefined);
+
 /** Loading overlays as Ionic's controller would keep them; `up` counts those shown now. */
 function fakeLoading() {
   let up = 0;
@@ -22,6 +25,7 @@ function fakeLoading() {
       return {
         present: async () => void ((shown = true), up++),
         dismiss: async () => (shown ? ((shown = false), up--, true) : false),
+        onWillDismiss: never,
       };
     },
   };
@@ -36,7 +40,7 @@ function setup() {
   const alerts = {
     create: async (options: { message: unknown }) => {
       shownAlerts.push({ message: options.message, overlaysUp: loading.up() });
-      return { present: async () => undefined, dismiss: async () => true };
+      return { present: async () => undefined, dismiss: async () => true, onWillDismiss: never };
     },
   };
   const nav = {
