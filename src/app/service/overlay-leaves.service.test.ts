@@ -75,4 +75,20 @@ describe('OverlayLeavesService', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(log).toEqual(['0 next leaves', '50 next gone']);
   });
+
+  it('a leave whose end never comes holds the next dismissal up for 1 s at most', async () => {
+    const leaves = TestBed.inject(OverlayLeavesService);
+    const log: string[] = [];
+    const stuck = {
+      ...overlay('stuck', 0, log),
+      onDidDismiss: () => new Promise<void>(() => undefined),
+    };
+    const next = overlay('next', 50, log);
+    leaves.track(stuck);
+    await vi.advanceTimersByTimeAsync(0);
+    void stuck.leave();
+    void leaves.dismiss(next);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual(['0 stuck leaves', '0 stuck gone', '1000 next leaves', '1050 next gone']);
+  });
 });

@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 
+/** Longer than any leave animation: a leave whose end never comes holds nothing up past it. */
+const LEAVE_LIMIT_MS = 1000;
+
 /** What the queue needs of an Ionic overlay. */
 export interface LeavingOverlay {
   dismiss(): Promise<boolean>;
@@ -21,7 +24,10 @@ export class OverlayLeavesService {
   /** Notes the overlay's leave, however it starts (a button of its own, its backdrop, a call). */
   track(overlay: LeavingOverlay): void {
     void overlay.onWillDismiss().then(() => {
-      const gone = overlay.onDidDismiss().catch(() => undefined);
+      const gone = Promise.race([
+        overlay.onDidDismiss().catch(() => undefined),
+        new Promise<void>((resolve) => setTimeout(resolve, LEAVE_LIMIT_MS)),
+      ]);
       this.leaving.add(gone);
       void gone.then(() => this.leaving.delete(gone));
     });
