@@ -51,7 +51,8 @@ test.describe('the back button', () => {
     await shown(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Live Map' }).click();
     await expect(page).toHaveURL(/\/livemap$/);
-    await shown(page).locator('ion-menu-button').click();
+    // The list stays drawn until the map's page has come in: tap the map's own menu button.
+    await shown(page, 'app-livemap').locator('ion-menu-button').click();
     await expect
       .poll(() =>
         page
