@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
@@ -124,6 +125,14 @@ test.describe('live map', () => {
     ] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       expect(await colours(popup)).toEqual([text, surface]);
+      const axe = await new AxeBuilder({ page }).include('.maplibregl-popup').analyze();
+      const serious = axe.violations.filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical',
+      );
+      expect(
+        serious.map((v) => `${v.id}: ${v.help}`),
+        `the popup under ${scheme}`,
+      ).toEqual([]);
       await page.screenshot({ path: `test-results/screens/livemap-popup-${scheme}.png` });
       await key.getByRole('button', { name: 'Map key' }).click();
       expect(await colours(region)).toEqual([text, surface]);
