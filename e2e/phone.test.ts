@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { tapLive } from './maps';
+import { settled, tapLive } from './maps';
 import { watchReplies } from './replies';
 import { categoryLabel } from './vocabulary';
 
@@ -234,6 +234,8 @@ test.describe('safe areas', () => {
     await expect(map.getByTestId('livemap-map')).toHaveAttribute('data-markers', /\d+/);
     await page.clock.runFor(1500);
     found.push(...(await inInsets(page, 'live map')));
+    // The picture shows the base map under the markers, not the moment before its tiles.
+    await settled(map.getByTestId('livemap-map'));
     await page.screenshot({ path: 'test-results/screens/insets-livemap.png' });
 
     await shown(page).locator('ion-menu-button').click();
