@@ -62,6 +62,33 @@ export class Tracker {
   }
 }
 
+/** This worker's simulated server, as the journeys' fixtures hand it on. */
+export interface WorkerServer {
+  url: string;
+  startedAt: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Runs a worker's simulated server for `use`: the journeys' fleet and clock with the test
+ * controls on, and `options` on top (a journey that needs users, limits or a build of its own).
+ */
+export async function serveWorker(
+  options: Parameters<typeof startServer>[0],
+  use: (server: WorkerServer) => Promise<void>,
+): Promise<void> {
+  const srv = await startServer({
+    port: 0,
+    seed: 1,
+    vehicles: 50,
+    clock: CLOCK,
+    faults: true,
+    ...options,
+  });
+  await use({ url: srv.url, startedAt: Date.now(), close: () => srv.close() });
+  await srv.close();
+}
+
 interface Fixtures {
   tracker: Tracker;
   /** Uncaught errors and console errors of the app during the test; each test ends with none. */
@@ -71,17 +98,10 @@ interface Fixtures {
 // Messages the browser itself logs for a failed exchange; the app's own handling is what is tested.
 const BROWSER_NOISE = [/^Failed to load resource/];
 
-export const test = base.extend<
-  Fixtures,
-  { server: { url: string; startedAt: number; close(): Promise<void> } }
->({
+export const test = base.extend<Fixtures, { server: WorkerServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const srv = await startServer({ port: 0, seed: 1, vehicles: 50, clock: CLOCK, faults: true });
-      await use({ url: srv.url, startedAt: Date.now(), close: () => srv.close() });
-      await srv.close();
-    },
+    async ({}, use) => serveWorker({}, use),
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),

@@ -1,25 +1,19 @@
 import type { Page } from '@playwright/test';
-import { startServer } from '../server/src/app';
-import { CLOCK, DEMO_PASSWORD, DEMO_USER, expect, test as base } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expect,
+  serveWorker,
+  test as base,
+  type WorkerServer,
+} from './fixtures';
 import { loginForm } from './login-form';
 
 // A server of its own: the guesses here must not hold back the other journeys' logins.
-const test = base.extend<
-  object,
-  { server: { url: string; startedAt: number; close(): Promise<void> } }
->({
+const test = base.extend<object, { server: WorkerServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const srv = await startServer({
-        port: 0,
-        clock: CLOCK,
-        faults: true,
-        loginLimits: { perSource: 2 },
-      });
-      await use({ url: srv.url, startedAt: Date.now(), close: () => srv.close() });
-      await srv.close();
-    },
+    async ({}, use) => serveWorker({ loginLimits: { perSource: 2 } }, use),
     { scope: 'worker' },
   ],
 });

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/app';
-import { CLOCK, expect, test as base } from './fixtures';
+import { expect, serveWorker, test as base } from './fixtures';
 import { FLOATING, markerCentre, openLivemap, positioned, watchLiveList } from './maps';
 
 const OUT = 'dist/e2e-provider';
@@ -52,19 +52,7 @@ const test = base.extend<object, { provider: RunningServer }>({
   ],
   // The tracking server serves the app built for the provider.
   server: [
-    async ({ provider }, use) => {
-      const appDir = buildFor(provider.url);
-      const srv = await startServer({
-        port: 0,
-        seed: 1,
-        vehicles: 50,
-        clock: CLOCK,
-        faults: true,
-        appDir,
-      });
-      await use({ url: srv.url, startedAt: Date.now(), close: () => srv.close() });
-      await srv.close();
-    },
+    async ({ provider }, use) => serveWorker({ appDir: buildFor(provider.url) }, use),
     { scope: 'worker', timeout: 180_000 },
   ],
 });

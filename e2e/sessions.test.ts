@@ -1,19 +1,23 @@
 // One browser, two accounts: two tabs of the app share its storage, and nothing of one
 // account's session is left to the next, in this tab or the other.
 import type { Page, Request } from '@playwright/test';
-import { startServer } from '../server/src/app';
 import { hashPassword } from '../server/src/auth';
-import { CLOCK, DEMO_PASSWORD, DEMO_USER, expect, login, test as base } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expect,
+  login,
+  serveWorker,
+  test as base,
+  type WorkerServer,
+} from './fixtures';
 import { loginForm } from './login-form';
 import { tapLive } from './maps';
 
 const SECOND_USER = 'ops';
 const SECOND_PASSWORD = 'ops-desk-42';
 
-const test = base.extend<
-  object,
-  { server: { url: string; startedAt: number; close(): Promise<void> } }
->({
+const test = base.extend<object, { server: WorkerServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -21,16 +25,7 @@ const test = base.extend<
         { username: DEMO_USER, password_hash: await hashPassword(DEMO_PASSWORD), name: 'Demo' },
         { username: SECOND_USER, password_hash: await hashPassword(SECOND_PASSWORD), name: 'Ops' },
       ];
-      const srv = await startServer({
-        port: 0,
-        seed: 1,
-        vehicles: 50,
-        clock: CLOCK,
-        faults: true,
-        users,
-      });
-      await use({ url: srv.url, startedAt: Date.now(), close: () => srv.close() });
-      await srv.close();
+      await serveWorker({ users }, use);
     },
     { scope: 'worker' },
   ],
