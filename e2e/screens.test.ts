@@ -334,8 +334,9 @@ const TAPPABLE =
   'button, a[href], ion-button, ion-menu-button, ion-back-button, ion-select, ion-item[button], [role="button"], ion-datetime-button';
 
 /**
- * Controls of the screen shown whose tap area is under 44 x 44 px: probed 21.5 px left, right,
- * above and below each control's centre (a round control of 44 px passes), where a tap must still reach the control. Controls out of sight or covered at their centre are not the screen's own.
+ * Controls of the screen shown whose tap area is under 44 x 44 px: probed left, right, above and
+ * below each control's centre, where a tap must still reach the control (a round control of
+ * 44 px passes). Controls out of sight or covered at their centre are not the screen's own.
  */
 async function smallTapAreas(host: Locator): Promise<string[]> {
   return host.evaluate((root, selector) => {
@@ -361,20 +362,24 @@ async function smallTapAreas(host: Locator): Promise<string[]> {
       const control = el.parentElement?.closest(selector);
       // A control drawn inside another (a glyph button in an item) is tapped as that one.
       if (control && root.contains(control)) continue;
-      // The map view's own controls are sized and measured with the map view.
-      if (el.closest('.maplibregl-ctrl')) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || !wholly(el, r)) continue;
       const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2];
       // Near the window's edge, the user scrolls it into reach first.
       if (cx < 22 || cy < 22 || cx > w - 22 || cy > h - 22) continue;
       if (!reaches(el, cx, cy)) continue;
-      const missed = [
-        [-21.5, 0],
-        [21.5, 0],
-        [0, -21.5],
-        [0, 21.5],
-      ].filter(([dx, dy]) => !reaches(el, cx + dx, cy + dy));
+      // Hit testing works in whole pixels: a probe 0.5 px inside the edge of a control that abuts
+      // another (the map's stacked zoom buttons) lands on the neighbour. So the box itself must be
+      // 44 px, and taps 1 px inside its edges must reach it (nothing laid over it).
+      const probe = (d: number) =>
+        [
+          [-d, 0],
+          [d, 0],
+          [0, -d],
+          [0, d],
+        ].filter(([dx, dy]) => !reaches(el, cx + dx, cy + dy));
+      const small = (r.width < 43.5 || r.height < 43.5) && probe(21.5).length > 0;
+      const missed = small ? probe(21.5) : probe(21);
       if (missed.length > 0) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24);
         problems.push(
