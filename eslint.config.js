@@ -9,12 +9,20 @@ const IONIC_ROOT = {
   message:
     'Import each Ionic piece from its subpath (@ionic/angular/ion-card, /modal-controller, ...).',
 };
-// The app shell: root component, configuration, routes and menu, above every layer.
+// The app shell: root component, configuration, routes and the side menu (in shared/), above
+// every layer.
 const APP_SHELL = '(^|/)(app\\.(component|config|routes)|menu(-entries\\.component)?)$';
 const SERVER_SHARES =
   'The server imports from the app only the shared words in src/app/fleet/vocabulary.ts.';
 const SCREENS_USE_PLATFORM =
   'Screens use the layers in src/app/platform/ (MapView, KeyValueStore, opener, native shell).';
+const THROUGH_PLATFORM = [
+  { group: ['maplibre-gl', '@capacitor/*', '@aparajita/*'], message: SCREENS_USE_PLATFORM },
+  {
+    regex: '(^|/)platform/(map/maplibre|browser-storage|native-storage)',
+    message: SCREENS_USE_PLATFORM,
+  },
+];
 
 module.exports = defineConfig(
   {
@@ -89,8 +97,9 @@ module.exports = defineConfig(
               message: 'The fleet rules know no framework, toolkit or platform.',
             },
             {
-              regex: '(^|/)(service|platform|admin|auth)/',
-              message: 'The fleet rules stand below the services, platform layers and screens.',
+              regex: '(^|/)(service|platform|shared|admin|auth)/',
+              message:
+                'The fleet rules stand below the services, platform layers, shared UI and screens.',
             },
           ],
         },
@@ -98,25 +107,16 @@ module.exports = defineConfig(
     },
   },
   {
-    // Screens reach the map, the storage and the phone through the platform layers only.
-    files: ['src/app/admin/**/*.ts', 'src/app/auth/**/*.ts', 'src/app/*.ts'],
+    // Screens and shared UI reach the map, the storage and the phone through the platform layers
+    // only.
+    files: [
+      'src/app/admin/**/*.ts',
+      'src/app/auth/**/*.ts',
+      'src/app/shared/**/*.ts',
+      'src/app/*.ts',
+    ],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [IONIC_ROOT],
-          patterns: [
-            {
-              group: ['maplibre-gl', '@capacitor/*', '@aparajita/*'],
-              message: SCREENS_USE_PLATFORM,
-            },
-            {
-              regex: '(^|/)platform/(map/maplibre|browser-storage|native-storage)',
-              message: SCREENS_USE_PLATFORM,
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [IONIC_ROOT], patterns: THROUGH_PLATFORM }],
       'no-restricted-globals': [
         'error',
         { name: 'indexedDB', message: SCREENS_USE_PLATFORM },
@@ -125,6 +125,29 @@ module.exports = defineConfig(
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'indexedDB', message: SCREENS_USE_PLATFORM },
+      ],
+    },
+  },
+  {
+    // Shared UI (widgets, the glyphs, the side menu) serves the screens and knows none of them.
+    files: ['src/app/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [IONIC_ROOT],
+          patterns: [
+            ...THROUGH_PLATFORM,
+            {
+              regex: '(^|/)(admin|auth)/',
+              message: 'Shared UI stands below the screens.',
+            },
+            {
+              regex: '(^|/)app\\.(component|config|routes)$',
+              message: 'Shared UI stands below the app shell.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -138,8 +161,8 @@ module.exports = defineConfig(
           paths: [IONIC_ROOT],
           patterns: [
             {
-              regex: '(^|/)(service|admin|auth)/',
-              message: 'The platform layers stand below the services and screens.',
+              regex: '(^|/)(service|shared|admin|auth)/',
+              message: 'The platform layers stand below the services, shared UI and screens.',
             },
             { regex: APP_SHELL, message: 'The platform layers stand below the app shell.' },
           ],
@@ -157,8 +180,8 @@ module.exports = defineConfig(
           paths: [IONIC_ROOT],
           patterns: [
             {
-              regex: '(^|/)(admin|auth)/',
-              message: 'The services stand below the screens.',
+              regex: '(^|/)(shared|admin|auth)/',
+              message: 'The services stand below shared UI and the screens.',
             },
             { regex: APP_SHELL, message: 'The services stand below the app shell.' },
           ],

@@ -7,7 +7,7 @@ import { KEY_VALUE_STORE, KeyValueStore, MemoryEngine, OrderedStore } from './pl
 import { AlertService } from './service/alert.service';
 import { AppComponent, STORAGE_UNUSABLE } from './app.component';
 import { BackButtonService } from './platform/back-button';
-import { MenuEntriesComponent } from './menu-entries.component';
+import { MenuEntriesComponent } from './shared/menu-entries.component';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -74,7 +74,7 @@ describe('AppComponent menu entries', () => {
   it('are not there before the first navigation has ended', async () => {
     const { fixture, entries } = await setup();
     await fixture.whenStable();
-    await import('./menu-entries.component');
+    await import('./shared/menu-entries.component');
     expect(entries()).toEqual([]);
   });
 

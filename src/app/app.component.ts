@@ -25,7 +25,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
-import { APP_PAGES, type MenuState } from './menu';
+import { APP_PAGES, type MenuState } from './shared/menu';
 import { BackButtonService } from './platform/back-button';
 import { afterPaintWhenIdle } from './platform/idle-preloading';
 import { NativeShellService } from './platform/native-shell';
@@ -123,7 +123,7 @@ export class AppComponent implements OnInit, MenuState {
   private loadMenuCode(): void {
     if (this.destroyRef.destroyed) return;
     this.loading.warm();
-    void import('./menu-entries.component').then(
+    void import('./shared/menu-entries.component').then(
       ({ MenuEntriesComponent }) => {
         if (this.destroyRef.destroyed) return;
         this.entries().createComponent(MenuEntriesComponent).setInput('menu', this);

@@ -24,7 +24,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CoreService } from '../../service/core.service';
-import { PagedList, type PageRequest } from '../paged-list';
+import { PagedList, type PageRequest } from '../../shared/paged-list';
 import { ALERT_TYPES } from '../../fleet/vocabulary';
 import { isRecord, readText } from '../../fleet/readings';
 

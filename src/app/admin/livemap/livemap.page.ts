@@ -26,7 +26,7 @@ import {
 } from '../../fleet/vehicle';
 import { VehicleCategory } from '../../fleet/vocabulary';
 import { framingTargets } from '../../fleet/framing';
-import { GlyphComponent } from '../../glyph.component';
+import { GlyphComponent } from '../../shared/glyph.component';
 import { MapView, MarkerOptions } from '../../platform/map/map-view';
 import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
@@ -34,8 +34,8 @@ import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { ListWait } from '../list-wait';
 import { findByRto, markerDescriptions } from './marker-descriptions';
-import { CategorySelectComponent } from '../category-select.component';
-import { FleetGlanceComponent } from '../fleet-glance.component';
+import { CategorySelectComponent } from '../../shared/category-select.component';
+import { FleetGlanceComponent } from '../../shared/fleet-glance.component';
 import { MarkerLegendComponent } from './marker-legend.component';
 
 export const RETRY_MS = 10000;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { MARKER_IMAGES } from '../../fleet/marker-images.generated';
-import { GlyphComponent } from '../../glyph.component';
+import { GlyphComponent } from '../../shared/glyph.component';
 import { CLUSTER_COLORS } from '../../platform/map/map-view';
 
 /** What each marker picture on the live map says, in the order an operator looks for it. */

@@ -12,7 +12,7 @@ import {
   power,
   snow,
 } from 'ionicons/icons';
-import { glyphShape } from '../../icons';
+import { glyphShape } from '../../shared/icons';
 
 export type StatusGlyphName =
   | 'key'

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenTitleDirective } from '../../a11y/screen-title.directive';
-import { GlyphComponent } from '../../glyph.component';
+import { GlyphComponent } from '../../shared/glyph.component';
 
 /** A report view's title bar: back arrow, title, export, and the period asked for below. */
 @Component({

@@ -43,18 +43,18 @@ import {
   type WireValue,
 } from '../../fleet/vehicle';
 import { VehicleCategory } from '../../fleet/vocabulary';
-import { GlyphComponent } from '../../glyph.component';
+import { GlyphComponent } from '../../shared/glyph.component';
 import type { PendingRequest } from '../../service/api.service';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { OverlayLeavesService } from '../../service/overlay-leaves.service';
 import { ListWait } from '../list-wait';
-import { PagedList } from '../paged-list';
+import { PagedList } from '../../shared/paged-list';
 import { pickedDate, pickerValue } from './period';
 import { readText } from '../../fleet/readings';
 import type { ReportRequest } from './report-request';
-import { CategorySelectComponent } from '../category-select.component';
-import { DATE_PICKER } from '../date-buttons.component';
+import { CategorySelectComponent } from '../../shared/category-select.component';
+import { DATE_PICKER } from '../../shared/date-buttons.component';
 
 /** The points in which the three report pickers differ. */
 export interface ReportPickerConfig {

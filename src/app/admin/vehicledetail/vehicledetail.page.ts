@@ -30,7 +30,7 @@ import {
   TYPE_GLYPHS,
 } from '../../fleet/vehicle';
 import { type VehicleType } from '../../fleet/vocabulary';
-import { GlyphComponent } from '../../glyph.component';
+import { GlyphComponent } from '../../shared/glyph.component';
 import { CoreService } from '../../service/core.service';
 
 /** The sheet's display record; every member is worked out once, when the sheet opens. */
