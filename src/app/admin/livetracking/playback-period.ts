@@ -1,7 +1,7 @@
 // The playback period: its two date-and-time fields and the picker that sets them.
 import { signal } from '@angular/core';
 import { endOfDayMs, formatDisplayMinute, startOfDay } from '../../fleet/dates';
-import { pickedDate, pickerValue } from '../report/period';
+import { pickedDate, pickerValue } from '../../shared/date-picker-values';
 
 export type PeriodField = 'from' | 'to';
 

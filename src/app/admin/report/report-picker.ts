@@ -50,7 +50,7 @@ import { CoreService } from '../../service/core.service';
 import { OverlayLeavesService } from '../../service/overlay-leaves.service';
 import { ListWait } from '../list-wait';
 import { PagedList } from '../../shared/paged-list';
-import { pickedDate, pickerValue } from './period';
+import { pickedDate, pickerValue } from '../../shared/date-picker-values';
 import { readText } from '../../fleet/readings';
 import type { ReportRequest } from './report-request';
 import { CategorySelectComponent } from '../../shared/category-select.component';

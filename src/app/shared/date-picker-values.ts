@@ -1,4 +1,4 @@
-// The report period as the two date fields hold it.
+// A date field's value as the toolkit's date picker speaks it: local time, no zone.
 
 const PICKED = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/;
 

@@ -1,4 +1,4 @@
-import { pickedDate, pickerValue } from './period';
+import { pickedDate, pickerValue } from './date-picker-values';
 
 const FROM = new Date(2026, 2, 10, 0, 0, 0);
 const TO = new Date(2026, 2, 10, 23, 59, 59);
