@@ -6,11 +6,11 @@ import {
   parseTrackTime,
   sampleAt,
   timelineFraction,
-  type TripPointInput,
+  type TrackPoint,
 } from './trip';
 import { inCategory, type VehicleSnapshot } from './vehicle';
 
-const at = (hm: string, lat: number, speed: unknown): TripPointInput => ({
+const at = (hm: string, lat: number, speed: unknown): TrackPoint => ({
   datetime: `10-03-2026 ${hm}:00`,
   lat: String(lat),
   lng: '77',
@@ -18,7 +18,7 @@ const at = (hm: string, lat: number, speed: unknown): TripPointInput => ({
 });
 
 // Parked 7 min (a stop), driving with an over-speed stretch, then a short halt.
-const TRACK: TripPointInput[] = [
+const TRACK: TrackPoint[] = [
   at('10:00', 10.0, '0'),
   at('10:06', 10.0, '0'),
   at('10:07', 10.01, '30'),
@@ -85,7 +85,7 @@ describe('buildTimeline', () => {
   });
 
   it('skips repeated, unordered and position-less points and keeps each kept point’s place', () => {
-    const messy: TripPointInput[] = [
+    const messy: TrackPoint[] = [
       ...TRACK.slice(0, 3),
       TRACK[2], // repeated
       { ...at('10:08', 10.5, '40'), lat: 'n/a' }, // no position
@@ -134,7 +134,7 @@ describe('buildTimeline', () => {
     ]);
   });
 
-  it.each<[string, TripPointInput[]]>([
+  it.each<[string, TrackPoint[]]>([
     ['no points', []],
     ['one point', [TRACK[0]]],
     ['no point with a time', [{ lat: 1, lng: 2, speed: 5 }]],
@@ -159,7 +159,7 @@ describe('buildTimeline', () => {
 describe('distance of a track with bad fixes', () => {
   // An hour at walking pace: a point every 10 s, 6.4 km northwards out of Pune.
   const STEPS = 360;
-  const hour: TripPointInput[] = Array.from({ length: STEPS + 1 }, (_, i) => ({
+  const hour: TrackPoint[] = Array.from({ length: STEPS + 1 }, (_, i) => ({
     datetime:
       `10-03-2026 10:${String(Math.floor(i / 6)).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')}`.replace(
         '10:60:00',
@@ -170,7 +170,7 @@ describe('distance of a track with bad fixes', () => {
     speed: '6',
   }));
   const clean = buildTimeline(hour).summary;
-  const withPoint = (i: number, lat: number, lng: number): TripPointInput[] =>
+  const withPoint = (i: number, lat: number, lng: number): TrackPoint[] =>
     hour.map((p, j) => (j === i ? { ...p, lat, lng } : p));
 
   it('measures the clean hour', () => {

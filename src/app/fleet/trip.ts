@@ -12,11 +12,13 @@ const EARTH_RADIUS_KM = 6371.0088;
 const RAD = Math.PI / 180;
 const TRACK_TIME = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 
-/** The members of a track point that the timeline reads; any of them may be missing or odd. */
-export interface TripPointInput {
+/** The members of a recorded track's point that the app reads; any of them may be missing or odd. */
+export interface TrackPoint {
   lat?: unknown;
   lng?: unknown;
+  direction?: unknown;
   speed?: unknown;
+  location?: unknown;
   datetime?: unknown;
 }
 
@@ -81,7 +83,7 @@ function distanceKm(a: TrackSample, b: TrackSample): number {
  * without a time or a position, one earlier than the last kept, or a repeat of the
  * last kept is skipped. A speed that does not read counts as standing.
  */
-export function trackSamples(points: readonly TripPointInput[]): TrackSample[] {
+export function trackSamples(points: readonly TrackPoint[]): TrackSample[] {
   const samples: TrackSample[] = [];
   points.forEach((p, index) => {
     const t = parseTrackTime(p.datetime);
@@ -143,7 +145,7 @@ export function trackDistanceKm(samples: readonly TrackSample[]): number {
   return km;
 }
 
-export function buildTimeline(points: readonly TripPointInput[]): TrackTimeline {
+export function buildTimeline(points: readonly TrackPoint[]): TrackTimeline {
   const samples = trackSamples(points);
   const standing = (s: TrackSample): boolean => s.speed === 0;
   const stops = runs(samples, standing).filter((s) => s.endMs - s.startMs >= STOP_MIN_MS);

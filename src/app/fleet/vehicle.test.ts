@@ -11,6 +11,7 @@ import {
   speedLabel,
   typeGlyph,
   vehicleType,
+  type Position,
   type VehicleSnapshot,
 } from './vehicle';
 import { VehicleCategory } from './vocabulary';
@@ -195,7 +196,7 @@ describe('emptyVehicle', () => {
 });
 
 describe('positionOf', () => {
-  it.each<[VehicleSnapshot, { lat: number; lng: number } | null]>([
+  it.each<[VehicleSnapshot, Position | null]>([
     [
       { latitude: '12.9716', longitude: '77.5946' },
       { lat: 12.9716, lng: 77.5946 },

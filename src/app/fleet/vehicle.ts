@@ -222,6 +222,7 @@ export function mintohrs(value: unknown): string {
   );
 }
 
+/** A position in decimal degrees. */
 export interface Position {
   lat: number;
   lng: number;

@@ -1,4 +1,4 @@
-import type { VehicleSnapshot } from '../../fleet/vehicle';
+import type { Position, VehicleSnapshot } from '../../fleet/vehicle';
 import { MemoryMapViewFactory } from '../../platform/map/memory-map-view';
 import { LivemapPage, RETRY_MS } from './livemap.page';
 import { configureScreen, createScreen } from '../../testing/screen-testing';
@@ -100,7 +100,7 @@ describe('LivemapPage', () => {
   it('first read frames every positioned vehicle and draws one marker each', async () => {
     const { factory, map, titles } = await setup();
     expect(factory.created).toHaveLength(1);
-    const target = map().options.camera.target as { lat: number; lng: number }[];
+    const target = map().options.camera.target as Position[];
     expect(target).toHaveLength(3);
     expect(titles()).toEqual(['MH12AA1111', 'MH12BB2222', 'MH14DD4444']);
     expect(map().markers.every((m) => m.options.disableAutoPan)).toBe(true);
@@ -113,7 +113,7 @@ describe('LivemapPage', () => {
   ])('the first framing covers the bulk of the fleet, not %s', async (_name, lat, lng) => {
     const fleet = [...FLEET, vehicle('MH12ZZ0000', { id: '9', latitude: lat, longitude: lng })];
     const { map } = await setup(fleet);
-    const target = map().options.camera.target as { lat: number; lng: number }[];
+    const target = map().options.camera.target as Position[];
     expect(target).toHaveLength(3);
     expect(target).not.toContainEqual({ lat: Number(lat), lng: Number(lng) });
     // The odd vehicle keeps its marker where the map can draw one.

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import type { VehicleSnapshot } from '../../fleet/vehicle';
-import { LatLng, type MapOptions } from '../../platform/map/map-view';
+import type { VehicleSnapshot, Position } from '../../fleet/vehicle';
+import type { MapOptions } from '../../platform/map/map-view';
 import { MemoryMapView, MemoryMapViewFactory } from '../../platform/map/memory-map-view';
 import type { ApiReply, PendingRequest } from '../../service/api.service';
 import { LivetrackingPage } from './livetracking.page';
@@ -17,7 +17,7 @@ const A = { lat: 18.5, lng: 73.8 };
 const B = { lat: 18.51, lng: 73.82 };
 const C = { lat: 18.53, lng: 73.83 };
 
-function vehicle(at: LatLng, extra: VehicleSnapshot = {}): VehicleSnapshot {
+function vehicle(at: Position, extra: VehicleSnapshot = {}): VehicleSnapshot {
   return {
     id: '7',
     rto: 'MH12AB1234',

@@ -22,10 +22,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { trailColor } from '../../fleet/colors';
 import { exceedsMaxDuration, formatMinute } from '../../fleet/dates';
 import { readText } from '../../fleet/readings';
-import { buildTimeline, type TrackTimeline } from '../../fleet/trip';
-import { VehicleSnapshot, emptyVehicle, positionOf } from '../../fleet/vehicle';
+import { buildTimeline, type TrackPoint, type TrackTimeline } from '../../fleet/trip';
+import { VehicleSnapshot, emptyVehicle, positionOf, type Position } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../shared/glyph.component';
-import { LatLng, MapMarker, MapView } from '../../platform/map/map-view';
+import { MapMarker, MapView } from '../../platform/map/map-view';
 import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
@@ -48,7 +48,7 @@ import {
   samePosition,
 } from './follow';
 import { PlaybackTimelineComponent, timelineMarkers } from './playback-timeline';
-import { TrackPoint, pointPosition, readHistory, trackLines } from './track';
+import { pointPosition, readHistory, trackLines } from './track';
 
 export type { PlaybackStatus, TrackingMode } from './playback-controls';
 
@@ -84,8 +84,8 @@ export class LivetrackingPage implements OnInit, OnDestroy {
 
   readonly detailsdata = signal<VehicleSnapshot>(emptyVehicle());
   readonly mode = signal<TrackingMode>('live');
-  from_point: LatLng | null = null;
-  to_point: LatLng | null = null;
+  from_point: Position | null = null;
+  to_point: Position | null = null;
   marker?: MapMarker;
   readonly glide = new MarkerGlide(
     {
@@ -117,7 +117,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   map?: MapView;
   private destroyed = false;
   private readonly listWait = new ListWait(this.core);
-  private trackPositions: (LatLng | null)[] = [];
+  private trackPositions: (Position | null)[] = [];
   private liveTimer?: ReturnType<typeof setInterval>;
   private placingTimer?: ReturnType<typeof setTimeout>;
   /** Trail segments and bounces still waiting; both belong to the map as it stands. */
@@ -338,7 +338,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
 
   /** Frames the whole drawn track; a gliding marker takes the camera back at its next tick. */
   wholeRoute(): void {
-    const positions = this.trackPositions.filter((p): p is LatLng => p !== null);
+    const positions = this.trackPositions.filter((p): p is Position => p !== null);
     if (positions.length > 0) this.map?.moveCamera({ target: positions, tilt: 0, bearing: 0 });
   }
 

@@ -1,4 +1,5 @@
-import type { LatLng, MapMarker } from '../../platform/map/map-view';
+import type { Position } from '../../fleet/vehicle';
+import type { MapMarker } from '../../platform/map/map-view';
 
 /** What the glide asks of the screen whose marker it moves. */
 export interface GlideHost {
@@ -7,7 +8,7 @@ export interface GlideHost {
   /** Whether the next tick may move it (a paused replay holds it). */
   mayMove(): boolean;
   /** The marker stands at a new position. */
-  moved(at: LatLng): void;
+  moved(at: Position): void;
   /** The marker reached the glide's target. */
   arrived(): void;
 }
@@ -19,7 +20,7 @@ export class MarkerGlide {
   step = 0;
   deltaLat = 0;
   deltaLng = 0;
-  private target: LatLng | null = null;
+  private target: Position | null = null;
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -32,7 +33,7 @@ export class MarkerGlide {
   }
 
   /** Starts a glide of `steps` ticks `delay` ms apart; it replaces any glide still running. */
-  start(from: LatLng, to: LatLng, steps: number, delay: number): void {
+  start(from: Position, to: Position, steps: number, delay: number): void {
     this.end();
     this.numDeltas = steps;
     this.delay = delay;

@@ -1,20 +1,10 @@
 // The recorded track of route playback, read defensively from the server's reply.
 import { segmentColor } from '../../fleet/colors';
 import { readNumber } from '../../fleet/readings';
-import { readPosition } from '../../fleet/vehicle';
-import type { LatLng, LineOptions } from '../../platform/map/map-view';
+import type { TrackPoint } from '../../fleet/trip';
+import { readPosition, type Position } from '../../fleet/vehicle';
+import type { LineOptions } from '../../platform/map/map-view';
 import { isRecord } from '../../fleet/readings';
-
-/** One point of a recorded track, as the server sends it; every member may be missing or odd. */
-export interface TrackPoint {
-  lat?: unknown;
-  lng?: unknown;
-  direction?: unknown;
-  speed?: unknown;
-  location?: unknown;
-  datetime?: unknown;
-  [member: string]: unknown;
-}
 
 /**
  * The `history` list of a reply's `data`, or null when there is none. Every entry
@@ -26,7 +16,7 @@ export function readHistory(data: unknown): TrackPoint[] | null {
 }
 
 /** The point's position, or null when its lat/lng do not read as coordinates. */
-export function pointPosition(point: TrackPoint): LatLng | null {
+export function pointPosition(point: TrackPoint): Position | null {
   return readPosition(point.lat, point.lng);
 }
 
@@ -42,7 +32,7 @@ export function bearingOf(direction: unknown): number {
  */
 export function trackLines(
   points: readonly TrackPoint[],
-  positions: readonly (LatLng | null)[],
+  positions: readonly (Position | null)[],
 ): LineOptions[] {
   const lines: LineOptions[] = [];
   for (let i = 0; i + 1 < points.length; i++) {

@@ -1,12 +1,10 @@
-import type { LatLng } from './map-view';
-
 const EARTH_RADIUS_M = 6371008.8;
 /** Longer segments are bent along the great circle; shorter ones look straight at any zoom. */
 const MAX_STEP_M = 50000;
 const RAD = Math.PI / 180;
 
 /** Great-circle distance in metres. */
-export function distanceMetres(a: LatLng, b: LatLng): number {
+export function distanceMetres(a: Position, b: Position): number {
   const dLat = (b.lat - a.lat) * RAD;
   const dLng = (b.lng - a.lng) * RAD;
   const h =
@@ -15,7 +13,7 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function toVector(p: LatLng): [number, number, number] {
+function toVector(p: Position): [number, number, number] {
   const lat = p.lat * RAD;
   const lng = p.lng * RAD;
   return [Math.cos(lat) * Math.cos(lng), Math.cos(lat) * Math.sin(lng), Math.sin(lat)];
@@ -26,7 +24,7 @@ function toVector(p: LatLng): [number, number, number] {
  * is short or not geodesic, otherwise points along the great circle at most 50 km
  * apart. Longitudes run on without a jump, so a line across 180° goes the short way.
  */
-export function linePoints(from: LatLng, to: LatLng, geodesic: boolean): [number, number][] {
+export function linePoints(from: Position, to: Position, geodesic: boolean): [number, number][] {
   const end = unwrap(from.lng, to.lng);
   const distance = geodesic ? distanceMetres(from, to) : 0;
   if (distance <= MAX_STEP_M)
@@ -69,3 +67,4 @@ function unwrap(ref: number, lng: number): number {
   while (out - ref < -180) out += 360;
   return out;
 }
+import type { Position } from '../../fleet/vehicle';

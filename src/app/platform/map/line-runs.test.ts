@@ -1,8 +1,9 @@
+import type { Position } from '../../fleet/vehicle';
 import { joinLines, type LineRun } from './line-runs';
-import type { LatLng, LineOptions } from './map-view';
+import type { LineOptions } from './map-view';
 
-const p = (lng: number, lat = 18.5): LatLng => ({ lat, lng });
-const line = (from: LatLng, to: LatLng, more: Partial<LineOptions> = {}): LineOptions => ({
+const p = (lng: number, lat = 18.5): Position => ({ lat, lng });
+const line = (from: Position, to: Position, more: Partial<LineOptions> = {}): LineOptions => ({
   from,
   to,
   color: '#52a954',

@@ -1,5 +1,6 @@
+import type { Position } from '../../fleet/vehicle';
 import { linePoints } from './geodesic';
-import type { LatLng, LineOptions } from './map-view';
+import type { LineOptions } from './map-view';
 
 /**
  * One drawn LineString: consecutive lines of one colour and width, each starting
@@ -12,7 +13,7 @@ export interface LineRun {
   /** [lng, lat] points; longitudes may run on past ±180° so that the run never jumps. */
   readonly coordinates: readonly (readonly [number, number])[];
   /** The last joined line's `to`, as handed in. */
-  readonly end: LatLng;
+  readonly end: Position;
 }
 
 function widthOf(line: LineOptions): number {
@@ -26,8 +27,12 @@ function widthOf(line: LineOptions): number {
 export function joinLines(runs: readonly LineRun[], lines: readonly LineOptions[]): LineRun[] {
   const out = runs.slice();
   // The run this call may still append to in place, because this call created or copied it.
-  let open: { color: string; width: number; coordinates: [number, number][]; end: LatLng } | null =
-    null;
+  let open: {
+    color: string;
+    width: number;
+    coordinates: [number, number][];
+    end: Position;
+  } | null = null;
   for (const line of lines) {
     const width = widthOf(line);
     const points = linePoints(line.from, line.to, line.geodesic);

@@ -1,12 +1,8 @@
-/** A position in decimal degrees. */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { Position } from '../../fleet/vehicle';
 
 /** Where the camera looks: one position, or a set of positions to frame. */
 export interface Camera {
-  target: LatLng | readonly LatLng[];
+  target: Position | readonly Position[];
   zoom?: number;
   /** Degrees from straight down (the map's pitch). */
   tilt?: number;
@@ -58,7 +54,7 @@ export const CLUSTER_COLORS: Record<MarkerState, { fill: string; text: string }>
 export type MarkerIcon = { pin: 'default' | 'green' } | { image: string };
 
 export interface MarkerOptions {
-  position: LatLng;
+  position: Position;
   title?: string;
   /** Info text shown under the title when the marker is tapped. */
   snippet?: string;
@@ -77,8 +73,8 @@ export interface MarkerOptions {
 
 export interface MapMarker {
   readonly options: Readonly<MarkerOptions>;
-  getPosition(): LatLng;
-  setPosition(position: LatLng): void;
+  getPosition(): Position;
+  setPosition(position: Position): void;
   /** One bounce of the marker. */
   bounce(): void;
   /** Runs on a tap on the marker. */
@@ -91,8 +87,8 @@ export interface MapMarker {
 }
 
 export interface LineOptions {
-  from: LatLng;
-  to: LatLng;
+  from: Position;
+  to: Position;
   color: string;
   /** Pixels. */
   width: number;

@@ -1,6 +1,6 @@
+import type { Position } from '../../fleet/vehicle';
 import {
   Camera,
-  LatLng,
   LineOptions,
   MapMarker,
   MapOptions,
@@ -13,7 +13,7 @@ import {
 export class MemoryMarker implements MapMarker {
   bounces = 0;
   removed = false;
-  private position: LatLng;
+  private position: Position;
   private readonly clickHandlers: (() => void)[] = [];
   private readonly infoHandlers: (() => void)[] = [];
   private readonly actionHandlers: ((action: string) => void)[] = [];
@@ -25,11 +25,11 @@ export class MemoryMarker implements MapMarker {
     this.position = { ...options.position };
   }
 
-  getPosition(): LatLng {
+  getPosition(): Position {
     return { ...this.position };
   }
 
-  setPosition(position: LatLng): void {
+  setPosition(position: Position): void {
     this.position = { ...position };
   }
 

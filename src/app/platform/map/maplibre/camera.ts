@@ -1,5 +1,6 @@
+import type { Position } from '../../../fleet/vehicle';
 import type { MapOptions as MapLibreOptions, PaddingOptions } from 'maplibre-gl';
-import type { Camera, LatLng, MapOptions } from '../map-view';
+import type { Camera, MapOptions } from '../map-view';
 import { boundsOf, finiteOr, lngLat } from './geometry';
 import type { MapHost } from './host';
 
@@ -24,9 +25,9 @@ function framePadding(container: HTMLElement, p: MapOptions['padding']): Padding
   };
 }
 
-function targets(camera: Camera): readonly LatLng[] {
+function targets(camera: Camera): readonly Position[] {
   const target = camera.target;
-  return Array.isArray(target) ? (target as readonly LatLng[]) : [target as LatLng];
+  return Array.isArray(target) ? (target as readonly Position[]) : [target as Position];
 }
 
 /** The camera options a new map starts with. */

@@ -1,11 +1,11 @@
+import type { Position } from '../../../fleet/vehicle';
 import type { LngLatBoundsLike } from 'maplibre-gl';
-import type { LatLng } from '../map-view';
 
-export function lngLat(p: LatLng): [number, number] {
+export function lngLat(p: Position): [number, number] {
   return [p.lng, p.lat];
 }
 
-export function boundsOf(points: readonly LatLng[]): LngLatBoundsLike {
+export function boundsOf(points: readonly Position[]): LngLatBoundsLike {
   let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
   for (const p of points) {
     w = Math.min(w, p.lng);

@@ -1,3 +1,4 @@
+import type { Position } from '../../../fleet/vehicle';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import type {
   GeoJSONSource,
@@ -5,7 +6,7 @@ import type {
   PointLike,
   SymbolLayerSpecification,
 } from 'maplibre-gl';
-import type { LatLng, MarkerOptions } from '../map-view';
+import type { MarkerOptions } from '../map-view';
 import {
   BADGES,
   CLUSTER_ICON,
@@ -54,7 +55,7 @@ export class SymbolMarker extends BaseMarker {
     super(options);
   }
 
-  setPosition(position: LatLng): void {
+  setPosition(position: Position): void {
     this.position = { ...position };
     this.layer.changed();
   }

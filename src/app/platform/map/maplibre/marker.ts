@@ -1,9 +1,10 @@
-import type { LatLng, MapMarker, MarkerOptions } from '../map-view';
+import type { Position } from '../../../fleet/vehicle';
+import type { MapMarker, MarkerOptions } from '../map-view';
 
 /** A marker as the info popup sees it. */
 export interface Tappable {
   readonly options: Readonly<MarkerOptions>;
-  getPosition(): LatLng;
+  getPosition(): Position;
   tapped(): void;
   infoTapped(): void;
   acted(action: string): void;
@@ -11,7 +12,7 @@ export interface Tappable {
 
 /** Handlers shared by both kinds of marker. */
 export abstract class BaseMarker implements MapMarker, Tappable {
-  protected position: LatLng;
+  protected position: Position;
   private readonly clickHandlers: (() => void)[] = [];
   private readonly infoHandlers: (() => void)[] = [];
   private readonly actionHandlers: ((action: string) => void)[] = [];
@@ -20,7 +21,7 @@ export abstract class BaseMarker implements MapMarker, Tappable {
     this.position = { ...options.position };
   }
 
-  getPosition(): LatLng {
+  getPosition(): Position {
     return { ...this.position };
   }
 
@@ -48,7 +49,7 @@ export abstract class BaseMarker implements MapMarker, Tappable {
     this.actionHandlers.forEach((h) => h(action));
   }
 
-  abstract setPosition(position: LatLng): void;
+  abstract setPosition(position: Position): void;
   abstract bounce(): void;
   abstract remove(): void;
 }

@@ -1,5 +1,6 @@
+import type { Position } from '../../../fleet/vehicle';
 import type { Marker } from 'maplibre-gl';
-import type { LatLng, MarkerOptions } from '../map-view';
+import type { MarkerOptions } from '../map-view';
 import { finiteOr, lngLat } from './geometry';
 import type { MapHost } from './host';
 import { BaseMarker, BOUNCE_MS, BOUNCE_PX } from './marker';
@@ -39,7 +40,7 @@ export class PinMarker extends BaseMarker {
     return this.marker.getElement();
   }
 
-  setPosition(position: LatLng): void {
+  setPosition(position: Position): void {
     this.position = { ...position };
     this.marker.setLngLat(lngLat(position));
     this.pins.moved(this);
