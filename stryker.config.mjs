@@ -1,4 +1,4 @@
-// Mutation testing of the node tests: the server's API and the pure fleet rules.
+// Mutation testing of the node tests: the server's API, the pure fleet rules and the list holders.
 // Not part of the test command (a run takes minutes); run `npx stryker run`.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -7,6 +7,7 @@ export default {
   mutate: [
     'server/src/api/**/*.ts',
     'src/app/fleet/**/*.ts',
+    'src/app/lists/**/*.ts',
     '!**/*.test.ts',
     '!src/app/fleet/marker-images.generated.ts',
   ],

@@ -4,11 +4,17 @@ import { defineConfig } from 'vitest/config';
 // mean something. Set before any worker starts: a worker thread cannot change the zone.
 process.env['TZ'] = 'Europe/Berlin';
 
-// Plain Node tests: the simulated server and the pure fleet rules (no Angular).
+// Plain Node tests: the simulated server, the pure fleet rules (no Angular) and the list holders
+// (Angular's signals only).
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/**/*.test.ts', 'src/app/fleet/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'server/**/*.test.ts',
+      'src/app/fleet/**/*.test.ts',
+      'src/app/lists/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     testTimeout: 20000,
   },
 });

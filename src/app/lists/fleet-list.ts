@@ -1,0 +1,156 @@
+import { computed, signal, type Signal } from '@angular/core';
+import { filterByCategory, searchByRegistration, type VehicleSnapshot } from '../fleet/vehicle';
+import { VehicleCategory } from '../fleet/vocabulary';
+import { PagedList, type PageView } from './paged-list';
+
+/** What a fleet list reads and says. */
+export interface FleetListSources {
+  /** The cached list when it holds a vehicle; nothing otherwise (the fleet service then fetches). */
+  read(): Promise<readonly VehicleSnapshot[] | undefined>;
+  /** A plain toast. */
+  toast(text: string): void;
+}
+
+export interface FleetListOptions {
+  /** The wait before a cache read that found no vehicles is tried again. */
+  retryMs: number;
+  /**
+   * A category change reads the cache again, so that it applies to the newest list (the list
+   * screens); otherwise it applies to the list last read (the map).
+   */
+  rereadOnCategory: boolean;
+  /** Pages of the shown list; without them the screen shows the candidates whole. */
+  pages?: { size: number; delayMs: number; view?: PageView };
+  /** A start over of the shown list, for a screen that draws the candidates whole. */
+  rebuilt?: () => void;
+}
+
+/**
+ * The cached fleet list of the live vehicles screen, the live map and the report pickers: the
+ * full list last read, the candidates after a category or a search, and the list shown.
+ *
+ * Category and search never combine: a search starts from the full list whatever the category,
+ * and a category applies to a freshly read list and ignores the search text.
+ */
+export class FleetList {
+  /** The full list: the records last read from the cache, in the server's order. */
+  readonly vehicleList = signal<readonly VehicleSnapshot[]>([]);
+  /** The candidates: the records that pass the current category or the current search. */
+  readonly temp_vehicleList = signal<readonly VehicleSnapshot[]>([]);
+  readonly filter_type = signal<VehicleCategory>('');
+  readonly searchTerm = signal('');
+  /** The pages of the candidates, when the list is shown page by page. */
+  readonly paged?: PagedList<VehicleSnapshot>;
+  /** What the screen shows: the pages revealed so far, or the candidates whole. */
+  readonly shown: Signal<readonly VehicleSnapshot[]>;
+
+  private retry?: ReturnType<typeof setTimeout>;
+  private ended = false;
+
+  constructor(
+    private readonly sources: FleetListSources,
+    private readonly options: FleetListOptions,
+  ) {
+    const pages = options.pages;
+    if (pages) {
+      this.paged = new PagedList<VehicleSnapshot>({
+        ...pages,
+        source: {
+          // Window and candidates as they are when the page is placed, not when it was asked for.
+          fetch: (window, answer) => answer(this.temp_vehicleList().slice(window.start, window.end)),
+          total: () => this.temp_vehicleList().length,
+        },
+      });
+      this.shown = this.paged.shown.asReadonly();
+    } else {
+      this.shown = computed(() => this.temp_vehicleList());
+    }
+  }
+
+  /** Reads the cache and applies the category; an empty cache is read again until it holds vehicles. */
+  async loadVehiclelist(): Promise<void> {
+    if (this.ended) return;
+    const list = await this.sources.read();
+    if (this.ended) return;
+    // One retry at a time, however many reads came back empty; a list found ends it.
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    if (list && list.length > 0) {
+      this.vehicleList.set(list);
+      this.temp_vehicleList.set(list);
+      this.filterVehicles(list);
+      return;
+    }
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.loadVehiclelist();
+    }, this.options.retryMs);
+  }
+
+  /**
+   * A fetch has stored the live list. A list that found the cache empty reads it again at
+   * once, not only at its next retry; the retry stays for a fetch that fails.
+   */
+  stored(list: readonly VehicleSnapshot[]): void {
+    if (this.retry !== undefined && list.length > 0) void this.loadVehiclelist();
+  }
+
+  /**
+   * The category applied to a given list. A category without vehicles says so in a toast and
+   * leaves the shown list as it was.
+   */
+  filterVehicles(list: readonly VehicleSnapshot[]): void {
+    const category = this.filter_type();
+    const candidates = filterByCategory(list, category);
+    this.temp_vehicleList.set(candidates);
+    if (candidates.length > 0) this.refreshVehicleList();
+    else this.sources.toast(`There are no ${category} vehicles`);
+  }
+
+  /** The search text applied to the full list; no match shows nothing and says nothing. */
+  setFilter(): void {
+    this.temp_vehicleList.set(searchByRegistration(this.vehicleList(), this.searchTerm()));
+    this.refreshVehicleList();
+  }
+
+  /** The search field's text changed (a cleared field hands over nothing). */
+  search(text: string | null | undefined): void {
+    this.searchTerm.set(text ?? '');
+    this.setFilter();
+  }
+
+  /** A category chosen in the select; a value that is none is ignored. */
+  changeFilter(value: unknown): void {
+    const chosen = VehicleCategory.find((c) => c.value === value);
+    if (!chosen) return;
+    this.filter_type.set(chosen.value);
+    if (this.options.rereadOnCategory) void this.loadVehiclelist();
+    else this.filterVehicles(this.vehicleList());
+  }
+
+  /** Shows the candidates afresh, from their first page. */
+  refreshVehicleList(): void {
+    if (this.paged) this.paged.restart();
+    else this.options.rebuilt?.();
+  }
+
+  /**
+   * The report pickers' pull-down: the cache read again becomes the full list (the list held is
+   * kept when the cache is empty), and the candidates start again at their first page. The
+   * fresh list takes effect at the next search or category change.
+   */
+  async reread(): Promise<void> {
+    const list = await this.sources.read();
+    if (this.ended) return;
+    if (list && list.length > 0) this.vehicleList.set(list);
+    this.refreshVehicleList();
+  }
+
+  /** The screen is closed: no retry, no page and no read takes effect any more. */
+  end(): void {
+    this.ended = true;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.paged?.end();
+  }
+}
