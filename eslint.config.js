@@ -97,9 +97,38 @@ module.exports = defineConfig(
               message: 'The fleet rules know no framework, toolkit or platform.',
             },
             {
-              regex: '(^|/)(service|platform|shared|admin|auth)/',
+              regex: '(^|/)(service|platform|lists|shared|admin|auth)/',
               message:
-                'The fleet rules stand below the services, platform layers, shared UI and screens.',
+                'The fleet rules stand below the services, platform layers, list holders, shared UI and screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The list holders are plain classes: signals and the fleet rules, their sources handed in.
+    files: ['src/app/lists/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [IONIC_ROOT],
+          patterns: [
+            {
+              group: [
+                '@angular/*',
+                '!@angular/core',
+                '@ionic/*',
+                '@capacitor/*',
+                '@aparajita/*',
+                'maplibre-gl',
+              ],
+              message: 'The list holders know no toolkit or platform; Angular gives them signals.',
+            },
+            {
+              regex: '(^|/)(service|platform|shared|admin|auth)/',
+              message: 'The list holders stand below the services, shared UI and screens.',
             },
           ],
         },

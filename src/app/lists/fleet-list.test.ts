@@ -16,9 +16,12 @@ function fleet(count: number, from = 0): VehicleSnapshot[] {
 
 const PAGED: FleetListOptions = {
   retryMs: 10000,
+  readWhenStored: true,
   rereadOnCategory: true,
   pages: { size: 25, delayMs: 500 },
 };
+
+const MAP: FleetListOptions = { retryMs: 10000, readWhenStored: true, rereadOnCategory: false };
 
 /** A holder over a cache the test fills; `reads` counts the cache reads. */
 function setup(cache: VehicleSnapshot[] | undefined, options: FleetListOptions = PAGED) {
@@ -98,6 +101,25 @@ describe('FleetList reading the cache', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  it('a store wakes one read per wait, and none where the screen reads after its own fetch', async () => {
+    const { list, state, read } = setup(undefined);
+    await list.loadVehiclelist();
+    state.cache = fleet(2);
+    list.stored(state.cache);
+    list.stored(state.cache);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledTimes(2);
+
+    const own = setup(undefined, { ...PAGED, readWhenStored: false });
+    await own.list.loadVehiclelist();
+    own.state.cache = fleet(2);
+    own.list.stored(own.state.cache);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(own.read).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(own.read).toHaveBeenCalledTimes(2);
+  });
+
   it('once ended, no retry, wake-up or late read takes effect', async () => {
     const { list, read } = setup(undefined);
     await list.loadVehiclelist();
@@ -120,33 +142,39 @@ describe('FleetList reading the cache', () => {
 describe('FleetList category', () => {
   it.each([
     ['the list screens', PAGED],
-    ['the map', { retryMs: 10000, rereadOnCategory: false }],
-  ])('on %s, a category without vehicles says so with its value and keeps what is shown', async (_n, options) => {
-    const { list, toast, ids, rebuilt, settle } = setup(fleet(3), options);
-    await list.loadVehiclelist();
-    await settle();
-    const before = ids();
-    expect(before).toEqual(['0', '1', '2']);
-    rebuilt.mockClear();
-    list.changeFilter('notreachable');
-    await settle();
-    expect(toast).toHaveBeenCalledWith('There are no notreachable vehicles');
-    expect(list.filter_type()).toBe('notreachable');
-    expect(rebuilt).not.toHaveBeenCalled();
-    if (options.pages) {
-      expect(ids()).toEqual(before);
-      // Nothing more to reveal when the end is reached.
-      list.paged?.loadData();
+    ['the map', MAP],
+  ])(
+    'on %s, a category without vehicles says so with its value and keeps what is shown',
+    async (_n, options) => {
+      const { list, toast, ids, rebuilt, settle } = setup(fleet(3), options);
+      await list.loadVehiclelist();
       await settle();
-      expect(ids()).toEqual(before);
-    }
-  });
+      const before = ids();
+      expect(before).toEqual(['0', '1', '2']);
+      rebuilt.mockClear();
+      list.changeFilter('notreachable');
+      await settle();
+      expect(toast).toHaveBeenCalledWith('There are no notreachable vehicles');
+      expect(list.filter_type()).toBe('notreachable');
+      expect(rebuilt).not.toHaveBeenCalled();
+      if (options.pages) {
+        expect(ids()).toEqual(before);
+        // Nothing more to reveal when the end is reached.
+        list.paged?.loadData();
+        await settle();
+        expect(ids()).toEqual(before);
+      }
+    },
+  );
 
   it('a category chosen before any list was read finds no vehicles: "All" too, with two blanks', async () => {
-    const { list, toast, rebuilt } = setup(undefined, { retryMs: 10000, rereadOnCategory: false });
+    const { list, toast, rebuilt } = setup(undefined, MAP);
     list.changeFilter('');
     list.changeFilter('overspeed');
-    expect(toast.mock.calls).toEqual([['There are no  vehicles'], ['There are no overspeed vehicles']]);
+    expect(toast.mock.calls).toEqual([
+      ['There are no  vehicles'],
+      ['There are no overspeed vehicles'],
+    ]);
     expect(rebuilt).not.toHaveBeenCalled();
   });
 
@@ -162,10 +190,7 @@ describe('FleetList category', () => {
   });
 
   it('on the map a category filters the list last read, without reading the cache', async () => {
-    const { list, state, read, ids, rebuilt } = setup(fleet(4), {
-      retryMs: 10000,
-      rereadOnCategory: false,
-    });
+    const { list, state, read, ids, rebuilt } = setup(fleet(4), MAP);
     await list.loadVehiclelist();
     expect(rebuilt).toHaveBeenCalledTimes(1);
     state.cache = fleet(6);
@@ -226,7 +251,7 @@ describe('FleetList search', () => {
   });
 
   it('on the map a search always rebuilds, also when it matches nothing', async () => {
-    const { list, ids, rebuilt } = setup(fleet(3), { retryMs: 10000, rereadOnCategory: false });
+    const { list, ids, rebuilt } = setup(fleet(3), MAP);
     await list.loadVehiclelist();
     list.search('zz');
     expect(ids()).toEqual([]);
@@ -236,10 +261,7 @@ describe('FleetList search', () => {
   });
 
   it('a read applies the category and drops the search; the search text stays', async () => {
-    const { list, state, ids, settle } = setup(fleet(4), {
-      retryMs: 10000,
-      rereadOnCategory: false,
-    });
+    const { list, state, ids, settle } = setup(fleet(4), MAP);
     await list.loadVehiclelist();
     list.changeFilter('running');
     list.search('1003');

@@ -19,6 +19,11 @@ export interface FleetListOptions {
    * screens); otherwise it applies to the list last read (the map).
    */
   rereadOnCategory: boolean;
+  /**
+   * An empty cache is read again as soon as a fetch stores vehicles, not only at the next retry
+   * (the map and the pickers). The live vehicles screen reads it when its own fetch completes.
+   */
+  readWhenStored: boolean;
   /** Pages of the shown list; without them the screen shows the candidates whole. */
   pages?: { size: number; delayMs: number; view?: PageView };
   /** A start over of the shown list, for a screen that draws the candidates whole. */
@@ -57,7 +62,8 @@ export class FleetList {
         ...pages,
         source: {
           // Window and candidates as they are when the page is placed, not when it was asked for.
-          fetch: (window, answer) => answer(this.temp_vehicleList().slice(window.start, window.end)),
+          fetch: (window, answer) =>
+            answer(this.temp_vehicleList().slice(window.start, window.end)),
           total: () => this.temp_vehicleList().length,
         },
       });
@@ -92,7 +98,11 @@ export class FleetList {
    * once, not only at its next retry; the retry stays for a fetch that fails.
    */
   stored(list: readonly VehicleSnapshot[]): void {
-    if (this.retry !== undefined && list.length > 0) void this.loadVehiclelist();
+    if (!this.options.readWhenStored || this.retry === undefined || list.length === 0) return;
+    // Read once: a further store before that read ends wakes nothing more.
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    void this.loadVehiclelist();
   }
 
   /**

@@ -66,15 +66,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('PagedList of a list held here', () => {
-  it.each([1, 25])('%i rows show in one page 500 ms after the start; paging is then off', async (n) => {
-    const { paged } = held(n);
-    paged.restart();
-    await vi.advanceTimersByTimeAsync(499);
-    expect(paged.shown()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(paged.shown()).toEqual(rows(0, n));
-    expect(paged.on()).toBe(false);
-  });
+  it.each([1, 25])(
+    '%i rows show in one page 500 ms after the start; paging is then off',
+    async (n) => {
+      const { paged } = held(n);
+      paged.restart();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(paged.shown()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(paged.shown()).toEqual(rows(0, n));
+      expect(paged.on()).toBe(false);
+    },
+  );
 
   it('60 rows: 25, 50, 60, each 500 ms after it is asked for; the request is answered with its page', async () => {
     const { paged } = held(60);
@@ -242,7 +245,7 @@ describe('PagedList of a list fetched page by page', () => {
     ]);
   });
 
-  it('a start over drops a page still waiting and the old list\'s late answer', async () => {
+  it("a start over drops a page still waiting and the old list's late answer", async () => {
     const { paged, sent, windows } = fetched();
     paged.restart();
     const [old] = sent;
@@ -334,19 +337,22 @@ describe('PagedList and its screen', () => {
 
   it.each([
     ['a full page', rows(0, 30), 2],
-    ['a shorter page, the list\'s last', rows(0, 29), 1],
+    ["a shorter page, the list's last", rows(0, 29), 1],
     ['a failed page', null, 1],
-  ])('fetched, %s that ends above the fold asks for the next itself or not', async (_n, page, asked) => {
-    const { view, draw } = screen(600, 800, 0);
-    const { paged, sent, last } = fetched(view);
-    paged.restart();
-    last().answer(page);
-    expect(paged.held()).toBe(true);
-    await draw();
-    expect(paged.held()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(sent).toHaveLength(asked);
-  });
+  ])(
+    'fetched, %s that ends above the fold asks for the next itself or not',
+    async (_n, page, asked) => {
+      const { view, draw } = screen(600, 800, 0);
+      const { paged, sent, last } = fetched(view);
+      paged.restart();
+      last().answer(page);
+      expect(paged.held()).toBe(true);
+      await draw();
+      expect(paged.held()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent).toHaveLength(asked);
+    },
+  );
 
   it('asks nothing when a start over came before the fold was measured', async () => {
     const { view, draw } = screen(600, 800, 0);
