@@ -218,14 +218,21 @@ describe('CoreService live vehicle fetches', () => {
     expect(await store.get('livevehicles')).not.toContainEqual({ id: 'other account' });
   });
 
-  it('wakes the screens waiting on an empty cache only once a fetch has stored vehicles', async () => {
-    const { core, http, store } = setup();
-    let woken = 0;
-    void core.nextLiveList().then(() => woken++);
-    void core.nextLiveList().then(() => woken++);
-    // An empty list, a failed fetch and a broken reply wake no one.
+  it('the live list signal follows the stored list: set once written, untouched by failures, read back after a logout', async () => {
+    const { core, http, store, session } = setup();
+    // What is in storage before the signal says so, since screens read the cache on its word.
+    let storedWhenSet: unknown = 'not yet';
+    const written = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+      await written(key, value);
+      if (key === 'livevehicles') storedWhenSet = core.liveList();
+    });
     core.initliveVehicles();
-    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [] }));
+    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [{ id: '1' }] }));
+    await settle();
+    expect(core.liveList()).toEqual([{ id: '1' }]);
+    expect(storedWhenSet).toEqual([]);
+    // A failed fetch and a reply without data leave it as it was.
     const failed = core.getliveVehiclesCron();
     http.expectOne(LIVE).flush('x', { status: 500, statusText: 'x' });
     await failed;
@@ -233,18 +240,20 @@ describe('CoreService live vehicle fetches', () => {
     http.expectOne(LIVE).flush(JSON.stringify({ status: true }));
     await broken;
     await settle();
-    expect(woken).toBe(0);
-    // The list is in storage before they read it again.
-    core.initliveVehicles();
-    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [{ id: '1' }] }));
-    await settle();
-    expect(woken).toBe(2);
-    expect(await store.get('livevehicles')).toEqual([{ id: '1' }]);
+    expect(core.liveList()).toEqual([{ id: '1' }]);
     const refreshed = core.getliveVehiclesCron();
-    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [{ id: '2' }] }));
+    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [] }));
     await refreshed;
     await settle();
-    expect(woken).toBe(2);
+    expect(core.liveList()).toEqual([]);
+    // The logout empties the cache behind the service's back; the next read shows it.
+    await store.set('livevehicles', [{ id: '2' }]);
+    expect(await core.getLivevehicles()).toEqual([{ id: '2' }]);
+    expect(core.liveList()).toEqual([{ id: '2' }]);
+    await session.logout();
+    expect(await core.getLivevehicles()).toBeUndefined();
+    expect(core.liveList()).toEqual([]);
+    http.match(() => true).forEach((r) => r.flush(JSON.stringify({ status: true, data: [] })));
   });
 
   describe('the refresh timer', () => {

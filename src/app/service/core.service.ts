@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { liveRecords, withIdleTexts } from '../fleet/live-list';
 import { secondsToHms as hms } from '../fleet/vehicle';
 import type { VehicleSnapshot } from '../fleet/vehicle';
@@ -44,7 +44,12 @@ export class CoreService {
   private readonly liveParams: Params = { filter: '', value: '', length: inject(LIVE_LENGTH) };
   private lastAlert?: Promise<HTMLIonAlertElement | undefined>;
   private refreshTimer?: ReturnType<typeof setInterval>;
-  private readonly listWaiters: (() => void)[] = [];
+  private readonly live = signal<readonly VehicleSnapshot[]>([]);
+  /**
+   * The live list as last stored, or as last read from storage: one list for every screen. A
+   * screen that found the cache empty reads it again once this holds vehicles.
+   */
+  readonly liveList = this.live.asReadonly();
   private inFlight?: { key: string; outcome: Promise<RequestOutcome> };
 
   constructor() {
@@ -122,20 +127,10 @@ export class CoreService {
     this.store.set('livevehicles', list).then(
       () => {
         this.freshness.stored();
-        if (list.length === 0) return;
-        const waiting = this.listWaiters.splice(0);
-        for (const wake of waiting) wake();
+        this.live.set(list);
       },
       () => this.freshness.failed({ kind: 'not-kept' }),
     );
-  }
-
-  /**
-   * Resolves once a fetch has stored a list that holds a vehicle: a screen that found the
-   * cache empty reads it again then, instead of only at its next retry.
-   */
-  nextLiveList(): Promise<void> {
-    return new Promise((resolve) => this.listWaiters.push(resolve));
   }
 
   /** The cached records when there is one; otherwise starts a fetch and yields nothing. */
@@ -148,6 +143,7 @@ export class CoreService {
     }
     // Whatever the stored value holds, screens get records only.
     const records = Array.isArray(list) ? liveRecords(list) : [];
+    this.live.set(records);
     if (records.length > 0) return records;
     this.initliveVehicles();
     return undefined;

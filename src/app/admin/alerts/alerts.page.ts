@@ -3,7 +3,6 @@ import { namedPopover } from '../../a11y/select-popover';
 import {
   ChangeDetectionStrategy,
   Component,
-  Injector,
   OnDestroy,
   OnInit,
   inject,
@@ -24,7 +23,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CoreService } from '../../service/core.service';
-import { PagedList, type PageRequest } from '../../shared/paged-list';
+import { PagedList, type ListRequest, type PageWindow } from '../../lists/paged-list';
+import { pageView } from '../../shared/screen-lists';
 import { ALERT_TYPES } from '../../fleet/vocabulary';
 import { isRecord, readText } from '../../fleet/readings';
 
@@ -43,10 +43,6 @@ export interface AlertRequest {
 /** One alert as the server words it; only `message` is shown. */
 export interface AlertRecord {
   message: string;
-}
-
-interface Completable {
-  target: { complete(): unknown };
 }
 
 function alertOf(record: Record<string, unknown>): AlertRecord {
@@ -81,9 +77,7 @@ export class AlertsPage implements OnInit, OnDestroy {
   protected readonly types = ALERT_TYPES;
   protected readonly popover = namedPopover('Alert type');
 
-  readonly alerts = signal<readonly AlertRecord[]>([]);
   readonly filter_type = signal('');
-  cnt = ALERT_PAGE_SIZE;
   filterData: AlertRequest = {
     filter: '',
     start: 0,
@@ -91,79 +85,47 @@ export class AlertsPage implements OnInit, OnDestroy {
     length: ALERT_PAGE_SIZE,
   };
 
-  /** A page asked for (waiting or sent) whose answer has not come: only one at a time, in order. */
-  private outstanding = false;
-  /** Whether the page in `filterData` arrived; a failed one is asked for again. */
-  private arrived = false;
-  /** Bumped on each change of type, so that a late answer for the old list is dropped. */
-  private generation = 0;
-  private next?: { timer: ReturnType<typeof setTimeout>; event?: PageRequest };
   private readonly content = viewChild(IonContent);
-  readonly paging = new PagedList(
-    inject(Injector),
-    () => this.content(),
-    () => this.loadData(),
-  );
+  readonly paging = new PagedList<AlertRecord>({
+    size: ALERT_PAGE_SIZE,
+    delayMs: NEXT_PAGE_DELAY_MS,
+    view: pageView(() => this.content()),
+    source: { fetch: (window, answer) => this.getAlerts(this.windowed(window), answer) },
+  });
+  readonly alerts = this.paging.shown;
 
   ngOnInit(): void {
-    this.filterData = { filter: '', start: 0, end: ALERT_PAGE_SIZE, length: ALERT_PAGE_SIZE };
-    this.getAlerts(this.filterData);
+    this.paging.restart();
   }
 
   ngOnDestroy(): void {
-    this.cancelNext();
-    this.generation++;
+    this.paging.end();
   }
 
-  getAlerts(request: AlertRequest): void {
+  /** Sends the request and hands its alerts on; `answer` hears of a failure as `null`. */
+  getAlerts(
+    request: AlertRequest,
+    answer: (page: readonly AlertRecord[] | null) => void = () => undefined,
+  ): void {
     this.core.showLoading('show');
     if (request.filter === '') request.filter = ALERT_TYPES[0].value;
-    const generation = this.generation;
-    this.outstanding = true;
-    this.arrived = false;
     this.core.getAlerts({ ...request }).subscribe(
       (reply) => {
         // Every request put up an overlay; each answer takes one down.
         this.core.showLoading('hide');
-        if (generation !== this.generation) return;
-        this.outstanding = false;
-        this.arrived = true;
         const data: unknown = reply?.data;
-        const page = Array.isArray(data) ? data.filter((v) => isRecord(v)).map(alertOf) : [];
-        if (page.length > 0) this.alerts.update((shown) => [...shown, ...page]);
-        // A full page may still end above the fold; a shorter one was the list's last.
-        this.paging.shown(() => page.length >= request.length);
+        answer(Array.isArray(data) ? data.filter((v) => isRecord(v)).map(alertOf) : []);
       },
-      () => {
-        // The overlay runs out on its own; the window stays, so the page is asked for again.
-        if (generation !== this.generation) return;
-        this.outstanding = false;
-        this.paging.shown(() => false);
-      },
+      // The overlay runs out on its own; the window stays, so the page is asked for again.
+      () => answer(null),
     );
   }
 
-  loadData(event?: PageRequest): void {
-    if (this.outstanding) {
-      event?.target.complete();
-      return;
-    }
-    this.paging.asked(event);
-    this.outstanding = true;
-    const timer = setTimeout(() => {
-      this.next = undefined;
-      if (this.arrived) {
-        this.filterData.start = this.filterData.end;
-        this.filterData.end += this.cnt;
-      }
-      this.filterData.filter = this.filter_type();
-      this.getAlerts(this.filterData);
-      this.paging.answered(event);
-    }, NEXT_PAGE_DELAY_MS);
-    this.next = { timer, event };
+  loadData(event?: ListRequest): void {
+    this.paging.loadData(event);
   }
 
-  doRefresh(event?: Completable): void {
+  doRefresh(event?: ListRequest): void {
     event?.target.complete();
     this.loadData();
   }
@@ -171,25 +133,19 @@ export class AlertsPage implements OnInit, OnDestroy {
   changeFilter(value: unknown): void {
     const chosen = ALERT_TYPES.find((t) => t.value === value);
     if (!chosen) return;
-    this.cancelNext();
-    this.generation++;
     this.filter_type.set(chosen.value);
-    this.paging.rebuild();
-    this.filterData.start = 0;
-    this.filterData.end = ALERT_PAGE_SIZE;
-    this.filterData.filter = chosen.value;
-    this.alerts.set([]);
-    this.getAlerts(this.filterData);
+    this.paging.restart();
+  }
+
+  /** The kept request, moved to the window and the chosen type. */
+  private windowed(window: PageWindow): AlertRequest {
+    this.filterData.start = window.start;
+    this.filterData.end = window.end;
+    this.filterData.filter = this.filter_type();
+    return this.filterData;
   }
 
   protected typeChosen(event: CustomEvent<{ value?: unknown }>): void {
     this.changeFilter(event.detail.value);
-  }
-
-  private cancelNext(): void {
-    if (!this.next) return;
-    clearTimeout(this.next.timer);
-    this.paging.answered(this.next.event);
-    this.next = undefined;
   }
 }

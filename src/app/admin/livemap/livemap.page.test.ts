@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { Position, VehicleSnapshot } from '../../fleet/vehicle';
 import { MemoryMapViewFactory } from '../../platform/map/memory-map-view';
 import { LivemapPage, RETRY_MS } from './livemap.page';
@@ -31,11 +32,10 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
   vi.useFakeTimers();
   const factory = new MemoryMapViewFactory();
   let cache: VehicleSnapshot[] | undefined = cached ?? undefined;
-  let listStored = () => undefined as void;
   const core = {
     setVehicledetail: vi.fn(async (_record: VehicleSnapshot) => true),
     getLivevehicles: vi.fn(async () => cache),
-    nextLiveList: vi.fn(() => new Promise<void>((resolve) => (listStored = resolve))),
+    liveList: signal<readonly VehicleSnapshot[]>([]),
   };
   const alerts = {
     showAlert: vi.fn(async () => undefined),
@@ -61,7 +61,7 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
     titles,
     setCache: (list: VehicleSnapshot[] | undefined) => (cache = list),
     /** A fetch has stored a list with vehicles. */
-    stored: () => listStored(),
+    stored: () => core.liveList.set(cache ?? []),
     async search(text: string) {
       page.searchTerm.set(text);
       page.setFilter();
@@ -151,19 +151,6 @@ describe('LivemapPage', () => {
     expect(factory.created).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
     expect(core.getLivevehicles).toHaveBeenCalledTimes(2);
-  });
-
-  it('a category chosen before any list read shows its toast and creates no map', async () => {
-    const { page, alerts, factory } = await setup(null);
-    page.changeFilter('');
-    page.changeFilter('overspeed');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(alerts.normalToast.mock.calls).toEqual([
-      ['There are no  vehicles'],
-      ['There are no overspeed vehicles'],
-    ]);
-    expect(factory.created).toHaveLength(0);
-    expect(alerts.showAlert).not.toHaveBeenCalled();
   });
 
   it('a category without vehicles toasts and leaves the markers; one with vehicles redraws', async () => {

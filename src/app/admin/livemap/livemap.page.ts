@@ -5,6 +5,7 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
   viewChild,
@@ -18,13 +19,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import {
-  VehicleSnapshot,
-  emptyVehicle,
-  filterByCategory,
-  searchByRegistration,
-} from '../../fleet/vehicle';
-import { VehicleCategory } from '../../fleet/vocabulary';
+import { VehicleSnapshot, emptyVehicle } from '../../fleet/vehicle';
 import { framingTargets } from '../../fleet/framing';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { MapView, MarkerOptions } from '../../platform/map/map-view';
@@ -32,7 +27,7 @@ import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
-import { ListWait } from '../list-wait';
+import { screenFleetList } from '../../shared/screen-lists';
 import { findByRto, markerDescriptions } from './marker-descriptions';
 import { CategorySelectComponent } from '../../shared/category-select.component';
 import { FleetGlanceComponent } from '../../shared/fleet-glance.component';
@@ -74,15 +69,22 @@ export class LivemapPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
-  vehicleList: VehicleSnapshot[] = [];
-  /** The cached list as last read, for the counts under the search bar. */
-  protected readonly cached = signal<readonly VehicleSnapshot[]>([]);
-  temp_vehicleList: VehicleSnapshot[] = [];
-  _vehicleList: VehicleSnapshot[] = [];
-  readonly filter_type = signal<VehicleCategory>('');
-  readonly searchTerm = signal('');
-  selectedRto = '';
-  readonly detailsdata = signal<VehicleSnapshot>(emptyVehicle());
+  readonly list = screenFleetList({
+    retryMs: RETRY_MS,
+    readWhenStored: true,
+    rereadOnCategory: false,
+    rebuilt: () => void this.refreshMap(),
+  });
+  /** The whole list as last read, also for the counts under the search bar. */
+  readonly vehicleList = this.list.vehicleList;
+  readonly temp_vehicleList = this.list.temp_vehicleList;
+  readonly filter_type = this.list.filter_type;
+  readonly searchTerm = this.list.searchTerm;
+  readonly selectedRto = signal('');
+  /** The selected vehicle, looked up anew in each list read; the empty record when none. */
+  readonly detailsdata = computed(
+    () => findByRto(this.vehicleList(), this.selectedRto()) ?? emptyVehicle(),
+  );
   mapStatus = false;
   markers: MarkerOptions[] = [];
   /** The vehicle of each marker description, at the same index. */
@@ -90,9 +92,12 @@ export class LivemapPage implements OnInit, OnDestroy {
 
   map?: MapView;
   private mapCreation?: Promise<void>;
-  private retryTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
-  private readonly listWait = new ListWait(this.core);
+
+  /** The vehicles for the map: the last category or search result. */
+  get _vehicleList(): readonly VehicleSnapshot[] {
+    return this.list.shown();
+  }
 
   ngOnInit(): void {
     // MapLibre and its workers load while the list is read.
@@ -102,59 +107,27 @@ export class LivemapPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.list.end();
     this.map?.destroy();
     this.map = undefined;
   }
 
   /** Reads the cached list and shows it by the category; retries while the cache is empty. */
-  async loadVehiclelist(): Promise<void> {
-    const list = await this.core.getLivevehicles();
-    if (this.destroyed) return;
-    if (!list || list.length === 0) {
-      clearTimeout(this.retryTimer);
-      this.retryTimer = setTimeout(() => void this.loadVehiclelist(), RETRY_MS);
-      this.listWait.whenStored(
-        () => !this.destroyed && this.retryTimer !== undefined,
-        () => void this.loadVehiclelist(),
-      );
-      return;
-    }
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.vehicleList = list;
-    this.cached.set(list);
-    this.temp_vehicleList = list;
-    this.filterVehicles(list);
-    this.detailsdata.set(findByRto(this.vehicleList, this.selectedRto) ?? emptyVehicle());
+  loadVehiclelist(): Promise<void> {
+    return this.list.loadVehiclelist();
   }
 
   changeFilter(value: unknown): void {
-    const category = VehicleCategory.find((c) => c.value === value)?.value;
-    if (category === undefined) return;
-    this.filter_type.set(category);
-    this.filterVehicles(this.vehicleList);
-  }
-
-  filterVehicles(list: readonly VehicleSnapshot[]): void {
-    const category = this.filter_type();
-    const result = filterByCategory(list, category);
-    this.temp_vehicleList = result;
-    this._vehicleList = result;
-    if (result.length > 0) void this.refreshMap();
-    else void this.alerts.normalToast('There are no ' + category + ' vehicles');
+    this.list.changeFilter(value);
   }
 
   /** The search bar's text changed. */
   protected search(value: string | null | undefined): void {
-    this.searchTerm.set(value ?? '');
-    this.setFilter();
+    this.list.search(value);
   }
 
   setFilter(): void {
-    this._vehicleList = searchByRegistration(this.vehicleList, this.searchTerm());
-    void this.refreshMap();
+    this.list.setFilter();
   }
 
   async refreshMap(): Promise<void> {
@@ -222,8 +195,7 @@ export class LivemapPage implements OnInit, OnDestroy {
       bearing: 0,
       duration: 3000,
     });
-    this.selectedRto = marker.title ?? '';
-    this.detailsdata.set(findByRto(this.vehicleList, this.selectedRto) ?? emptyVehicle());
+    this.selectedRto.set(marker.title ?? '');
   }
 
   locateonmap(): void {

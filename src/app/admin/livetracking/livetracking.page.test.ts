@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import type { VehicleSnapshot, Position } from '../../fleet/vehicle';
@@ -62,7 +63,7 @@ async function setup(
     getVehicledetail: vi.fn(async () => stored),
     getLivevehicles: vi.fn(async () => live),
     // No fetch stores a list unless a test says so.
-    nextLiveList: vi.fn(() => new Promise<void>(() => undefined)),
+    liveList: signal<readonly VehicleSnapshot[]>([]),
     showLoading: vi.fn(),
     getTravelledpath: vi.fn((body: object) => requests.make(body)),
   };
@@ -273,6 +274,22 @@ describe('LivetrackingPage live mode', () => {
     await t.advance(20000);
     expect(t.page.detailsdata()).toBe(shown);
     expect(t.page.to_point).toEqual(A);
+  });
+
+  it('a tick that found the cache empty reads it again once a fetch stores vehicles', async () => {
+    const t = await placed();
+    t.setLive(undefined);
+    await t.advance(18500);
+    expect(t.core.getLivevehicles).toHaveBeenCalledTimes(1);
+    t.setLive([vehicle(B)]);
+    t.core.liveList.set([vehicle(B)]);
+    await t.advance(0);
+    expect(t.core.getLivevehicles).toHaveBeenCalledTimes(2);
+    expect(t.page.to_point).toEqual(B);
+    // Once found, a later store waits for the next tick.
+    t.core.liveList.set([vehicle(C)]);
+    await t.advance(0);
+    expect(t.core.getLivevehicles).toHaveBeenCalledTimes(2);
   });
 
   it('with nothing stored: empty title, initial camera, no marker', async () => {
@@ -558,7 +575,7 @@ describe('LivetrackingPage playback: drawing and replay', () => {
     const core = {
       getVehicledetail: vi.fn(async () => vehicle(A)),
       getLivevehicles: vi.fn(async () => undefined),
-      nextLiveList: vi.fn(() => new Promise<void>(() => undefined)),
+      liveList: signal<readonly VehicleSnapshot[]>([]),
       showLoading: vi.fn(),
       getTravelledpath: vi.fn((body: object) => requests.make(body)),
     };

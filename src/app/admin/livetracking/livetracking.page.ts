@@ -5,8 +5,10 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -30,7 +32,6 @@ import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
-import { ListWait } from '../list-wait';
 import { TimerSet } from '../../shared/timer-set';
 import { MarkerGlide } from './marker-glide';
 import { PlaybackPeriod } from './playback-period';
@@ -116,7 +117,16 @@ export class LivetrackingPage implements OnInit, OnDestroy {
 
   map?: MapView;
   private destroyed = false;
-  private readonly listWait = new ListWait(this.core);
+  /** A live tick found the cache empty: the cache is read again once a fetch stores vehicles. */
+  private waitingForList = false;
+  private readonly listStored = effect(() => {
+    const stored = this.core.liveList();
+    untracked(() => {
+      if (!this.waitingForList || stored.length === 0) return;
+      this.waitingForList = false;
+      if (!this.destroyed && this.mode() === 'live') void this.fetchLivedata();
+    });
+  });
   private trackPositions: (Position | null)[] = [];
   private liveTimer?: ReturnType<typeof setInterval>;
   private placingTimer?: ReturnType<typeof setTimeout>;
@@ -180,13 +190,8 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     const list = await this.core.getLivevehicles();
     // A switch to playback while the cache was read leaves the playback map alone.
     if (this.destroyed || this.mode() !== 'live') return;
-    if (!list || list.length === 0) {
-      this.listWait.whenStored(
-        () => !this.destroyed && this.mode() === 'live',
-        () => void this.fetchLivedata(),
-      );
-      return;
-    }
+    this.waitingForList = !list || list.length === 0;
+    if (!list || list.length === 0) return;
     const id = this.detailsdata()['id'];
     const record = list.find((v) => v && v['id'] === id);
     if (!record) return;

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { secondsToHms } from '../../fleet/vehicle';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
@@ -36,6 +37,7 @@ function fakeCore(initial: VehicleSnapshot[] | undefined) {
     showLoading: vi.fn(),
     setVehicledetail: vi.fn(async (_record: VehicleSnapshot) => true),
     secondsToHms: (value: unknown) => secondsToHms(value),
+    liveList: signal<readonly VehicleSnapshot[]>([]),
     /** Completes the oldest refresh fetch still running. */
     finishCron: () => crons.shift()?.(),
   };
@@ -103,27 +105,18 @@ describe('LivevehiclesPage pages of cards', () => {
     expect(late.target.complete).toHaveBeenCalledTimes(1);
   });
 
-  it('a reveal still waiting during a rebuild takes the rebuilt window: no gaps, no repeats', async () => {
-    const list = fleet(80);
-    const { page, shown } = await setup(list);
-    await vi.advanceTimersByTimeAsync(500);
-    page.loadData(scrollEvent());
-    await vi.advanceTimersByTimeAsync(200);
-    page.searchTerm.set('ab1');
-    page.setFilter();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(shown()).toEqual(list.slice(0, 25).map((r) => r.rto));
-    await vi.advanceTimersByTimeAsync(200);
-    expect(shown()).toEqual(list.slice(0, 50).map((r) => r.rto));
-  });
-
-  it('each card is drawn once, when revealed, with its own record', async () => {
+  it('each card is drawn once, when first shown, with its own record', async () => {
     const list = fleet(2, (i) => (i === 0 ? { panic_status: '1' } : { panic_status: '0' }));
     const { page } = await setup(list);
     const draws = vi.spyOn(page, 'functionColor');
     await vi.advanceTimersByTimeAsync(500);
-    expect(draws).toHaveBeenCalledTimes(2);
     const [first, second] = page.cards();
+    expect(draws).toHaveBeenCalledTimes(2);
+    // Shown again after a search, the same records keep their cards.
+    page.setFilter();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.cards()).toEqual([first, second]);
+    expect(draws).toHaveBeenCalledTimes(2);
     expect(first.record).toBe(list[0]);
     const panic = (card: typeof first) => card.status.find((g) => g.name === 'notifications');
     expect(panic(first)?.shown).toBe(true);
@@ -211,55 +204,21 @@ describe('LivevehiclesPage card contents', () => {
 });
 
 describe('LivevehiclesPage category and search', () => {
-  it('a category without vehicles shows the toast with its value and keeps the cards', async () => {
-    const list = fleet(3);
-    const { page, alerts, shown } = await setup(list);
-    await vi.advanceTimersByTimeAsync(500);
-    page.changeFilter('notreachable');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(alerts.normalToast).toHaveBeenCalledWith('There are no notreachable vehicles');
-    expect(shown()).toEqual(list.map((r) => r.rto));
-    page.loadData(scrollEvent());
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown()).toHaveLength(3);
-  });
-
-  it('a category reads the cache again and filters the fresh list', async () => {
-    const { page, core, shown } = await setup(fleet(4));
+  it('a category reads the cache again and filters the fresh list; one without vehicles toasts', async () => {
+    const { page, core, alerts, shown } = await setup(fleet(4));
     await vi.advanceTimersByTimeAsync(500);
     core.cache = fleet(6);
     page.changeFilter('running');
     await vi.advanceTimersByTimeAsync(500);
     expect(shown()).toEqual(['MH12AB1001', 'MH12AB1003', 'MH12AB1005']);
-  });
-
-  it('a lower-case search finds a match inside the registration, from the full list', async () => {
-    const list = fleet(3);
-    const { page, shown } = await setup(list);
+    page.changeFilter('notreachable');
     await vi.advanceTimersByTimeAsync(500);
-    page.changeFilter('running');
-    await vi.advanceTimersByTimeAsync(500);
-    page.searchTerm.set('b1002');
+    expect(alerts.normalToast).toHaveBeenCalledWith('There are no notreachable vehicles');
+    expect(shown()).toHaveLength(3);
+    page.searchTerm.set('b1004');
     page.setFilter();
     await vi.advanceTimersByTimeAsync(500);
-    expect(shown()).toEqual(['MH12AB1002']);
-  });
-
-  it('emptying the search shows every vehicle whatever the select shows; no match shows none', async () => {
-    const list = fleet(4);
-    const { page, alerts, shown } = await setup(list);
-    page.changeFilter('running');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown()).toHaveLength(2);
-    page.searchTerm.set('zz');
-    page.setFilter();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown()).toEqual([]);
-    page.searchTerm.set('');
-    page.setFilter();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown()).toEqual(list.map((r) => r.rto));
-    expect(alerts.normalToast).not.toHaveBeenCalled();
+    expect(shown()).toEqual(['MH12AB1004']);
   });
 });
 

@@ -66,7 +66,7 @@ export abstract class ReplyView<T extends ColumnTable = ColumnTable> {
   protected abstract readonly columns: T;
 
   /** The rows received. */
-  readonly history: Signal<ReportRow[]> = computed(() => rowsOf(this.data()));
+  readonly history: Signal<readonly ReportRow[]> = computed(() => rowsOf(this.data()));
   /** The texts of one card per row. */
   readonly rows = computed(() => this.history().map((row) => cardTexts(this.columns, row)));
   /** The server answered with a list that holds no rows (not a failure, not a missing reply). */

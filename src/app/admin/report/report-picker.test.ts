@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import type { ApiReply, PendingRequest, RequestFailure } from '../../service/api.service';
@@ -5,7 +6,7 @@ import { DailyViewPage } from './daily-view/daily-view.page';
 import { DailyPage } from './daily/daily.page';
 import { DistanceViewPage } from './distance-view/distance-view.page';
 import { DistancePage } from './distance/distance.page';
-import type { ListSignal } from './report-picker';
+import type { ListRequest } from '../../lists/paged-list';
 import { TravelledpathViewPage } from './travelledpath-view/travelledpath-view.page';
 import { TravelledpathPage } from './travelledpath/travelledpath.page';
 import { configureScreen } from '../../testing/screen-testing';
@@ -47,7 +48,7 @@ function setup(Picker: PickerClass, cache: (VehicleSnapshot[] | undefined)[]) {
     // Never completes: the picker must not wait for it.
     getliveVehiclesCron: vi.fn(() => new Promise<void>(() => undefined)),
     // No fetch stores a list unless a test says so.
-    nextLiveList: vi.fn(() => new Promise<void>(() => undefined)),
+    liveList: signal<readonly VehicleSnapshot[]>([]),
     showLoading: vi.fn((a: string) => events.push(`loading ${a}`)),
     getDistanceReport: vi.fn(() => report.request),
     getDailyReport: vi.fn(() => report.request),
@@ -71,9 +72,9 @@ function setup(Picker: PickerClass, cache: (VehicleSnapshot[] | undefined)[]) {
 }
 
 const shown = (page: DistancePage) => page._vehicleList().map((v) => v.id);
-const signal = () => {
+const listRequest = () => {
   const complete = vi.fn<() => void>();
-  const event: ListSignal = { target: { complete } };
+  const event: ListRequest = { target: { complete } };
   return { ...event, target: { complete } };
 };
 
@@ -81,101 +82,26 @@ beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 10, 10, 30, 0) }));
 afterEach(() => vi.useRealTimers());
 
 describe('report picker list', () => {
-  it('60 vehicles show as 25, 50, 60 pages, 500 ms apart; then endless scrolling is off', async () => {
-    const { page, core } = setup(DistancePage, [fleet(60)]);
+  it('a pull-down reads the cache, starts the selection over and then ends the gesture', async () => {
+    const changed = fleet(40, '45').map((v) => ({ ...v, id: `N${v.id}` }));
+    const { page, core } = setup(DistancePage, [fleet(30), changed]);
     page.ngOnInit();
     expect(core.getliveVehiclesCron).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(shown(page)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(shown(page)).toHaveLength(25);
-
-    const more = signal();
-    page.loadData(more);
     await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toHaveLength(50);
-    expect(more.target.complete).toHaveBeenCalledTimes(1);
-    expect(page.scrollOn()).toBe(true);
-
-    page.loadData(signal());
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual(fleet(60).map((v) => v.id));
-    expect(page.scrollOn()).toBe(false);
-  });
-
-  it('a category without vehicles shows a toast and keeps the previous entries', async () => {
-    const { page, alerts } = setup(DistancePage, [fleet(30)]);
-    page.ngOnInit();
-    await vi.advanceTimersByTimeAsync(500);
-    page.changeFilter('overspeed');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(alerts.normalToast).toHaveBeenCalledWith('There are no overspeed vehicles');
-    expect(shown(page)).toHaveLength(25);
-    expect(page.filter_type()).toBe('overspeed');
-  });
-
-  it('a pull-down re-reads the cache but restarts the current selection at its first page', async () => {
-    const mixed = [...fleet(3, '0'), ...fleet(30, '45').map((v) => ({ ...v, id: `R${v.id}` }))];
-    const changed = fleet(40, '45').map((v) => ({ ...v, id: `N${v.id}` }));
-    const { page } = setup(DistancePage, [mixed, mixed, changed]);
-    page.ngOnInit();
-    await vi.advanceTimersByTimeAsync(500);
-    page.changeFilter('running');
-    await vi.advanceTimersByTimeAsync(500);
-    const running = mixed.slice(3).map((v) => v.id);
-    expect(shown(page)).toEqual(running.slice(0, 25));
-    page.loadData(signal());
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual(running);
-
-    const pull = signal();
-    await page.doRefresh(pull);
-    expect(pull.target.complete).toHaveBeenCalled();
+    expect(shown(page)).toEqual(fleet(25).map((v) => v.id));
+    const pull = listRequest();
+    const refreshing = page.doRefresh(pull);
+    expect(pull.target.complete).not.toHaveBeenCalled();
+    await refreshing;
+    expect(pull.target.complete).toHaveBeenCalledTimes(1);
     expect(shown(page)).toEqual([]);
     expect(page.scrollOn()).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual(running.slice(0, 25));
-    // The re-read list is searched from now on, and it alone.
-    page.onSearch('ab0039');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual(['N1040']);
+    expect(shown(page)).toEqual(fleet(25).map((v) => v.id));
     page.onSearch('');
     await vi.advanceTimersByTimeAsync(500);
     expect(shown(page)).toEqual(changed.slice(0, 25).map((v) => v.id));
-  });
-
-  it('a pull-down after a category without vehicles leaves the list empty', async () => {
-    const { page } = setup(DistancePage, [fleet(5)]);
-    page.ngOnInit();
-    await vi.advanceTimersByTimeAsync(500);
-    page.changeFilter('overspeed');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(shown(page)).toHaveLength(5);
-    await page.doRefresh(signal());
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual([]);
-  });
-
-  it('search ignores case and the category; an empty search shows every vehicle', async () => {
-    const list = [
-      { id: '1', rto: 'MH12AB1', speed: '0' },
-      { id: '2', rto: 'MH14XY2', speed: '70' },
-      { id: '3', speed: '70' },
-    ];
-    const { page } = setup(DistancePage, [list]);
-    page.ngOnInit();
-    page.changeFilter('overspeed');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual(['2', '3']);
-    page.onSearch('ab');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual(['1']);
-    page.onSearch('zz');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual([]);
-    page.onSearch(null);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(shown(page)).toEqual(['1', '2', '3']);
+    expect(core.getliveVehiclesCron).toHaveBeenCalledTimes(1);
   });
 
   it('an empty cache is read again every 1000 ms, and no more once the screen is closed', async () => {

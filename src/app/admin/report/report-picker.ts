@@ -3,7 +3,6 @@ import { returnFocus } from '../../a11y/focus-return';
 import { DOCUMENT } from '@angular/common';
 import {
   Directive,
-  Injector,
   OnDestroy,
   OnInit,
   Type,
@@ -35,21 +34,13 @@ import {
   formatSecond,
   startOfDay,
 } from '../../fleet/dates';
-import {
-  filterByCategory,
-  searchByRegistration,
-  typeGlyph,
-  type VehicleSnapshot,
-  type WireValue,
-} from '../../fleet/vehicle';
-import { VehicleCategory } from '../../fleet/vocabulary';
+import { typeGlyph, type VehicleSnapshot, type WireValue } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../shared/glyph.component';
 import type { PendingRequest } from '../../service/api.service';
-import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { OverlayLeavesService } from '../../service/overlay-leaves.service';
-import { ListWait } from '../list-wait';
-import { PagedList } from '../../shared/paged-list';
+import type { ListRequest } from '../../lists/paged-list';
+import { pageView, pagedFleetList } from '../../shared/screen-lists';
 import { pickedDate, pickerValue } from '../../shared/date-picker-values';
 import { readText } from '../../fleet/readings';
 import type { ReportRequest } from './report-request';
@@ -71,11 +62,6 @@ export interface ReportPickerConfig {
    */
   send?: (core: CoreService, request: ReportRequest) => PendingRequest;
   view: Type<unknown>;
-}
-
-/** The endless-scrolling or pull-down signal: the list stops spinning once it is completed. */
-export interface ListSignal {
-  target: { complete(): unknown };
 }
 
 export const PAGE_DELAY_MS = 500;
@@ -103,44 +89,35 @@ export const REPORT_PICKER_IMPORTS = [
   GlyphComponent,
 ];
 
-function complete(event?: ListSignal): void {
-  void event?.target.complete();
-}
-
-function isCategory(value: unknown): value is VehicleCategory {
-  return VehicleCategory.some((c) => c.value === value);
-}
-
 /** A vehicle, a period and a tap: the report picker shared by the three reports. */
 @Directive()
 export abstract class ReportPicker implements OnInit, OnDestroy {
   abstract readonly config: ReportPickerConfig;
 
   protected readonly core = inject(CoreService);
-  protected readonly alerts = inject(AlertService);
   protected readonly modals = inject(ModalController);
   private readonly leaves = inject(OverlayLeavesService);
   private readonly doc = inject(DOCUMENT);
 
   readonly cnt = 25;
 
-  vehicleList: VehicleSnapshot[] = [];
-  temp_vehicleList: VehicleSnapshot[] = [];
-  readonly _vehicleList = signal<VehicleSnapshot[]>([]);
-  readonly filter_type = signal<VehicleCategory>('');
-  readonly searchTerm = signal('');
+  private readonly content = viewChild(IonContent);
+  readonly list = pagedFleetList({
+    retryMs: EMPTY_CACHE_RETRY_MS,
+    readWhenStored: true,
+    rereadOnCategory: true,
+    pages: { size: this.cnt, delayMs: PAGE_DELAY_MS, view: pageView(() => this.content()) },
+  });
+  readonly paging = this.list.paged;
+  readonly vehicleList = this.list.vehicleList;
+  readonly temp_vehicleList = this.list.temp_vehicleList;
+  readonly _vehicleList = this.list.shown;
+  readonly filter_type = this.list.filter_type;
+  readonly searchTerm = this.list.searchTerm;
+  /** Endless scrolling; off once every vehicle of the selection is shown. */
+  readonly scrollOn = this.paging.on;
   readonly fromDate = signal(startOfDay(new Date()));
   readonly toDate = signal(endOfDay(new Date()));
-  /** Endless scrolling; off once every vehicle of the selection is shown. */
-  readonly scrollOn = signal(true);
-  private readonly content = viewChild(IonContent);
-  readonly paging = new PagedList(
-    inject(Injector),
-    () => this.content(),
-    () => this.loadData(),
-  );
-  start = 0;
-  end = this.cnt;
 
   /** Which date field's picker is open. */
   readonly editing = signal<'from' | 'to' | null>(null);
@@ -163,9 +140,6 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   private destroyed = false;
   /** The entry last tapped: its report view gives the focus back to it. */
   private opener: HTMLElement | null = null;
-  private readonly listWait = new ListWait(this.core);
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  private readonly pageTimers = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
     const now = new Date();
@@ -178,93 +152,30 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearTimeout(this.retryTimer);
-    for (const t of this.pageTimers) clearTimeout(t);
-    this.pageTimers.clear();
+    this.list.end();
   }
 
-  async loadVehiclelist(): Promise<void> {
-    clearTimeout(this.retryTimer);
-    const list = await this.core.getLivevehicles();
-    if (this.destroyed) return;
-    if (list) {
-      this.retryTimer = undefined;
-      this.vehicleList = list;
-      this.temp_vehicleList = list;
-      this.filterVehicles(list);
-      return;
-    }
-    // One retry chain at a time, however many reads found the cache empty.
-    clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => void this.loadVehiclelist(), EMPTY_CACHE_RETRY_MS);
-    this.listWait.whenStored(
-      () => !this.destroyed && this.retryTimer !== undefined,
-      () => void this.loadVehiclelist(),
-    );
-  }
-
-  filterVehicles(list: readonly VehicleSnapshot[]): void {
-    this.temp_vehicleList = filterByCategory(list, this.filter_type());
-    if (this.temp_vehicleList.length > 0) {
-      this.refreshVehicleList();
-    } else {
-      void this.alerts.normalToast(`There are no ${this.filter_type()} vehicles`);
-    }
-  }
-
-  refreshVehicleList(): void {
-    this.paging.rebuild();
-    this._vehicleList.set([]);
-    this.start = 0;
-    this.end = this.cnt;
-    this.scrollOn.set(true);
-    this.loadData();
+  loadVehiclelist(): Promise<void> {
+    return this.list.loadVehiclelist();
   }
 
   /** Appends the next page 500 ms on; the window is taken when the page is placed. */
-  loadData(event?: ListSignal): void {
-    if (this.temp_vehicleList.length === 0) {
-      this.paging.answered(event);
-      this.paging.shown(() => false);
-      return;
-    }
-    this.paging.asked(event);
-    const timer = setTimeout(() => {
-      this.pageTimers.delete(timer);
-      const page = this.temp_vehicleList.slice(this.start, this.end);
-      this._vehicleList.update((shown) => [...shown, ...page]);
-      this.start = this.end;
-      this.end += this.cnt;
-      this.paging.answered(event);
-      if (this._vehicleList().length >= this.temp_vehicleList.length) this.scrollOn.set(false);
-      this.paging.shown(() => this.scrollOn());
-    }, PAGE_DELAY_MS);
-    this.pageTimers.add(timer);
+  loadData(event?: ListRequest): void {
+    this.paging.loadData(event);
   }
 
   /** Re-reads the cache and restarts the current selection at its first page. */
-  async doRefresh(event?: ListSignal): Promise<void> {
-    const list = await this.core.getLivevehicles();
-    if (this.destroyed) return;
-    if (list) this.vehicleList = list;
-    this.refreshVehicleList();
-    complete(event);
-  }
-
-  setFilter(): void {
-    this.temp_vehicleList = searchByRegistration(this.vehicleList, this.searchTerm());
-    this.refreshVehicleList();
+  async doRefresh(event?: ListRequest): Promise<void> {
+    await this.list.reread();
+    void event?.target.complete();
   }
 
   onSearch(value: string | null | undefined): void {
-    this.searchTerm.set(value ?? '');
-    this.setFilter();
+    this.list.search(value);
   }
 
   changeFilter(value: unknown): void {
-    if (!isCategory(value)) return;
-    this.filter_type.set(value);
-    void this.loadVehiclelist();
+    this.list.changeFilter(value);
   }
 
   select(record: VehicleSnapshot, tap?: Event): void {

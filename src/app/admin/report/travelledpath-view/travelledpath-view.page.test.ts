@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ApiReply, PendingRequest, RequestFailure } from '../../../service/api.service';
-import type { ListSignal } from '../report-picker';
+import type { ListRequest } from '../../../lists/paged-list';
 import { TravelledpathViewPage } from './travelledpath-view.page';
 import { configureScreen, createScreen } from '../../../testing/screen-testing';
 
@@ -62,7 +62,7 @@ function setup(data: unknown) {
   return { page: fixture.componentInstance, fixture, sent, loading, core, shareText };
 }
 
-const end = (): ListSignal => ({ target: { complete: vi.fn() } });
+const end = (): ListRequest => ({ target: { complete: vi.fn() } });
 const starts = (sent: Sent[]) => sent.map((s) => [s.params['start'], s.params['end']]);
 
 beforeEach(() => vi.useFakeTimers());

@@ -17,7 +17,7 @@ import { readText } from '../../../fleet/readings';
 import { odometerKm, travelledKm } from '../../../fleet/report-format';
 import type { VehicleSnapshot } from '../../../fleet/vehicle';
 import { CoreService } from '../../../service/core.service';
-import type { ListSignal } from '../report-picker';
+import { PagedList, type ListRequest, type PageWindow } from '../../../lists/paged-list';
 import { ReportHeaderComponent } from '../report-header.component';
 import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import { isRow, rowsOf, withUnit, type ReportRequest, type ReportRow } from '../report-request';
@@ -80,19 +80,23 @@ export class TravelledpathViewPage
   private readonly core = inject(CoreService);
 
   filterData: ReportRequest | null = null;
+  // Shown without a fold check: the first page lands while the modal is still coming in, when
+  // its content cannot be measured yet. Pages come as the user scrolls.
+  private readonly paging = new PagedList<ReportRow>({
+    size: TRAVELLED_PAGE_ROWS,
+    delayMs: TRAVELLED_PAGE_DELAY_MS,
+    source: {
+      fetch: (window, answer) => {
+        if (this.filterData) this.getTravelledpath(this.windowed(this.filterData, window), answer);
+      },
+    },
+  });
   /** The request is handed over, not a reply: its rows come a page at a time. */
-  override readonly history = signal<ReportRow[]>([]);
+  override readonly history = this.paging.shown;
   readonly title = signal('');
   /** A page came back and the list still holds no rows; a failed page says nothing. */
   private readonly answered = signal(false);
   override readonly noRows = computed(() => this.answered() && this.history().length === 0);
-
-  /** End of the last window whose page arrived: a failed page is asked for again. */
-  private windowEnd = 0;
-  /** One page at a time, so that rows arrive in time order. */
-  private outstanding = false;
-  private destroyed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
     const request = this.data();
@@ -100,57 +104,45 @@ export class TravelledpathViewPage
     if (!isRequest(request)) return;
     this.filterData = request;
     this.title.set(readText(request.rto));
-    this.getTravelledpath(request);
+    this.paging.restart();
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.paging.end();
   }
 
-  getTravelledpath(request: ReportRequest): void {
-    const windowEnd = request.end ?? request.start + TRAVELLED_PAGE_ROWS;
-    this.outstanding = true;
+  /** Fetches one page and hands its rows on; `answer` hears of a failure as `null`. */
+  getTravelledpath(
+    request: ReportRequest,
+    answer: (rows: readonly ReportRow[] | null) => void = () => undefined,
+  ): void {
     this.core.showLoading('show');
     this.core.getTravelledpathReport(request).subscribe(
       (reply) => {
-        if (this.destroyed) return;
-        this.outstanding = false;
-        this.windowEnd = windowEnd;
-        const rows = rowsOf(reply);
-        if (rows.length > 0) this.history.update((shown) => [...shown, ...rows]);
+        answer(rowsOf(reply));
         this.answered.set(true);
         this.core.showLoading('hide');
       },
       // No message: the overlay goes by its own time limit, and the window stays put.
-      () => {
-        this.outstanding = false;
-      },
+      () => answer(null),
     );
   }
 
   /** Asks for the next window 500 ms on, unless a page is still on its way. */
-  loadData(event?: ListSignal): void {
-    if (!this.filterData || this.outstanding) {
-      void event?.target.complete();
-      return;
-    }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.filterData && !this.outstanding) {
-        const start = this.windowEnd;
-        this.filterData = { ...this.filterData, start, end: start + TRAVELLED_PAGE_ROWS };
-        this.getTravelledpath(this.filterData);
-      }
-      void event?.target.complete();
-    }, TRAVELLED_PAGE_DELAY_MS);
-    this.timers.add(timer);
+  loadData(event?: ListRequest): void {
+    this.paging.loadData(event);
   }
 
   /** Pulling down adds the next page, as reaching the end does. */
-  doRefresh(event?: ListSignal): void {
+  doRefresh(event?: ListRequest): void {
     this.loadData();
     void event?.target.complete();
+  }
+
+  /** The first page is the request as handed over; later ones carry their window's end. */
+  private windowed(request: ReportRequest, window: PageWindow): ReportRequest {
+    if (window.first) return request;
+    this.filterData = { ...request, start: window.start, end: window.end };
+    return this.filterData;
   }
 }
