@@ -8,6 +8,7 @@ import { MAX_TILE_ZOOM } from '../server/src/map/layers';
 import { tileOf } from '../server/src/map/read-tiles';
 import { ARCHIVE_PATH } from '../server/src/map/routes';
 import { median } from './common';
+import { fromRows, printFigures } from './summary';
 
 const BUDGET = { sizeMB: 3, readMs: 5 };
 const CENTRE = { lng: 73.8567, lat: 18.5204 };
@@ -88,12 +89,7 @@ async function main(): Promise<void> {
       true,
     ],
   ];
-  const width = Math.max(...rows.map((r) => r[0].length));
-  for (const [name, value, budget, ok] of rows)
-    console.log(
-      `${name.padEnd(width)}  ${value.padStart(12)}  ${budget.padEnd(16)} ${ok ? 'ok' : 'OVER'}`,
-    );
-  if (rows.some((r) => !r[3])) process.exitCode = 1;
+  printFigures('basemap', fromRows(rows));
 }
 
 main().catch((e) => {

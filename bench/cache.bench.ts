@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { CHROMIUM_ARGS, chromiumPath, median } from './common';
+import { printFigures } from './summary';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 
@@ -58,16 +59,19 @@ async function main(): Promise<void> {
         ),
       );
     }
-    console.table([
+    const [h, c] = [median(handle), median(colour)];
+    printFigures('cache', [
       {
-        measure: `1000-vehicle reply: parse, derive, store, read back (${(body.length / 1e6).toFixed(2)} MB)`,
-        median_ms: +median(handle).toFixed(2),
-        budget_ms: 40,
+        figure: `1000-vehicle reply: parse, derive, store, read back (${(body.length / 1e6).toFixed(2)} MB), median`,
+        measured: `${h.toFixed(2)} ms`,
+        budget: '< 40 ms',
+        met: h < 40,
       },
       {
-        measure: 'functionColor for 1000 records',
-        median_ms: +median(colour).toFixed(3),
-        budget_ms: 2,
+        figure: 'functionColor for 1000 records, median',
+        measured: `${c.toFixed(3)} ms`,
+        budget: '< 2 ms',
+        met: c < 2,
       },
     ]);
   } finally {

@@ -8,6 +8,7 @@ import { cityRouter } from '../server/src/sim/city';
 import { buildFleet } from '../server/src/sim/fleet';
 import { buildPlan } from '../server/src/sim/plan';
 import { seedFrom } from '../server/src/sim/rng';
+import { recordFigures } from './summary';
 
 const seed = seedFrom('1');
 /** Local day index of Monday 2022-01-03, the budgets' week start, and four weeks from 2026-03-02. */
@@ -58,4 +59,28 @@ console.log(
   `Plans of 20000 vehicles for one day: median ${(times[1] / 1000).toFixed(2)} s of 3 runs ` +
     `(budget 10 s) ${planOk ? 'ok' : 'OVER BUDGET'}`,
 );
+const range = (kind: string): string => {
+  const km = byType[kind];
+  return `${km[0].toFixed(0)}-${km[km.length - 1].toFixed(0)} km`;
+};
+recordFigures('city', [
+  {
+    figure: "a truck's working day",
+    measured: range('truck'),
+    budget: '150-300 km',
+    met: within('truck', 150, 300),
+  },
+  {
+    figure: "a car's working day",
+    measured: range('car'),
+    budget: '20-120 km',
+    met: within('car', 20, 120),
+  },
+  {
+    figure: 'plans of 20000 vehicles for one day, median',
+    measured: `${(times[1] / 1000).toFixed(2)} s`,
+    budget: '<= 10 s',
+    met: planOk,
+  },
+]);
 if (!distancesOk || !planOk) process.exitCode = 1;

@@ -2,6 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { functionColor, type VehicleIndicators } from '../src/app/fleet/indicators';
 import type { VehicleSnapshot } from '../src/app/fleet/vehicle';
+import { recordFigures } from './summary';
 
 const RECORDS = 1000;
 const RUNS = 20;
@@ -48,5 +49,13 @@ console.log(
     `(min ${times[0].toFixed(3)}, max ${times[RUNS - 1].toFixed(3)}; budget ${BUDGET_MS} ms) ` +
     `${median <= BUDGET_MS ? 'ok' : 'OVER BUDGET'}`,
 );
+recordFigures('fleet', [
+  {
+    figure: `functionColor x ${RECORDS} records, median`,
+    measured: `${median.toFixed(3)} ms`,
+    budget: `<= ${BUDGET_MS} ms`,
+    met: median <= BUDGET_MS,
+  },
+]);
 if (sink === undefined) process.exitCode = 1;
 if (median > BUDGET_MS) process.exitCode = 1;

@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { loginForm } from '../e2e/login-form';
 import { PHONE, chromiumPath, median } from './common';
+import { recordFigures } from './summary';
 
 const FLEET = 5000;
 /** The default length, then the one a LIVE_LIST_LENGTH=5000 build asks for. */
@@ -119,7 +120,30 @@ async function main(): Promise<void> {
       `live map ${(med(long, 'map') / med(short, 'map')).toFixed(2)}`,
   );
   // Every vehicle of the simulated fleet has a position: the long request draws them all.
-  if (results.get(long)!.some((r) => r.markers !== FLEET)) process.exitCode = 1;
+  const drawn = results.get(long)!.map((r) => r.markers);
+  recordFigures('live-length', [
+    ...LENGTHS.flatMap((length) => [
+      {
+        figure: `length ${length}: login tap to first card, median`,
+        measured: `${med(length, 'login').toFixed(0)} ms`,
+        budget: '',
+        met: null,
+      },
+      {
+        figure: `length ${length}: menu tap to live map drawn, median`,
+        measured: `${med(length, 'map').toFixed(0)} ms`,
+        budget: '',
+        met: null,
+      },
+    ]),
+    {
+      figure: `length ${long}: markers drawn in every run`,
+      measured: `${Math.min(...drawn)}`,
+      budget: `${FLEET}`,
+      met: drawn.every((n) => n === FLEET),
+    },
+  ]);
+  if (drawn.some((n) => n !== FLEET)) process.exitCode = 1;
 }
 
 void main();

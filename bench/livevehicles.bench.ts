@@ -18,6 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { loginForm } from '../e2e/login-form';
 import { LARGE_FLEETS, chromiumPath, median, serveFleetOf, PHONE } from './common';
+import { recordFigures, type Figure } from './summary';
 
 const VEHICLES = 1000;
 const FLEETS = (process.env['BENCH_FLEETS']?.split(',').map(Number) ?? [
@@ -272,16 +273,23 @@ async function measureFleet(browser: Browser, url: string, fleet: number): Promi
     }
 
     const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+    const figures: Figure[] = [];
     const line = (label: string, costs: Cost[], pick: (c: Cost) => number, budget?: number) => {
       const xs = costs.map(pick);
       const m = median(xs);
-      const shown = budget === undefined ? '' : ` ${verdict(m, budget)}`;
+      const shown = budget === undefined ? '' : ` ${verdict(m, budget, `${label}, median`)}`;
       console.log(
         `${label.padEnd(58)} median ${ms(m)}  [min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}]${shown}`,
       );
     };
-    const verdict = (ms: number, budget: number) => {
+    const verdict = (ms: number, budget: number, label: string) => {
       if (ms > budget) ok = false;
+      figures.push({
+        figure: `${fleet} vehicles: ${label.trim()}`,
+        measured: `${ms.toFixed(1)} ms`,
+        budget: `<= ${budget} ms`,
+        met: ms <= budget,
+      });
       return `(budget ${budget} ms) ${ms <= budget ? 'ok' : 'OVER BUDGET'}`;
     };
     console.log(`\nlive vehicles screen, ${fleet} vehicles cached, ${RUNS} runs, main thread`);
@@ -311,8 +319,9 @@ async function measureFleet(browser: Browser, url: string, fleet: number): Promi
     line('  all main-thread time', refresh, (c) => c.busy);
     const longest = (await page.evaluate('window.__longest')) as number;
     console.log(
-      `${'longest task from the login on'.padEnd(58)}        ${ms(longest)}  ${fleet >= LARGEST ? verdict(longest, LARGE_LONG_TASK_MS) : ''}`,
+      `${'longest task from the login on'.padEnd(58)}        ${ms(longest)}  ${fleet >= LARGEST ? verdict(longest, LARGE_LONG_TASK_MS, 'longest task from the login on') : ''}`,
     );
+    recordFigures('livevehicles', figures);
     await context.close();
   }
   return ok;

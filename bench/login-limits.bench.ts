@@ -9,6 +9,7 @@
 import { Agent, request } from 'node:http';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/src/app';
+import { printFigures } from './summary';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const BUDGET = { realUserShare: 1, guessesPerHour: 100 };
@@ -133,24 +134,29 @@ async function main(): Promise<void> {
 
   const share = hour.in / hour.tries;
   const perHour = (attack.checked * 60) / MINUTES;
-  const rows: [string, string, string][] = [
-    [
-      "real user's correct logins under a stranger's 11 guesses a minute (1 h)",
-      `${hour.in} of ${hour.tries} (${(share * 100).toFixed(0)} %)`,
-      `${BUDGET.realUserShare * 100} %`,
-    ],
-    [
-      `guesses checked against one account, 8 addresses + junk names (${MINUTES} min, ${attack.junk} junk)`,
-      `${attack.checked} (${perHour.toFixed(0)} per hour)`,
-      `<= ${BUDGET.guessesPerHour} per hour`,
-    ],
-    ['  wall time of that attack', `${wallS.toFixed(1)} s`, ''],
-  ];
-  const w0 = Math.max(...rows.map((r) => r[0].length));
-  const w1 = Math.max(...rows.map((r) => r[1].length));
-  process.stdout.write(`${'measure'.padEnd(w0)}  ${'result'.padEnd(w1)}  budget\n`);
-  for (const [a, b, c] of rows) process.stdout.write(`${a.padEnd(w0)}  ${b.padEnd(w1)}  ${c}\n`);
-  const ok = share >= BUDGET.realUserShare && perHour <= BUDGET.guessesPerHour;
+  const shareOk = share >= BUDGET.realUserShare;
+  const guessesOk = perHour <= BUDGET.guessesPerHour;
+  printFigures('login-limits', [
+    {
+      figure: "real user's correct logins under a stranger's 11 guesses a minute (1 h)",
+      measured: `${hour.in} of ${hour.tries} (${(share * 100).toFixed(0)} %)`,
+      budget: `>= ${BUDGET.realUserShare * 100} %`,
+      met: shareOk,
+    },
+    {
+      figure: `guesses checked against one account, 8 addresses + junk names (${MINUTES} min, ${attack.junk} junk)`,
+      measured: `${attack.checked} (${perHour.toFixed(0)} per hour)`,
+      budget: `<= ${BUDGET.guessesPerHour} per hour`,
+      met: guessesOk,
+    },
+    {
+      figure: '  wall time of that attack',
+      measured: `${wallS.toFixed(1)} s`,
+      budget: '',
+      met: null,
+    },
+  ]);
+  const ok = shareOk && guessesOk;
   process.stdout.write(ok ? 'all budgets met\n' : 'BUDGET MISSED\n');
   process.exitCode = ok ? 0 : 1;
 }

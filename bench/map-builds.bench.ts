@@ -1,6 +1,6 @@
-// The live map of this build against another one (BENCH_BASE_DIST=dir, e.g. a build of an
-// earlier commit), side by side in one run: per fleet of 1000, 5000 and 20000 vehicles, the
-// first draw from the menu tap (openings after the one that fetches MapLibre) and the p95 frame
+// The live map of this build against another one, side by side in one run: BENCH_BASE_DIST=dir,
+// or by default a demo build of main before the first-visit work, made from its commit. Per
+// fleet of 1000, 5000 and 20000 vehicles, the first draw from the menu tap (openings after the one that fetches MapLibre) and the p95 frame
 // time while panning and while zooming. Each build has a server of its own on loopback; the
 // two are measured in turns (A B, B A, ...) so that the machine's load falls on both alike.
 // Medians over the rounds, and the ratio this build / the other. Headless chromium at device
@@ -8,8 +8,9 @@
 // Both builds draw on one plain style served by a page route (a background and nothing else):
 // what differs is how each draws the markers, and an earlier build that cannot read today's
 // base map archive is not favoured by drawing no base map.
-// This build counts as no worse at 1000 within 10% (the run-to-run spread here), and must be
-// faster at 5000 and 20000. Run `npm run build:demo` first; both builds must be demo builds.
+// This build counts as no worse within 10% (the run-to-run spread here); against a build named
+// in BENCH_BASE_DIST it must be faster at 5000 and 20000 too (as against the build before the
+// large fleets' markers were reworked). Run `npm run build:demo` first; both builds must be demo builds.
 import { chromium, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -17,10 +18,13 @@ import { startServer } from '../server/src/app';
 import { LARGE_FLEETS, chromiumPath, median } from './common';
 import { measureFleet, type FleetFigures } from './map-fleets';
 import { VEHICLES, ms, p95 } from './map-page';
+import { MAIN_BEFORE, demoBuildOf } from './base-build';
+import { recordFigures, type Figure } from './summary';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
-const BASE = process.env['BENCH_BASE_DIST'];
+const NAMED_BASE = process.env['BENCH_BASE_DIST'];
+const BASE = NAMED_BASE ?? demoBuildOf(MAIN_BEFORE);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const FLEETS = process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
   VEHICLES,
@@ -53,10 +57,6 @@ function summary(rounds: FleetFigures[]): Summary {
 }
 
 async function main(): Promise<void> {
-  if (!BASE) {
-    console.log('set BENCH_BASE_DIST to the browser folder of another build to compare with');
-    return;
-  }
   for (const dir of [DIST, BASE])
     if (!existsSync(join(dir, 'index.html'))) throw new Error(`no build in ${dir}`);
   const serve = (dir: string) =>
@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   const failed: string[] = [];
+  const recorded: Figure[] = [];
   try {
     const rows: string[][] = [['', 'this build', 'other build', 'ratio', '']];
     for (const fleet of FLEETS) {
@@ -98,15 +99,22 @@ async function main(): Promise<void> {
         ['zoom frame p95', 'zoomP95'],
       ] as const) {
         const ratio = a[key] / b[key];
-        const ok = fleet <= VEHICLES ? ratio <= NO_WORSE : ratio < 1;
+        const better = NAMED_BASE !== undefined && fleet > VEHICLES;
+        const ok = better ? ratio < 1 : ratio <= NO_WORSE;
         rows.push([
           `${fleet} vehicles: ${name}`,
           ms(a[key]),
           ms(b[key]),
           ratio.toFixed(2),
-          ok ? 'ok' : fleet <= VEHICLES ? 'WORSE' : 'NOT BETTER',
+          ok ? 'ok' : better ? 'NOT BETTER' : 'WORSE',
         ]);
         if (!ok) failed.push(`${fleet} ${name}`);
+        recorded.push({
+          figure: `${fleet} vehicles: ${name}, this build / the other`,
+          measured: `${ms(a[key])} / ${ms(b[key])} = ${ratio.toFixed(2)}`,
+          budget: better ? 'ratio < 1' : `ratio <= ${NO_WORSE.toFixed(2)}`,
+          met: ok,
+        });
         // Each figure as it is known: a long run that stops later keeps what it measured.
         console.log(rows[rows.length - 1].join('  '));
       }
@@ -124,6 +132,7 @@ async function main(): Promise<void> {
     await mine.close();
     await base.close();
   }
+  recordFigures('map-builds', recorded);
   if (failed.length) process.exitCode = 1;
 }
 

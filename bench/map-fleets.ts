@@ -2,7 +2,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { loginForm } from '../e2e/login-form';
 import { LARGE_FLEETS, median, serveFleetOf, PHONE } from './common';
-import { MAP, SEARCH, VEHICLES, emptyMap, frameTimes, ms, sleep, untilDrawn } from './map-page';
+import {
+  MAP,
+  SEARCH,
+  VEHICLES,
+  emptyMap,
+  frameTimes,
+  ms,
+  p95,
+  sleep,
+  untilDrawn,
+} from './map-page';
 
 export const MAP_FLEETS = (process.env['BENCH_MAP_FLEETS']?.split(',').map(Number) ?? [
   VEHICLES,
@@ -10,6 +20,15 @@ export const MAP_FLEETS = (process.env['BENCH_MAP_FLEETS']?.split(',').map(Numbe
 ]) as number[];
 const FIRST_DRAW_BUDGET_MS = 300;
 const LARGE_LONG_TASK_MS = 200;
+/**
+ * What the live map measured before the first-visit work (device scale factor 1): its first
+ * draw and p95 frame time per fleet, which it must not fall behind.
+ */
+export const NO_WORSE_THAN: Readonly<Record<number, { drawMs: number; frameP95Ms: number }>> = {
+  1000: { drawMs: 458, frameP95Ms: 33 },
+  5000: { drawMs: 787, frameP95Ms: 83 },
+  20000: { drawMs: 1249, frameP95Ms: 217 },
+};
 
 // In the page: when the map's marker count first moves off zero (and the frame after it), and
 // the longest task once armed. A string: no bundler helpers.
@@ -145,18 +164,32 @@ export async function fleetRows(
   url: string,
   fleet: number,
 ): Promise<[string, string, string, boolean][]> {
-  const { draws, rebuild, pan, longest } = await measureFleet(browser, url, fleet);
+  const { draws, rebuild, pan, zoom, longest } = await measureFleet(browser, url, fleet);
   const later = median(draws.slice(1));
+  const before = NO_WORSE_THAN[fleet];
+  // The tighter of the two where both hold.
+  const drawBudget = Math.min(
+    fleet === VEHICLES ? FIRST_DRAW_BUDGET_MS : Infinity,
+    before?.drawMs ?? Infinity,
+  );
+  const frameRow = (name: string, frames: number[]): [string, string, string, boolean] => {
+    const v = p95(frames);
+    return before
+      ? [`${fleet} vehicles: ${name}`, ms(v), `<= ${before.frameP95Ms} ms`, v <= before.frameP95Ms]
+      : [`${fleet} vehicles: ${name}`, ms(v), '(informational)', true];
+  };
   const rows: [string, string, string, boolean][] = [
     [`${fleet} vehicles: first draw, first opening (MapLibre fetched)`, ms(draws[0]), '', true],
     [
       `${fleet} vehicles: first draw, menu tap to drawn, median`,
       ms(later),
-      fleet === VEHICLES ? `<= ${FIRST_DRAW_BUDGET_MS} ms` : '(informational)',
-      fleet !== VEHICLES || later <= FIRST_DRAW_BUDGET_MS,
+      Number.isFinite(drawBudget) ? `<= ${drawBudget} ms` : '(informational)',
+      !Number.isFinite(drawBudget) || later <= drawBudget,
     ],
     [`${fleet} vehicles: rebuild to drawn frame`, ms(rebuild), '(informational)', true],
     [`${fleet} vehicles: pan frame time, median`, ms(median(pan)), '(informational)', true],
+    frameRow('pan frame time, p95', pan),
+    frameRow('zoom frame time, p95', zoom),
     [
       `${fleet} vehicles: longest task from the login on`,
       ms(longest),

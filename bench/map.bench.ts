@@ -4,10 +4,13 @@
 // 1000 changed positions (budget 16 ms), and that MapLibre loads only with a map screen.
 // Medians of several runs. Then, per fleet of 1000, 5000 and 20000 vehicles (the live fetches
 // bring that many): the live map's first draw, from the tap on its menu entry (its cache read
-// follows at once) to the frame after the markers were handed over (budget 300 ms with 1000;
-// the first opening of the app's run, which also fetches MapLibre, apart), the rebuild and panning with that many markers, and the longest task
-// from the login on (budget 200 ms with 20000). The maps show the simulated server's base map,
-// as in the demo: run `npm run build:demo` first.
+// follows at once) to the frame after the markers were handed over (the first opening of the
+// app's run, which also fetches MapLibre, apart), the rebuild, and the p95 frame time while
+// panning and zooming with that many markers, each no worse than before the first-visit work
+// (first draw 458 / 787 / 1249 ms, and 300 ms with 1000; p95 frame 33 / 83 / 217 ms), and the
+// longest task from the login on (budget 200 ms with 20000). CPU unslowed, service workers
+// blocked in the fleets' contexts. The maps show the simulated server's base map, as in the
+// demo: run `npm run build:demo` first.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -15,6 +18,7 @@ import { startServer } from '../server/src/app';
 import { loginForm } from '../e2e/login-form';
 import { chromiumPath, median, PHONE } from './common';
 import { MAP_FLEETS, fleetRows } from './map-fleets';
+import { fromRows, printFigures } from './summary';
 import {
   MAP,
   REFRESH,
@@ -93,7 +97,6 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
-  const failed: string[] = [];
   try {
     const context = await browser.newContext({
       baseURL: srv.url,
@@ -269,13 +272,7 @@ async function main(): Promise<void> {
       [`reload to drawn frame, median`, ms(median(reloadDraw)), '(informational)', true],
     ];
     for (const fleet of MAP_FLEETS) rows.push(...(await fleetRows(browser, srv.url, fleet)));
-    const width = Math.max(...rows.map((r) => r[0].length));
-    for (const [name, value, budget, ok] of rows) {
-      console.log(
-        `${name.padEnd(width)}  ${value.padStart(10)}  ${budget.padEnd(16)} ${ok ? 'ok' : 'OVER'}`,
-      );
-      if (!ok) failed.push(name);
-    }
+    printFigures('map', fromRows(rows));
     console.log(
       `runs: rebuild ${searchDraw.map((v) => v.toFixed(0)).join(' ')}; reload script ${reloadScript.map((v) => v.toFixed(1)).join(' ')}`,
     );
@@ -283,7 +280,6 @@ async function main(): Promise<void> {
     await browser.close();
     await srv.close();
   }
-  if (failed.length) process.exitCode = 1;
 }
 
 main().catch((e) => {

@@ -9,6 +9,7 @@ import { runInNewContext } from 'node:vm';
 import autocannon from 'autocannon';
 import { startServer } from '../server/src/app';
 import { liveList, liveParams } from '../server/src/api/vehicle';
+import { printFigures } from './summary';
 
 const BUDGET = { liveMedianMs: 20, reqPerS: 300, trackMs: 50 };
 const CLOCK = '2026-03-10T18:30:00+05:30';
@@ -143,74 +144,80 @@ async function main(): Promise<void> {
     const many = await cannon(liveUrl, { amount: 10_000 });
     const after = heapMb();
 
-    const rows: [string, string, string][] = [
+    const rows: [string, string, string, boolean | null][] = [
       [
         'live list, 1000 vehicles, compute + serialise (median)',
         `${median(computeMs).toFixed(1)} ms`,
         '',
+        null,
       ],
       [
         'live list over loopback (median / p95)',
         `${median(liveMs).toFixed(1)} / ${p95(liveMs).toFixed(1)} ms`,
         `< ${BUDGET.liveMedianMs} ms`,
+        median(liveMs) < BUDGET.liveMedianMs,
       ],
       [
         '  same, per-second reply cache off',
         `${median(liveUncachedMs).toFixed(1)} / ${p95(liveUncachedMs).toFixed(1)} ms`,
         '(information: cache off)',
+        null,
       ],
-      ['live list reply size', `${(bytes / 1024).toFixed(0)} kB`, ''],
+      ['live list reply size', `${(bytes / 1024).toFixed(0)} kB`, '', null],
       [
         '  as sent: Brotli / gzip / plain',
         `${(size.br / 1024).toFixed(1)} / ${(size.gzip / 1024).toFixed(1)} / ${(size.plain / 1024).toFixed(0)} kB`,
         'Brotli < gzip',
+        size.br < size.gzip,
       ],
       [
         '  CPU per Brotli request, 200 in a row (mean)',
         `${brCpu.toFixed(2)} ms`,
         '(information: shares its second)',
+        null,
       ],
       [
         '  same, per-second reply cache off (every request packs)',
         `${brCpuUncached.toFixed(1)} ms`,
         '(information: cache off)',
+        null,
       ],
       [
         'live list throughput, autocannon 5 s, 10 conns',
         `${load.requests.average.toFixed(0)} req/s (latency p50 ${load.latency.p50} ms)`,
         `>= ${BUDGET.reqPerS} req/s`,
+        load.requests.average >= BUDGET.reqPerS,
       ],
       [
         '  same, per-second reply cache off',
         `${loadUncached.requests.average.toFixed(0)} req/s (latency p50 ${loadUncached.latency.p50} ms)`,
         '(information: cache off)',
+        null,
       ],
       [
         `48-h track, ring truck (${ringPoints} points, median)`,
         `${median(ringMs).toFixed(1)} ms`,
         `< ${BUDGET.trackMs} ms`,
+        median(ringMs) < BUDGET.trackMs,
       ],
       [
         `48-h track, car (${carPoints} points, median)`,
         `${median(carMs).toFixed(1)} ms`,
         `< ${BUDGET.trackMs} ms`,
+        median(carMs) < BUDGET.trackMs,
       ],
       [
         `heap before / after 10,000 live requests (${many.errors + many.non2xx} failed)`,
         `${before.toFixed(1)} / ${after.toFixed(1)} MB`,
         'flat',
+        null,
       ],
     ];
-    const w0 = Math.max(...rows.map((r) => r[0].length));
-    const w1 = Math.max(...rows.map((r) => r[1].length));
-    process.stdout.write(`${'measure'.padEnd(w0)}  ${'result'.padEnd(w1)}  budget\n`);
-    for (const [a, b, c] of rows) process.stdout.write(`${a.padEnd(w0)}  ${b.padEnd(w1)}  ${c}\n`);
-    const ok =
-      size.br < size.gzip &&
-      median(liveMs) < BUDGET.liveMedianMs &&
-      load.requests.average >= BUDGET.reqPerS &&
-      median(ringMs) < BUDGET.trackMs &&
-      median(carMs) < BUDGET.trackMs;
+    printFigures(
+      'server',
+      rows.map(([figure, measured, budget, met]) => ({ figure, measured, budget, met })),
+    );
+    const ok = rows.every(([, , , met]) => met !== false);
     process.stdout.write(ok ? 'all budgets met\n' : 'BUDGET MISSED\n');
     process.exitCode = ok ? 0 : 1;
   } finally {

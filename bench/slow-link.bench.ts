@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { loginForm } from '../e2e/login-form';
 import { CHROMIUM_ARGS, chromiumPath, median, PHONE } from './common';
+import { recordFigures, type Figure } from './summary';
 
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 5));
 const CLOCK = '2026-03-10T10:30:00+05:30';
@@ -83,6 +84,7 @@ async function once(browser: Browser, url: string, link: Link): Promise<Run> {
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const rows: string[] = [];
+  const figures: Figure[] = [];
   let ok = true;
   try {
     for (const link of LINKS) {
@@ -100,6 +102,12 @@ async function main(): Promise<void> {
         const requests = median(runs.map((r) => r.liveRequests));
         const within = link.budgetMs === undefined || ms <= link.budgetMs;
         ok &&= within;
+        figures.push({
+          figure: `${link.name}, ${link.vehicles} vehicles: login → first card, median`,
+          measured: `${(ms / 1000).toFixed(1)} s`,
+          budget: link.budgetMs === undefined ? '' : `<= ${(link.budgetMs / 1000).toFixed(0)} s`,
+          met: link.budgetMs === undefined ? null : within,
+        });
         rows.push(
           `${link.name.padEnd(8)} ${String(link.vehicles).padStart(5)} vehicles  ` +
             `login → first card ${(ms / 1000).toFixed(1)} s (median of ${RUNS})  ` +
@@ -116,6 +124,7 @@ async function main(): Promise<void> {
     await browser.close();
   }
   console.log(rows.join('\n'));
+  recordFigures('slow-link', figures);
   if (!ok) process.exitCode = 1;
 }
 

@@ -15,11 +15,11 @@ export interface Recorded extends Figure {
   bench: string;
 }
 
-/** Rows of [figure, measured, budget, met]: a budget left empty or "(informational)" is none. */
+/** Rows of [figure, measured, budget, met]: a budget left empty or in brackets is none. */
 export function fromRows(rows: readonly (readonly [string, string, string, boolean])[]): Figure[] {
   return rows.map(([figure, measured, budget, met]) =>
-    budget === '' || budget === '(informational)'
-      ? { figure, measured, budget: '', met: null }
+    budget === '' || budget.startsWith('(')
+      ? { figure, measured, budget: budget.replace(/^\(informational\)$/, ''), met: null }
       : { figure, measured, budget, met },
   );
 }

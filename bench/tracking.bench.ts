@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { startServer } from '../server/src/app';
 import { loginForm } from '../e2e/login-form';
 import { chromiumPath, PHONE } from './common';
+import { recordFigures, type Figure } from './summary';
 
 const POINTS = 17280;
 const DRAW_RUNS = 7;
@@ -187,6 +188,7 @@ async function main(): Promise<void> {
   const srv = await startServer({ port: 0, seed: 1, vehicles: 50, clock: CLOCK });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   let failed = false;
+  const figures: Figure[] = [];
   try {
     const context = await browser.newContext({
       ...PHONE,
@@ -221,6 +223,12 @@ async function main(): Promise<void> {
         `${drawMedian <= DRAW_BUDGET_MS ? 'ok' : 'OVER BUDGET'}`,
     );
     failed ||= drawMedian > DRAW_BUDGET_MS;
+    figures.push({
+      figure: `reply to drawn frame, ${POINTS} points, median`,
+      measured: `${drawMedian.toFixed(0)} ms`,
+      budget: `<= ${DRAW_BUDGET_MS} ms`,
+      met: drawMedian <= DRAW_BUDGET_MS,
+    });
 
     // The replay at "4 X": 10 steps of 4 ms per segment.
     const cdp = await context.newCDPSession(page);
@@ -251,10 +259,25 @@ async function main(): Promise<void> {
         `(budget: none over ${LONG_TASK_BUDGET_MS} ms) ${longest <= LONG_TASK_BUDGET_MS ? 'ok' : 'OVER BUDGET'}`,
     );
     failed ||= perTick > TICK_BUDGET_MS || longest > LONG_TASK_BUDGET_MS;
+    figures.push(
+      {
+        figure: 'replay at "4 X": all page script per tick',
+        measured: `${perTick.toFixed(3)} ms`,
+        budget: `<= ${TICK_BUDGET_MS} ms`,
+        met: perTick <= TICK_BUDGET_MS,
+      },
+      {
+        figure: 'replay at "4 X": longest task',
+        measured: `${longest.toFixed(0)} ms`,
+        budget: `<= ${LONG_TASK_BUDGET_MS} ms`,
+        met: longest <= LONG_TASK_BUDGET_MS,
+      },
+    );
   } finally {
     await browser.close();
     await srv.close();
   }
+  recordFigures('tracking', figures);
   if (failed) process.exitCode = 1;
 }
 
