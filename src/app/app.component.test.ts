@@ -19,6 +19,13 @@ async function setup(store: KeyValueStore = new OrderedStore(new MemoryEngine())
     providers: [
       provideRouter([
         { path: 'open', component: BlankPage },
+        { path: 'login', component: BlankPage },
+        {
+          path: 'home',
+          component: BlankPage,
+          // As the session guard sends a first start without a session to the login.
+          canMatch: [() => TestBed.inject(Router).parseUrl('/login')],
+        },
         { path: 'moved', redirectTo: 'open' },
         { path: 'guarded', component: BlankPage, canActivate: [() => false] },
         {
@@ -76,6 +83,22 @@ describe('AppComponent menu entries', () => {
     await fixture.whenStable();
     await import('./shared/menu-entries.component');
     expect(entries()).toEqual([]);
+  });
+
+  it.each([
+    ['the login', '/login'],
+    ['a guard that sends to the login', '/home'],
+  ])('wait while %s is shown, and come once another screen opens', async (_case, url) => {
+    const { fixture, router, entries } = await setup();
+    await router.navigateByUrl(url);
+    // Shown again, as a logout does: a navigation the router skips.
+    await router.navigateByUrl('/login');
+    await fixture.whenStable();
+    await import('./shared/menu-entries.component');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(entries()).toEqual([]);
+    await router.navigateByUrl('/open');
+    await vi.waitFor(() => expect(entries()).toHaveLength(6));
   });
 
   it.each([

@@ -33,6 +33,8 @@ import { KEY_VALUE_STORE } from './platform/storage';
 import { AlertService } from './service/alert.service';
 import { LoadingStackService } from './service/loading-stack.service';
 
+const LOGIN_URL = /^\/login(?:[?#]|$)/;
+
 export const STORAGE_UNUSABLE =
   "This phone's storage cannot be used: you stay logged in only until the app is closed.";
 
@@ -78,7 +80,7 @@ export class AppComponent implements OnInit, MenuState {
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((e) => this.loginShown.set(/^\/login(?:[?#]|$)/.test(e.urlAfterRedirects)));
+      .subscribe((e) => this.loginShown.set(LOGIN_URL.test(e.urlAfterRedirects)));
   }
 
   async initializeApp(): Promise<void> {
@@ -98,31 +100,39 @@ export class AppComponent implements OnInit, MenuState {
   }
 
   /**
-   * The entries (toolkit list items and glyphs) come with the other screens at the first
-   * idle moment after the first navigation has ended, whatever its outcome, and its screen
-   * has been drawn; on a phone the menu is closed until then. Loaded by hand: a deferred block's runtime would cost more than the
-   * entries save on the first load.
+   * The entries (toolkit list items and glyphs) come at the first idle moment after a screen
+   * other than the login has been drawn: the login disables the menu, and building them, the
+   * toolkit's first list items, is a long task a phone would spend while the user types. The
+   * first navigation's end, whatever its outcome, warms the overlay code the login needs. On a
+   * phone the menu is closed until then. Loaded by hand: a deferred block's runtime would cost
+   * more than the entries save on the first load.
    */
   private loadMenuEntries(): void {
-    this.router.events
+    const settled = this.router.events.pipe(
+      filter(
+        (e) =>
+          e instanceof NavigationEnd ||
+          e instanceof NavigationError ||
+          e instanceof NavigationSkipped ||
+          (e instanceof NavigationCancel && e.code !== NavigationCancellationCode.Redirect),
+      ),
+      takeUntilDestroyed(this.destroyRef),
+    );
+    // Not before the first screen has been drawn: its bytes and parsing come first.
+    settled
+      .pipe(take(1))
+      .subscribe(() => void afterPaintWhenIdle().then(() => this.loading.warm()));
+    settled
       .pipe(
-        filter(
-          (e) =>
-            e instanceof NavigationEnd ||
-            e instanceof NavigationError ||
-            e instanceof NavigationSkipped ||
-            (e instanceof NavigationCancel && e.code !== NavigationCancellationCode.Redirect),
-        ),
+        // The url the router holds once it has settled: a skipped navigation has none of its own.
+        filter(() => !LOGIN_URL.test(this.router.url)),
         take(1),
-        takeUntilDestroyed(this.destroyRef),
       )
-      // Not before the first screen has been drawn: its bytes and parsing come first.
       .subscribe(() => void afterPaintWhenIdle().then(() => this.loadMenuCode()));
   }
 
   private loadMenuCode(): void {
     if (this.destroyRef.destroyed) return;
-    this.loading.warm();
     void import('./shared/menu-entries.component').then(
       ({ MenuEntriesComponent }) => {
         if (this.destroyRef.destroyed) return;
