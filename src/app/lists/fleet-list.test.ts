@@ -126,7 +126,15 @@ describe('FleetList reading the cache', () => {
     list.end();
     await vi.advanceTimersByTimeAsync(60000);
     list.stored(fleet(3));
+    await list.loadVehiclelist();
     expect(read).toHaveBeenCalledTimes(1);
+
+    // The map's list, shown whole, ends alike.
+    const map = setup(undefined, MAP);
+    await map.list.loadVehiclelist();
+    map.list.end();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(map.read).toHaveBeenCalledTimes(1);
 
     // A read still on its way when the screen closes.
     const late = setup(fleet(3));
@@ -136,6 +144,32 @@ describe('FleetList reading the cache', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(late.list.vehicleList()).toEqual([]);
     expect(late.ids()).toEqual([]);
+  });
+});
+
+describe('FleetList at the start', () => {
+  it('shows nothing, with no category and no search text', async () => {
+    const { list, ids, settle } = setup(fleet(3), MAP);
+    expect([ids(), list.vehicleList(), list.filter_type(), list.searchTerm()]).toEqual([
+      [],
+      [],
+      '',
+      '',
+    ]);
+    await list.loadVehiclelist();
+    list.setFilter();
+    await settle();
+    expect(ids()).toEqual(['0', '1', '2']);
+  });
+
+  it('a list shown whole without a rebuild hook holds its candidates all the same', async () => {
+    const list = new FleetList(
+      { read: async () => fleet(4), toast: vi.fn() },
+      { retryMs: 10000, readWhenStored: true, rereadOnCategory: false },
+    );
+    await list.loadVehiclelist();
+    list.changeFilter('running');
+    expect(list.shown().map((v) => v.id)).toEqual(['1', '3']);
   });
 });
 
@@ -341,7 +375,7 @@ describe('FleetList pages', () => {
     list.changeFilter('overspeed');
     await settle();
     expect(ids()).toHaveLength(5);
-    state.cache = undefined;
+    state.cache = [];
     await list.reread();
     await settle();
     expect(ids()).toEqual([]);

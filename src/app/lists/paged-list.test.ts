@@ -125,6 +125,14 @@ describe('PagedList of a list held here', () => {
     expect(waiting.complete).toHaveBeenCalledTimes(1);
   });
 
+  it('without a screen to draw on, the control is held from a start over until its page is placed', async () => {
+    const { paged } = held(3);
+    paged.restart();
+    expect(paged.held()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(paged.held()).toBe(false);
+  });
+
   it('with nothing to show, a request is answered at once and reveals nothing', async () => {
     const { paged, replace } = held(3);
     paged.restart();
@@ -139,6 +147,7 @@ describe('PagedList of a list held here', () => {
 
   it('asks for nothing before its first start, and stops with the screen', async () => {
     const { paged } = held(30);
+    expect([paged.shown(), paged.on(), paged.held()]).toEqual([[], true, false]);
     const early = request();
     paged.loadData(early);
     expect(early.complete).toHaveBeenCalled();
@@ -313,11 +322,16 @@ describe('PagedList and its screen', () => {
     ['a list that ends above the fold', 600, 1],
     ['a list that ends within 100 px of the fold', 899, 1],
     ['a list that reaches 100 px below the fold', 900, 0],
+    ['a list scrolled to within 100 px of its end', [1300, 401], 1],
+    ['a list scrolled to 100 px above its end', [1300, 400], 0],
   ])('once drawn, %s asks for its next page or not', async (_name, height, asks) => {
-    const { view, draw } = screen(height, 800, 0);
+    const [total, top] = typeof height === 'number' ? [height, 0] : height;
+    const { view, draw, box } = screen(total, 800);
     const { paged } = held(60, view);
     paged.restart();
     await vi.advanceTimersByTimeAsync(500);
+    // Scrolled down after the start over brought it to the top.
+    box.scrollTop = top;
     await draw();
     await vi.advanceTimersByTimeAsync(500);
     expect(paged.shown()).toHaveLength(25 + 25 * asks);
@@ -353,6 +367,28 @@ describe('PagedList and its screen', () => {
       expect(sent).toHaveLength(asked);
     },
   );
+
+  it('a start over to an empty list listens again once drawn', async () => {
+    const { view, draw } = screen(300, 800, 0);
+    const { paged, replace } = held(3, view);
+    replace([]);
+    paged.restart();
+    expect(paged.held()).toBe(true);
+    await draw();
+    expect(paged.held()).toBe(false);
+  });
+
+  it('a screen whose content is not there yet is neither scrolled nor measured', async () => {
+    const draws: (() => void)[] = [];
+    const view: PageView = { content: () => undefined, afterDraw: (read) => draws.push(read) };
+    const { paged } = held(60, view);
+    paged.restart();
+    await vi.advanceTimersByTimeAsync(500);
+    for (const read of draws.splice(0)) read();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paged.shown()).toEqual(rows(0, 25));
+    expect(paged.held()).toBe(false);
+  });
 
   it('asks nothing when a start over came before the fold was measured', async () => {
     const { view, draw } = screen(600, 800, 0);

@@ -90,8 +90,8 @@ export class PagedList<T> {
   private started = false;
   /** A fetched page asked for (waiting or sent) whose answer has not come. */
   private outstanding = false;
-  /** Bumped at each start over and at the end, so that a late answer is dropped. */
-  private generation = 0;
+  /** Renewed at each start over of a fetched list and at the end: a late answer is dropped. */
+  private era = {};
   private readonly waiting = new Set<Waiting>();
 
   constructor(private readonly options: PagedListOptions<T>) {}
@@ -108,13 +108,9 @@ export class PagedList<T> {
    */
   restart(): void {
     this.started = true;
-    if (!this.revealing) {
-      this.generation++;
-      for (const w of this.waiting) clearTimeout(w.timer);
-    }
     // Answered before the control goes off: one left waiting would never ask again.
-    for (const w of [...this.waiting]) this.answer(w);
-    if (!this.revealing) this.waiting.clear();
+    for (const w of this.waiting) this.answer(w);
+    if (!this.revealing) this.drop();
     this.held.set(true);
     void this.options.view
       ?.content()
@@ -130,10 +126,14 @@ export class PagedList<T> {
   /** The next page, `delayMs` from now; the window is taken when the page is placed or sent. */
   loadData(request?: ListRequest): void {
     const total = this.options.source.total;
-    if (!this.started || this.outstanding || total?.() === 0) {
+    if (total?.() === 0) {
+      // Nothing to reveal: the list is drawn as it is, and the control may listen again.
       void request?.target.complete();
-      // A list with nothing to reveal is drawn as it is; the control may listen again.
-      if (total && this.started) this.drawn(() => false);
+      this.drawn();
+      return;
+    }
+    if (!this.started || this.outstanding) {
+      void request?.target.complete();
       return;
     }
     if (!total) this.outstanding = true;
@@ -152,27 +152,31 @@ export class PagedList<T> {
 
   /** The screen is closed: nothing waits and no late answer is taken. */
   end(): void {
-    this.generation++;
+    this.drop();
+  }
+
+  private drop(): void {
+    this.era = {};
     for (const w of this.waiting) clearTimeout(w.timer);
     this.waiting.clear();
   }
 
   private send(window: PageWindow): void {
-    const generation = this.generation;
+    const era = this.era;
     const total = this.options.source.total;
     this.outstanding = !total;
     this.options.source.fetch(window, (rows) => {
-      if (generation !== this.generation) return;
+      if (era !== this.era) return;
       this.outstanding = false;
       if (!rows) {
-        this.drawn(() => false);
+        this.drawn();
         return;
       }
       this.next = window.end;
-      if (rows.length > 0) this.shown.update((shown) => [...shown, ...rows]);
+      this.shown.update((shown) => [...shown, ...rows]);
       if (!total) {
         // A full page may still end above the fold; a shorter one was the list's last.
-        const full = rows.length >= window.end - window.start;
+        const full = rows.length >= this.options.size;
         this.drawn(() => full);
         return;
       }
@@ -192,7 +196,7 @@ export class PagedList<T> {
    * again and, while `more()` holds, a list that ends within reach of the fold asks for the next
    * page.
    */
-  private drawn(more: () => boolean): void {
+  private drawn(more?: () => boolean): void {
     const view = this.options.view;
     if (!view) {
       this.held.set(false);
@@ -200,7 +204,7 @@ export class PagedList<T> {
     }
     view.afterDraw(() => {
       this.held.set(false);
-      if (more()) void this.fillCheck(view, more);
+      if (more?.()) void this.fillCheck(view, more);
     });
   }
 
