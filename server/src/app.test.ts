@@ -410,14 +410,52 @@ describe('who may ask', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
+  const NOT_JSON = 'Content-Type must be application/json';
+  const NOT_LOOPBACK = 'Loopback pages only';
   it.each([
-    ['no body and no type (a no-cors POST)', {}, undefined, 415],
-    ['a text body', { 'content-type': 'text/plain' }, '{}', 415],
-    ['JSON from a page of another site', { origin: 'https://evil.example' }, {}, 403],
-    ['JSON from a phone web view', { origin: 'capacitor://localhost' }, {}, 403],
-    ['JSON from a loopback page', { origin: 'http://localhost:4200' }, {}, 200],
-    ['JSON with no page', {}, {}, 200],
-  ] as const)('answers a control request with %s', async (_c, headers, payload, code) => {
+    ['no body and no type (a no-cors POST)', {}, undefined, 415, NOT_JSON],
+    ['a text body', { 'content-type': 'text/plain' }, '{}', 415, NOT_JSON],
+    [
+      'a text body naming JSON in a parameter',
+      { 'content-type': 'text/plain; x=application/json' },
+      '{}',
+      415,
+      NOT_JSON,
+    ],
+    [
+      'a type that only starts like JSON',
+      { 'content-type': 'application/jsonp' },
+      '{}',
+      415,
+      NOT_JSON,
+    ],
+    [
+      'JSON with a space before its parameters',
+      { 'content-type': 'application/json ; charset=utf-8' },
+      '{}',
+      200,
+      'ok',
+    ],
+    ['JSON from a page of another site', { origin: 'https://evil.example' }, {}, 403, NOT_LOOPBACK],
+    ['JSON from a phone web view', { origin: 'capacitor://localhost' }, {}, 403, NOT_LOOPBACK],
+    [
+      'JSON from a site named like a loopback page',
+      { origin: 'http://localhost.evil.example' },
+      {},
+      403,
+      NOT_LOOPBACK,
+    ],
+    [
+      'JSON whose origin list ends with a loopback page',
+      { origin: 'https://evil.example http://localhost' },
+      {},
+      403,
+      NOT_LOOPBACK,
+    ],
+    ['JSON from a loopback page', { origin: 'http://localhost:4200' }, {}, 200, 'ok'],
+    ['JSON from a loopback page on its default port', { origin: 'http://[::1]' }, {}, 200, 'ok'],
+    ['JSON with no page', {}, {}, 200, 'ok'],
+  ] as const)('answers a control request with %s', async (_c, headers, payload, code, message) => {
     const host = `localhost:${srv.port}`;
     const login = await srv.app.inject({
       method: 'POST',
@@ -433,6 +471,7 @@ describe('who may ask', () => {
       ...(payload === undefined ? {} : { payload }),
     });
     expect(res.statusCode).toBe(code);
+    expect((res.json() as Json)['message']).toBe(message);
     const live = await srv.app.inject({
       method: 'GET',
       url: `/api/v1/vehicle/live_vehicles_new?token=${token}`,

@@ -428,6 +428,43 @@ describe('simulated tracking server', () => {
       expect(daily['ignition_end'] > daily['ignition_start']).toBe(true);
     });
 
+    it('gives a period that starts as the ignition goes off, with no drive after, neither ignition start nor end', async () => {
+      // A switch-off on a whole second, so a period can start at that very instant.
+      const sim = built.ctx.sim;
+      const d = sim.dayOf(Date.parse(`${YESTERDAY}T12:00:00+05:30`));
+      let found: { id: number; offMs: number } | undefined;
+      for (const v of sim.fleet) {
+        const plan = sim.plan(v, d);
+        for (let k = 1; k < plan.n && !found; k++) {
+          const last = plan.ign.lastIndexOf(1) < k;
+          if (plan.ign[k] === 0 && plan.ign[k - 1] === 1 && last && Number.isInteger(plan.t0[k]))
+            found = { id: v.id, offMs: sim.dayStart(d) + plan.t0[k] * 1000 };
+        }
+      }
+      expect(found).toBeDefined();
+      const from = new Date(found!.offMs + 5.5 * 3600_000).toISOString().slice(0, 19);
+      const [row] = await rows('report/daily', {
+        from_date: from.replace('T', ' '),
+        to_date: `${YESTERDAY} 23:59:59`,
+        id: found!.id,
+      });
+      expect(row).toMatchObject({ ignition_start: '', ignition_end: '' });
+    });
+
+    it.each([
+      ['ends a second before it starts', '10:00:00', '09:59:59'],
+      ['ends an hour before it starts', '10:00:00', '09:00:00'],
+    ])('%s is an empty day report', async (_case, from, to) => {
+      for (const endpoint of ['report/distance', 'report/daily']) {
+        const res = await get(endpoint, {
+          from_date: `${YESTERDAY} ${from}`,
+          to_date: `${YESTERDAY} ${to}`,
+          id,
+        });
+        expect(res.body, endpoint).toMatchObject({ recordsTotal: '0', data: [] });
+      }
+    });
+
     it('answers an unknown vehicle, an inverted period and the future with empty lists', async () => {
       expect(
         await rows('report/daily', { ...day, id: 99999, start: 0, length: 500, draw: 2 }),
@@ -627,6 +664,7 @@ describe('simulated tracking server', () => {
       [{ password: 'demo1234' }, 'username is required'],
       [{ username: 7, password: 'demo1234' }, 'username must be text'],
       [{ username: 'u'.repeat(201), password: 'demo1234' }, 'username is too long'],
+      [{ username: null, password: 'demo1234' }, 'username is required'],
     ])('login refuses %j', async (payload, message) => {
       const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload });
       expect(res.statusCode).toBe(400);
@@ -1011,6 +1049,17 @@ describe('simulated tracking server', () => {
       });
     });
 
+    it.each(['delay', 'nodata'])('%s leaves the token check in place', async (mode) => {
+      await control('faults', { endpoint: 'report/daily', mode, ms: 0 });
+      const res = await app.inject({ method: 'GET', url: '/api/v1/report/daily?token=nonsense' });
+      await control('faults', { endpoint: 'report/daily', mode: 'off' });
+      expect(res.json()).toEqual({
+        status: false,
+        message: 'Session expired, please login again',
+        token_expired: true,
+      });
+    });
+
     it('"*" reaches every endpoint', async () => {
       await control('faults', { endpoint: '*', mode: '500' });
       const res = await app.inject({
@@ -1107,6 +1156,7 @@ describe('simulated tracking server', () => {
         expect(live.filter((r) => r['geo_name']).every((r) => marked.test(r['geo_name']))).toBe(
           true,
         );
+        expect(live.every((r) => marked.test(r['v_category']))).toBe(true);
         const played = await playback();
         expect(played.rto).toBe(`${first['rto'].split(' ')[0]} <svg onload=alert(1)>`);
         expect(played.history[0]['location']).toMatch(marked);
@@ -1138,6 +1188,64 @@ describe('simulated tracking server', () => {
         await control('huge-location', { on: false });
       }
     });
+
+    it.each(['hostile', 'huge-location'])(
+      'with %s on, refusals and answers without records are sent as they are',
+      async (switchName) => {
+        await control(switchName, { on: true });
+        try {
+          const refused = await app.inject({
+            method: 'POST',
+            url: '/api/v1/auth/login',
+            payload: { username: 'demo', password: 'wrong' },
+          });
+          expect(refused.json()).toEqual({
+            status: false,
+            message: 'Invalid username or password',
+          });
+          expect((await get('vehicle/route_playback_lasthour', { id: 99999 })).body).toEqual({
+            status: true,
+            message: 'No vehicle with this id',
+            data: { history: [] },
+          });
+        } finally {
+          await control(switchName, { on: false });
+        }
+      },
+    );
+
+    it.each([
+      [
+        'an endpoint',
+        () => vi.spyOn(built.ctx.sim, 'track'),
+        () => get('vehicle/route_playback_lasthour', { id: 1001 }),
+      ],
+      [
+        'a switch',
+        () => vi.spyOn(built.ctx.auth, 'expireAll'),
+        async () => {
+          const res = await control('expire-tokens', {});
+          return { code: res.statusCode, body: res.json() as Json };
+        },
+      ],
+    ])(
+      'answers a failure inside %s as a server error, without its text',
+      async (_case, spy, ask) => {
+        const failing = spy().mockImplementation(() => {
+          throw new Error('secret detail');
+        });
+        const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+        try {
+          expect(await ask()).toEqual({
+            code: 500,
+            body: { status: false, message: 'Internal server error' },
+          });
+        } finally {
+          failing.mockRestore();
+          log.mockRestore();
+        }
+      },
+    );
 
     it('reset brings back the fleet the server started with and switches every fault off', async () => {
       const live = async () =>
@@ -1498,6 +1606,9 @@ describe('the live list of one clock second', () => {
     const first = await live('length=3');
     expect(first.computed).toBe(true);
     expect(await live('length=3')).toEqual({ body: first.body, computed: false });
+    ctx.clock.set(Date.parse(CLOCK) + 999);
+    expect(await live('length=3')).toEqual({ body: first.body, computed: false });
+    ctx.clock.set(Date.parse(CLOCK));
     const two = await live('length=2');
     expect(JSON.parse(two.body).data).toEqual(JSON.parse(first.body).data.slice(0, 2));
     expect(JSON.parse(first.body).message).toBe('');
@@ -1519,6 +1630,27 @@ describe('the live list of one clock second', () => {
     const otherFleet = await live('length=3');
     expect(otherFleet.computed).toBe(true);
     expect(otherFleet.body).not.toBe(later.body);
+    await app.close();
+  });
+});
+
+describe('the live replies kept for one clock second', () => {
+  it('are at most 32: the 33rd parameter set starts afresh', async () => {
+    const { app, ctx } = await make();
+    const token = await login(app);
+    const asked = vi.spyOn(ctx.sim, 'stateAt');
+    const live = async (length: number) => {
+      const before = asked.mock.calls.length;
+      await app.inject({
+        method: 'GET',
+        url: `/api/v1/vehicle/live_vehicles_new?length=${length}&token=${token}`,
+      });
+      return asked.mock.calls.length > before;
+    };
+    for (let length = 1; length <= 32; length++) expect(await live(length)).toBe(true);
+    expect(await live(1)).toBe(false);
+    expect(await live(33)).toBe(true);
+    expect(await live(1)).toBe(true);
     await app.close();
   });
 });

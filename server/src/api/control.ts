@@ -10,7 +10,16 @@ import { BadRequest, bodyOf, type Query } from './parameters';
 export const CONTROL_FLEET_MAX = 20_000;
 
 function isFaultSwitch(mode: unknown): mode is FaultSwitch {
-  return typeof mode === 'string' && (FAULT_SWITCHES as readonly string[]).includes(mode);
+  return (FAULT_SWITCHES as readonly unknown[]).includes(mode);
+}
+
+/** What a fault may be set on: one endpoint, or `*` for all. */
+function isFaultTarget(endpoint: unknown): endpoint is string {
+  return endpoint === '*' || (ENDPOINTS as readonly unknown[]).includes(endpoint);
+}
+
+function isWholeIn(n: unknown, min: number, max: number): n is number {
+  return Number.isInteger(n) && (n as number) >= min && (n as number) <= max;
 }
 
 function isLoopback(ip: string | undefined): boolean {
@@ -26,8 +35,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 function refusal(req: FastifyRequest): [number, string] | null {
   // The socket's own peer: `req.ip` would follow X-Forwarded-For once a proxy is trusted.
   if (!isLoopback(req.socket.remoteAddress)) return [403, 'Loopback only'];
-  const type = req.headers['content-type'] ?? '';
-  if (!/^application\/json\s*(;|$)/i.test(type))
+  if (!/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'])))
     return [415, 'Content-Type must be application/json'];
   const origin = req.headers.origin;
   if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) return [403, 'Loopback pages only'];
@@ -68,19 +76,13 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
   route('/__control/faults', (b) => {
     const endpoint = b['endpoint'];
     const mode = b['mode'];
-    if (
-      typeof endpoint !== 'string' ||
-      (endpoint !== '*' && !(ENDPOINTS as readonly string[]).includes(endpoint))
-    ) {
+    if (!isFaultTarget(endpoint)) {
       throw new BadRequest(`endpoint must be "*" or one of: ${ENDPOINTS.join(', ')}`);
     }
     if (!isFaultSwitch(mode))
       throw new BadRequest(`mode must be one of: ${FAULT_SWITCHES.join(', ')}`);
     const msIn = b['ms'];
-    if (
-      msIn !== undefined &&
-      (typeof msIn !== 'number' || !Number.isInteger(msIn) || msIn < 0 || msIn > 600_000)
-    ) {
+    if (msIn !== undefined && !isWholeIn(msIn, 0, 600_000)) {
       throw new BadRequest('ms must be a whole number of milliseconds up to 600000');
     }
     if (mode === 'off') {
@@ -100,7 +102,7 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
 
   route('/__control/fleet', (b) => {
     const n = b['vehicles'];
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > CONTROL_FLEET_MAX) {
+    if (!isWholeIn(n, 1, CONTROL_FLEET_MAX)) {
       throw new BadRequest(`vehicles must be a whole number from 1 to ${CONTROL_FLEET_MAX}`);
     }
     const seedIn = b['seed'];
@@ -131,7 +133,7 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
 
   route('/__control/reset', () => {
     // The fleet goes back to the one the server started with, so one test's fleet never leaks into the next.
-    if (ctx.sim !== initialSim) ctx.sim = initialSim;
+    ctx.sim = initialSim;
     ctx.faults.clear();
     ctx.hostile = false;
     ctx.hugeLocation = false;

@@ -14,7 +14,8 @@ export interface Envelope {
  * What an endpoint answers: a body (with the records whose declared texts the hostile
  * switches mark), or a body serialised once and kept packed (the live list).
  */
-export type Handled = { body: Envelope; rows?: Record<string, unknown>[] } | { raw: PackedBody };
+export type Handled =
+  { body: Envelope; rows?: Record<string, unknown>[] } | { raw: PackedBody; rows?: never };
 
 export const EXPIRED: Envelope = {
   status: false,

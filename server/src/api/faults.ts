@@ -52,11 +52,5 @@ export function faultyBody(mode: DataFault, body: Envelope): Envelope {
       return { ...body, data: { unexpected: true, count: 1 } };
     case 'oddmembers':
       return { ...body, data: oddMembers(body.data) };
-    default:
-      return unreachable(mode);
   }
-}
-
-export function unreachable(value: never): never {
-  throw new Error(`unhandled value ${String(value)}`);
 }

@@ -7,18 +7,17 @@ const PAYLOADS = [
   'javascript:alert(1)',
   '"><script>alert(1)</script>',
 ];
-let huge: string | null = null;
 
 export function hostileText(value: string, k: number): string {
   return `${value} ${PAYLOADS[k % PAYLOADS.length]}`;
 }
 
+const HUGE_UNIT = 'Near Shaniwar Wada, Shivajinagar, Pune, Maharashtra 411005; ';
+// 1 MiB, made once: the string is shared, not copied, by every record it fills.
+const HUGE = HUGE_UNIT.repeat(Math.ceil(1_048_576 / HUGE_UNIT.length)).slice(0, 1_048_576);
+
 export function hugeLocation(): string {
-  if (huge === null) {
-    const unit = 'Near Shaniwar Wada, Shivajinagar, Pune, Maharashtra 411005; ';
-    huge = unit.repeat(Math.ceil(1_048_576 / unit.length)).slice(0, 1_048_576);
-  }
-  return huge;
+  return HUGE;
 }
 
 /** The text members of an endpoint's records; `huge` is the one the huge switch fills. */

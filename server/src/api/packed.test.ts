@@ -2,7 +2,7 @@ import * as zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { acceptedEncoding } from './packed';
+import { BROTLI_QUALITY, acceptedEncoding, pack, varyOn } from './packed';
 
 vi.mock('node:zlib', async (original) => {
   const z = await original<typeof import('node:zlib')>();
@@ -87,11 +87,70 @@ describe('the encoding a request accepts', () => {
     ['gzip;q=1, br;q=0.5', 'gzip'],
     ['*', 'br'],
     ['*;q=0, gzip', 'gzip'],
+    ['BR;Q=0, GZIP', 'gzip'],
+    ['br ; q=0 , gzip', 'gzip'],
+    ['br;q=0.4 , gzip;q=0.5', 'gzip'],
+    ['gzip;q=0.5, br;xq=0', 'br'],
+    ['br;q=0', null],
     ['identity', null],
     ['deflate', null],
     ['', null],
   ])('%j: %s', (header, encoding) => {
     const req = { headers: { 'accept-encoding': header } } as never;
     expect(acceptedEncoding(req)).toBe(encoding);
+  });
+});
+
+describe('packing', () => {
+  // A list of records as the live reply holds them: long enough for the levels to differ.
+  const body = Buffer.from(
+    JSON.stringify(
+      Array.from({ length: 400 }, (_, k) => ({ id: String(k), speed: String((k * 37) % 90) })),
+    ),
+  );
+
+  it("uses gzip's best level and the chosen Brotli quality, not the libraries' defaults", async () => {
+    const gz = await pack(body, 'gzip');
+    expect(gz).toEqual(zlib.gzipSync(body, { level: 9 }));
+    expect(gz).not.toEqual(zlib.gzipSync(body));
+    const br = await pack(body, 'br');
+    expect(zlib.brotliDecompressSync(br)).toEqual(body);
+    const atQuality = (quality: number) =>
+      zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+    expect(br).toEqual(atQuality(BROTLI_QUALITY));
+    expect(br).not.toEqual(zlib.brotliCompressSync(body));
+  });
+});
+
+describe('adding to Vary', () => {
+  /** The one header a reply stand-in keeps. */
+  function varyAfter(before: string | undefined, field: string): unknown {
+    let vary: unknown = before;
+    const reply = {
+      getHeader: () => vary,
+      header: (_name: string, value: unknown) => {
+        vary = value;
+        return reply;
+      },
+    };
+    varyOn(reply as never, field);
+    return vary;
+  }
+
+  it.each([
+    [undefined, 'accept-encoding'],
+    ['', 'accept-encoding'],
+    ['origin', 'origin, accept-encoding'],
+    ['Origin, Accept-Encoding', 'Origin, Accept-Encoding'],
+    ['Origin  ,  Accept-Encoding', 'Origin, Accept-Encoding'],
+    ['origin,cookie', 'origin, cookie, accept-encoding'],
+  ])('%j becomes %j, each field once', (before, after) => {
+    expect(varyAfter(before, 'accept-encoding')).toBe(after);
   });
 });

@@ -51,9 +51,9 @@ export function acceptedEncoding(req: FastifyRequest): Encoding | null {
   if (typeof header !== 'string') return null;
   const q = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const qParam = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    q.set(name.trim() === 'x-gzip' ? 'gzip' : name.trim(), qParam ? Number(qParam[1]) : 1);
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const qParam = params.map((p) => /^q=([\d.]+)$/.exec(p)).find(Boolean);
+    q.set(name === 'x-gzip' ? 'gzip' : name, qParam ? Number(qParam[1]) : 1);
   }
   const weight = (name: Encoding) => q.get(name) ?? q.get('*') ?? 0;
   if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';

@@ -30,24 +30,25 @@ export function text(
 export function wholeNumber(
   q: Query,
   name: string,
-  opts: { min: number; max: number; fallback?: number },
+  opts: { min?: number; max?: number; fallback?: number } = {},
 ): number {
   const v = single(q, name);
   if (v === undefined || v === '') {
     if (opts.fallback !== undefined) return opts.fallback;
     throw new BadRequest(`${name} is required`);
   }
-  const s = typeof v === 'number' ? String(v) : v;
-  if (typeof s !== 'string' || !/^\s*\d{1,9}\s*$/.test(s))
-    throw new BadRequest(`${name} must be a whole number`);
+  // A JSON number or a text of digits; anything else reads as no digits at all.
+  const s = String(v);
+  if (!/^\s*\d{1,9}\s*$/.test(s)) throw new BadRequest(`${name} must be a whole number`);
   const n = Number(s);
-  if (n < opts.min || n > opts.max)
-    throw new BadRequest(`${name} must be between ${opts.min} and ${opts.max}`);
+  const { min = 0, max = 999_999_999 } = opts;
+  if (n < min || n > max) throw new BadRequest(`${name} must be between ${min} and ${max}`);
   return n;
 }
 
 export function vehicleId(q: Query): number {
-  return wholeNumber(q, 'id', { min: 0, max: 999_999_999 });
+  // Nine digits at most, which every id of the fleet has room in.
+  return wholeNumber(q, 'id');
 }
 
 /** A period [from, to) in ms; a `to` given to the minute covers that whole minute. */

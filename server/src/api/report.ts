@@ -29,7 +29,7 @@ function paging(q: Query): Paging {
   const length = wholeNumber(q, 'length', { min: 1, max: REPORT_MAX_ROWS, fallback: 30 });
   const end = wholeNumber(q, 'end', { min: 0, max: 10_000_000, fallback: Number.MAX_SAFE_INTEGER });
   const draw = wholeNumber(q, 'draw', { min: 0, max: 1_000_000_000, fallback: 0 });
-  text(q, 'rto', { max: 200 });
+  text(q, 'rto');
   // `end` (when sent) narrows the window; it never widens it past `length`.
   return { start, stop: Math.min(start + length, Math.max(start, end)), draw: String(draw) };
 }
@@ -62,11 +62,12 @@ function dayWindows(ctx: Context, from: number, to: number): DayWindow[] {
   const end = Math.min(to, ctx.clock.now() + 1);
   const out: DayWindow[] = [];
   if (end <= from) return out;
-  for (let day = sim.dayOf(from); day <= sim.dayOf(end - 1); day++) {
-    const a = Math.max(from, sim.dayStart(day));
-    const z = Math.min(end, sim.dayStart(day + 1));
-    if (z > a) out.push({ day, from: a, to: z });
-  }
+  for (let day = sim.dayOf(from); sim.dayStart(day) < end; day++)
+    out.push({
+      day,
+      from: Math.max(from, sim.dayStart(day)),
+      to: Math.min(end, sim.dayStart(day + 1)),
+    });
   return out;
 }
 

@@ -7,7 +7,7 @@ import { type Context, sleep } from './context';
 import { registerAlerts } from './datatable';
 import { type Answer, API_PREFIX } from './endpoints';
 import { EXPIRED, type Envelope, type Handled } from './envelope';
-import { type Fault, faultyBody, isDataFault, unreachable } from './faults';
+import { type Fault, faultyBody, isDataFault } from './faults';
 import { type Texts, markTexts } from './hostile';
 import { registerLogin } from './login';
 import { acceptedEncoding, varyOn } from './packed';
@@ -55,8 +55,6 @@ async function faultFirst(
     case 'objectdata':
     case 'oddmembers':
       return null;
-    default:
-      return unreachable(mode);
   }
 }
 
@@ -80,9 +78,9 @@ export const apiV1: FastifyPluginAsync<ApiOptions> = async (api, { ctx, limits }
       if (early) return early;
     }
     if (req.routeOptions.config.open) return;
-    const q = req.query as Query;
-    const token = Array.isArray(q['token']) ? undefined : q['token'];
-    if (!ctx.auth.verify(token)) return sendJson(reply, 200, JSON.stringify(EXPIRED));
+    // A token given twice is no text, so no session.
+    if (!ctx.auth.verify((req.query as Query)['token']))
+      return sendJson(reply, 200, JSON.stringify(EXPIRED));
   });
 
   api.addHook('onRoute', (route) => {
@@ -97,7 +95,7 @@ export const apiV1: FastifyPluginAsync<ApiOptions> = async (api, { ctx, limits }
           return sendJson(reply, 400, JSON.stringify({ status: false, message: err.message }));
         throw err;
       }
-      if (texts && 'body' in result && result.rows) markTexts(ctx, result.rows, texts);
+      if (texts && result.rows) markTexts(ctx, result.rows, texts);
       const fault = faults.get(req);
       if (fault && isDataFault(fault.mode)) {
         const body =
