@@ -1179,6 +1179,10 @@ describe('simulated tracking server', () => {
           const [row, next] = await rows(endpoint, query);
           const member = members.includes('location') ? 'location' : 'location_start';
           expect(row[member].length, endpoint).toBe(1_048_576);
+          // An address over and over, as a text the app must cut: not filler of one letter.
+          expect(row[member].startsWith('Near Shaniwar Wada, Shivajinagar, Pune'), endpoint).toBe(
+            true,
+          );
           if (next) expect(next[member].length, endpoint).toBeLessThan(1000);
         }
         const played = await playback();

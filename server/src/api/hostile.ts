@@ -12,12 +12,9 @@ export function hostileText(value: string, k: number): string {
   return `${value} ${PAYLOADS[k % PAYLOADS.length]}`;
 }
 
-const HUGE_UNIT = 'Near Shaniwar Wada, Shivajinagar, Pune, Maharashtra 411005; ';
-// 1 MiB, made once: the string is shared, not copied, by every record it fills.
-const HUGE = HUGE_UNIT.repeat(Math.ceil(1_048_576 / HUGE_UNIT.length)).slice(0, 1_048_576);
-
+/** 1 MiB of one address over and over; made per reply, as only tests switch it on. */
 export function hugeLocation(): string {
-  return HUGE;
+  return ''.padEnd(1_048_576, 'Near Shaniwar Wada, Shivajinagar, Pune, Maharashtra 411005; ');
 }
 
 /** The text members of an endpoint's records; `huge` is the one the huge switch fills. */

@@ -50,12 +50,9 @@ async function faultFirst(
       );
     case 'notjson':
       return sendJson(reply, 200, '<html><body>502 Bad Gateway</body></html>');
-    case 'nodata':
-    case 'wrongtype':
-    case 'objectdata':
-    case 'oddmembers':
-      return null;
   }
+  // The data faults: the endpoint answers, and its answer is rewritten after.
+  return null;
 }
 
 export interface ApiOptions {
