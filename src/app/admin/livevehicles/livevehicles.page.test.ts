@@ -259,6 +259,20 @@ describe('LivevehiclesPage reading and refreshing', () => {
     expect(core.getLivevehicles).toHaveBeenCalledTimes(5);
   });
 
+  it("a fetch storing vehicles is read when the first showing's own fetch completes, not before", async () => {
+    const { core, page, shown } = await setup(undefined);
+    core.cache = fleet(3);
+    core.liveList.set(fleet(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(1);
+    core.finishCron();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(core.getLivevehicles).toHaveBeenCalledTimes(2);
+    // One read, one first page: the cards are not shown twice over.
+    expect(shown()).toHaveLength(3);
+    expect(page.cards()).toHaveLength(3);
+  });
+
   it('a refresh shows the spinner and overlay, then reads the cache again whatever the fetch did', async () => {
     const { page, core, shown } = await setup(fleet(2));
     core.finishCron();
