@@ -36,6 +36,16 @@ const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 const CPU_SLOWDOWN = 4;
 
 /**
+ * The route table's screens in a script: `import("./file.js").then(m => m.SomePage)`, where
+ * a screen bundled into a shared file is first picked from that file's exports.
+ */
+function pageImports(code: string): { file: string; page: string }[] {
+  const pattern =
+    /import\(["`]\.\/([\w.-]+\.js)["`]\)(?:\.then\(\(?\w+\)?=>\w+\.\w+\))?\.then\(\(?(\w+)\)?=>\2\.(\w+Page)\)/g;
+  return [...code.matchAll(pattern)].map((m) => ({ file: m[1], page: m[3] }));
+}
+
+/**
  * The files the login route needs, read from the build: the page's own scripts and style
  * sheet, the login screen's chunk and everything these import statically. The other
  * screens' chunks, which the router preloads in the background once the first navigation
@@ -53,17 +63,15 @@ function loginRouteFiles(appDir: string): { route: Set<string>; others: Set<stri
     files.add(file);
     if (!file.endsWith('.js')) continue;
     const code = readFileSync(join(appDir, file), 'utf8');
-    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) queue.push(m[1]);
-    const login = /import\("\.\/([\w.-]+\.js)"\)\.then\(\(?(\w+)\)?=>\2\.LoginPage\)/.exec(code);
+    // Names in either quotes: the build's bundler writes "…", the merging step `…`.
+    for (const m of code.matchAll(/(?:from|import)\s*["`]\.\/([\w.-]+\.js)["`]/g)) queue.push(m[1]);
+    const login = pageImports(code).find((m) => m.page === 'LoginPage')?.file;
     if (login && !loginChunk) {
-      loginChunk = login[1];
+      loginChunk = login;
       queue.push(loginChunk);
-      // The route table's other entries: the other screens. The toolkit's own lazy parts
-      // (tap handling, gestures, keyboard) are imported beside them but serve the first screen.
-      for (const m of code.matchAll(
-        /load(?:Children|Component):\(\)=>import\("\.\/([\w.-]+\.js)"\)/g,
-      ))
-        if (m[1] !== loginChunk) otherEntries.push(m[1]);
+      // The route table's other entries: the other screens' pages. The toolkit's own lazy
+      // parts (tap handling, gestures, keyboard) are imported beside them but serve the first screen.
+      for (const m of pageImports(code)) if (m.file !== loginChunk) otherEntries.push(m.file);
     }
   }
   if (!loginChunk) throw new Error('The login screen chunk was not found in the build.');

@@ -2,6 +2,7 @@
 export interface BuiltFile {
   entryPoint?: string;
   imports?: { path: string; kind: string }[];
+  inputs?: Record<string, unknown>;
 }
 
 export interface AssetGroup {
@@ -18,6 +19,10 @@ export interface WorkerConfig {
 
 export const FIRST_SCREEN: readonly string[];
 export const LATER_SCREENS: readonly string[];
+export function entryChunks(
+  outputs: Record<string, BuiltFile>,
+  entryPoints: readonly string[],
+): string[];
 export function staticGraph(
   outputs: Record<string, BuiltFile>,
   entryPoints: readonly string[],

@@ -24,13 +24,20 @@ export const LATER_SCREENS = [
   'src/app/admin/report/daily-view/daily-view.page.ts',
 ];
 
-function entryChunks(outputs, entryPoints) {
+/**
+ * The output file of each entry point: the one named for it, else (an entry whose code was
+ * bundled into a shared file) the script that holds its source.
+ */
+export function entryChunks(outputs, entryPoints) {
   const byEntry = new Map();
+  const bySource = new Map();
   for (const [file, out] of Object.entries(outputs)) {
     if (out.entryPoint) byEntry.set(out.entryPoint, file);
+    if (file.endsWith('.js'))
+      for (const source of Object.keys(out.inputs ?? {})) bySource.set(source, file);
   }
   return entryPoints.map((entry) => {
-    const file = byEntry.get(entry);
+    const file = byEntry.get(entry) ?? bySource.get(entry);
     if (!file) throw new Error(`the build has no chunk for ${entry}`);
     return file;
   });

@@ -54,6 +54,15 @@ describe('the first screen after the build', () => {
     ]);
   });
 
+  it('finds an entry bundled into a shared file by the file that holds its source', () => {
+    const merged = {
+      ...OUTPUTS,
+      'chunk-LOGIN.js': { imports: [{ path: 'chunk-SHARED.js', kind: 'import-statement' }] },
+      'chunk-SHARED.js': { inputs: { 'src/login.ts': {}, 'src/d.ts': {} }, imports: [] },
+    };
+    expect(staticGraph(merged, ['src/login.ts'])).toEqual(['chunk-SHARED.js']);
+  });
+
   it('refuses an entry point the build does not have', () => {
     expect(() => staticGraph(OUTPUTS, ['src/gone.ts'])).toThrow(/src\/gone\.ts/);
     expect(() => loadableGraph(OUTPUTS, ['src/main.ts'], ['src/gone.ts'])).toThrow(/gone/);

@@ -1,0 +1,193 @@
+// After the build: bundles the build's own chunks again, so that the first screen and the
+// screen a login lands on each come in a few files instead of dozens. On a slow link every
+// file costs a round trip, six at a time: the landing screen's 30 files took 12 s at 2 s a
+// trip, their 125 kB only 2.5 s. The build's stats are written anew for the later steps.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rolldown } from 'rolldown';
+import { FIRST_SCREEN, LATER_SCREENS, entryChunks, staticGraph } from './first-screen.mjs';
+
+/** What a login fetches while its reply travels: the landing screen and what it opens with. */
+export const LANDING_SCREEN = [
+  'src/app/admin/livevehicles/livevehicles.page.ts',
+  'src/app/service/core.service.ts',
+  'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
+];
+
+/** The other screens a user opens from the menu. */
+export const OTHER_SCREENS = ['src/app/admin/livemap/livemap.page.ts', ...LATER_SCREENS];
+
+/** Files reached from `roots` through any import, never entering `stops`. */
+function reachable(outputs, roots, stops) {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || stops.has(file) || !outputs[file]) return;
+    seen.add(file);
+    for (const imp of outputs[file].imports ?? []) visit(imp.path);
+  };
+  roots.forEach(visit);
+  return seen;
+}
+
+/**
+ * The build's chunks, in three groups of files to bundle each into one:
+ *   - first: what `main` imports statically (the login's own chunk stays apart, as the
+ *     route table names it);
+ *   - shared: the part of the landing screen's static graph that the first screen can also
+ *     load by itself (its toolkit parts and overlays, the menu), so that these do not bring
+ *     the whole landing screen with them;
+ *   - landing: the rest of the landing screen's static graph.
+ */
+export function chunkGroups(outputs, { first, landing, screens }) {
+  const start = new Set(staticGraph(outputs, first));
+  const [login] = entryChunks(outputs, first.slice(1));
+  const stops = new Set(entryChunks(outputs, [...landing, ...screens]));
+  const firstLoads = reachable(
+    outputs,
+    [...start].flatMap((f) => (outputs[f].imports ?? []).map((i) => i.path)),
+    stops,
+  );
+  const rest = staticGraph(outputs, landing).filter((f) => !start.has(f));
+  return [
+    { name: 'first', files: [...start].filter((f) => f !== login) },
+    { name: 'shared', files: rest.filter((f) => firstLoads.has(f)) },
+    { name: 'landing', files: rest.filter((f) => !firstLoads.has(f)) },
+  ];
+}
+
+/**
+ * The chunks with their names' hashes in capitals, the way the build names its files and the
+ * server knows them for long caching; the names inside the code too.
+ */
+function inCapitals(chunks) {
+  const renamed = new Map(
+    chunks.map((c) => [
+      c.fileName,
+      c.fileName.replace(/-(\w+)\.js$/, (_, hash) => `-${hash.toUpperCase()}.js`),
+    ]),
+  );
+  const rename = (file) => renamed.get(file) ?? file;
+  return chunks.map((c) => {
+    let code = c.code;
+    for (const [from, to] of renamed) code = code.replaceAll(`./${from}`, `./${to}`);
+    // The bundler's chunks read their fields through getters: copied one by one.
+    return {
+      code,
+      fileName: rename(c.fileName),
+      imports: c.imports.map(rename),
+      dynamicImports: c.dynamicImports.map(rename),
+      isEntry: c.isEntry,
+      facadeModuleId: c.facadeModuleId,
+      moduleIds: c.moduleIds,
+      exports: c.exports,
+    };
+  });
+}
+
+/** The stats of the bundled files, in the shape of the build's own (esbuild's metafile). */
+function statsOf(chunks, original) {
+  const outputs = {};
+  for (const chunk of chunks) {
+    const inputs = {};
+    for (const id of chunk.moduleIds) Object.assign(inputs, original[id]?.inputs);
+    // An entry's chunk may be a mere front for the group that took its code.
+    const entryPoint = chunk.facadeModuleId && original[chunk.facadeModuleId]?.entryPoint;
+    outputs[chunk.fileName] = {
+      bytes: Buffer.byteLength(chunk.code),
+      inputs,
+      imports: [
+        ...chunk.imports.map((path) => ({ path, kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((path) => ({ path, kind: 'dynamic-import' })),
+      ],
+      exports: chunk.exports,
+      ...(entryPoint ? { entryPoint } : {}),
+    };
+  }
+  return outputs;
+}
+
+/**
+ * Bundles again the chunks that the page's script `main` reaches, each group in one file
+ * (an earlier group takes a file before a later one), the rest as the bundler splits it.
+ * Writes the new files, drops the ones they replace, points the page at the new script and
+ * writes the stats anew. Returns the numbers of script files before and after.
+ */
+export async function mergeChunks(browser, outputs, main, groups) {
+  const used = new Set();
+  const bundle = await rolldown({
+    input: main,
+    // The chunks' exports are only ever read by one another: a group may add to them.
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          const file = source.startsWith('./') ? source.slice(2) : source;
+          return outputs[file] && file.endsWith('.js') ? file : { id: source, external: true };
+        },
+        load(id) {
+          used.add(id);
+          return readFileSync(`${browser}/${id}`, 'utf8');
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      // The files are minified already; names kept as they are.
+      minify: { mangle: false, compress: false },
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: 'chunk-[hash].js',
+      hashCharacters: 'base36',
+      codeSplitting: {
+        // Each group takes what its files import too, unless an earlier group has it.
+        groups: groups.map(({ name, files }) => {
+          const set = new Set(files);
+          return { name, test: (id) => set.has(id) };
+        }),
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  const chunks = inCapitals(output.filter((c) => c.type === 'chunk'));
+  for (const file of used) rmSync(`${browser}/${file}`);
+  for (const chunk of chunks) writeFileSync(`${browser}/${chunk.fileName}`, chunk.code);
+
+  const entry = chunks.find((c) => c.isEntry);
+  let html = readFileSync(`${browser}/index.html`, 'utf8');
+  if (!html.includes(`src="${main}"`)) throw new Error(`index.html does not load ${main}`);
+  html = html.replace(`src="${main}"`, `src="${entry.fileName}"`);
+  // The build's own preloads name files that are gone; the next step names the new ones.
+  html = html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (tag, file) =>
+    used.has(file) ? '' : tag,
+  );
+  writeFileSync(`${browser}/index.html`, html);
+
+  const kept = Object.fromEntries(Object.entries(outputs).filter(([f]) => !used.has(f)));
+  return {
+    outputs: { ...kept, ...statsOf(chunks, outputs) },
+    before: used.size,
+    after: chunks.length,
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  // node scripts/merge-chunks.mjs [build folder]
+  const dir = process.argv[2] || new URL('../dist/app', import.meta.url).pathname;
+  try {
+    const stats = JSON.parse(readFileSync(`${dir}/stats.json`, 'utf8'));
+    const [main] = entryChunks(stats.outputs, [FIRST_SCREEN[0]]);
+    const groups = chunkGroups(stats.outputs, {
+      first: FIRST_SCREEN,
+      landing: LANDING_SCREEN,
+      screens: OTHER_SCREENS,
+    });
+    const merged = await mergeChunks(`${dir}/browser`, stats.outputs, main, groups);
+    writeFileSync(`${dir}/stats.json`, JSON.stringify({ ...stats, outputs: merged.outputs }));
+    console.log(`merge-chunks: ${merged.before} script files bundled into ${merged.after}`);
+  } catch (e) {
+    console.error(`merge-chunks: ${e.message}`);
+    process.exit(1);
+  }
+}
