@@ -1,16 +1,12 @@
 import { ApplicationInitStatus, Component, computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { SwRegistrationOptions, SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Observable, Subject } from 'rxjs';
-import {
-  OFFLINE_SHELL_HOST,
-  provideOfflineShell,
-  UPDATE_READY,
-  UPDATE_RELOAD,
-  type OfflineShellHost,
-} from './offline-shell';
+import { Subject } from 'rxjs';
+import { OFFLINE_SHELL_HOST, type OfflineShellHost } from './offline-host';
+import { provideOfflineShell } from './offline-shell';
+import { UPDATE_READY, UPDATE_RELOAD } from './worker-shell';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -19,6 +15,8 @@ interface ToastButton {
   text: string;
   handler?: () => void;
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fakeHost(slow = false) {
   let idle: () => void = () => undefined;
@@ -30,6 +28,7 @@ function fakeHost(slow = false) {
     slowFirstVisit: () => slow,
     whenIdle: () => new Promise<void>((resolve) => (idle = resolve)),
     whenOnline: () => (isOnline ? Promise.resolve() : new Promise<void>((r) => (online = r))),
+    register: vi.fn(),
     onShown: (run) => shown.push(run),
     reload: vi.fn(),
   };
@@ -71,6 +70,14 @@ async function start(slow = false) {
     ],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;
+  /** The first list drawn and an idle moment: the shell's code comes and starts. */
+  const listShown = async () => {
+    lastOkMs.set(1000);
+    TestBed.tick();
+    await settle();
+    idle();
+    await vi.waitFor(() => expect(checks.length + toasts.length).toBeGreaterThan(0));
+  };
   const ready = (hash: string) =>
     versions.next({
       type: 'VERSION_READY',
@@ -79,6 +86,7 @@ async function start(slow = false) {
     });
   return {
     host,
+    listShown,
     idle,
     shown,
     network,
@@ -90,66 +98,54 @@ async function start(slow = false) {
   };
 }
 
-/** Whether the registration strategy has let the worker register yet. */
-function watchRegistration(): () => boolean {
-  const strategy = TestBed.inject(SwRegistrationOptions)
-    .registrationStrategy as () => Observable<unknown>;
-  let registered = false;
-  strategy().subscribe(() => (registered = true));
-  return () => registered;
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('provideOfflineShell: registration', () => {
-  it('registers only after the first list has been stored and drawn', async () => {
-    const { idle, lastOkMs, router } = await start();
-    const registered = watchRegistration();
+  it('registers only after the first list has been stored and drawn, and asks nothing before', async () => {
+    const { host, idle, lastOkMs, router, checks } = await start();
+    const registered = () => vi.mocked(host.register).mock.calls.length;
     await router.navigateByUrl('/login');
     await settle();
     TestBed.tick();
-    expect(registered()).toBe(false);
+    expect(registered()).toBe(0);
     lastOkMs.set(1000);
     TestBed.tick();
     await settle();
-    expect(registered()).toBe(false);
+    expect([registered(), checks.length]).toEqual([0, 0]);
     idle();
-    await settle();
-    expect(registered()).toBe(true);
+    await vi.waitFor(() => expect(registered()).toBe(1));
+    expect(checks).toHaveLength(1);
   });
 
   it('waits for the network when the first list was drawn offline', async () => {
-    const { idle, lastOkMs, network } = await start();
+    const { host, idle, lastOkMs, network } = await start();
     network.drop();
-    const registered = watchRegistration();
     lastOkMs.set(1000);
     TestBed.tick();
     await settle();
     idle();
     await settle();
-    expect(registered()).toBe(false);
+    expect(host.register).not.toHaveBeenCalled();
     network.back();
     await settle();
     idle();
-    await settle();
-    expect(registered()).toBe(true);
+    await vi.waitFor(() => expect(host.register).toHaveBeenCalledTimes(1));
   });
 
-  it('never registers on a first visit over a slow link or under a data saver', async () => {
-    const { idle, lastOkMs } = await start(true);
-    const registered = watchRegistration();
+  it('never registers on a first visit over a slow link or under a data saver, nor asks', async () => {
+    const { host, idle, lastOkMs, checks } = await start(true);
     lastOkMs.set(1000);
     TestBed.tick();
     await settle();
     idle();
-    await settle();
-    expect(registered()).toBe(false);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(host.register).not.toHaveBeenCalled();
+    expect(checks).toHaveLength(0);
   });
 });
 
 describe('provideOfflineShell: a new version', () => {
-  it('asks at the start and whenever the app is shown again, one question at a time', async () => {
-    const { checks, shown } = await start();
+  it('asks once the first list is shown and whenever the app is shown again, one question at a time', async () => {
+    const { checks, shown, listShown } = await start();
+    await listShown();
     expect(checks).toHaveLength(1);
     shown.forEach((run) => run());
     expect(checks).toHaveLength(1);
@@ -160,7 +156,8 @@ describe('provideOfflineShell: a new version', () => {
   });
 
   it('says once that it is ready, with a button that reloads', async () => {
-    const { router, ready, toasts, host } = await start();
+    const { router, ready, toasts, host, listShown } = await start();
+    await listShown();
     await router.navigateByUrl('/livevehicles');
     ready('v2');
     await settle();
@@ -177,7 +174,8 @@ describe('provideOfflineShell: a new version', () => {
   it.each(['/login', '/daily', '/distance', '/travelledpath', '/livetracking'])(
     'waits while %s is on screen, and says it on the next screen',
     async (busy) => {
-      const { router, ready, toasts } = await start();
+      const { router, ready, toasts, listShown } = await start();
+      await listShown();
       await router.navigateByUrl(busy);
       ready('v2');
       await settle();
