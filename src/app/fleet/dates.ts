@@ -66,9 +66,10 @@ function minuteFields(text: string): MinuteFields | null {
   const m = MINUTE_TEXT.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute] = m.slice(1).map(Number);
-  // Reject texts such as 2025-02-30 or 24:00 rather than let Date roll them over.
+  // Reject texts such as 2025-02-30 or 24:00 rather than let Date roll them over: a day or
+  // month out of range always rolls into another month.
   const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  if (check.getUTCMonth() !== month - 1) return null;
   if (hour > 23 || minute > 59) return null;
   return { year, month, day, hour, minute };
 }

@@ -93,15 +93,15 @@ export function freshness(f: FreshnessFacts): Freshness {
   }
   const newer = f.shownAtMs !== null && f.lastOkMs !== null && f.lastOkMs > f.shownAtMs;
   const shown = f.shownAtMs === null ? null : new Date(f.shownAtMs);
-  const age = f.shownAtMs === null ? '' : `, ${ageText(f.nowMs - f.shownAtMs)}`;
+  const aged = (d: Date): string => `${hhmm(d)}, ${ageText(f.nowMs - d.getTime())}`;
   if (f.failure) {
-    const from = shown ? `list from ${hhmm(shown)}${age}` : 'cached list';
+    const from = shown ? `list from ${aged(shown)}` : 'cached list';
     return { text: `${failureText(f.failure)} — ${from}`, warning: true, newer };
   }
   if (!shown) return { text: 'Cached list', warning: false, newer };
   if (newer) return { text: `List from ${hhmmss(shown)}`, warning: false, newer };
   if (f.nowMs - f.shownAtMs! > 2 * f.periodMs)
-    return { text: `List from ${hhmm(shown)}${age}`, warning: true, newer };
+    return { text: `List from ${aged(shown)}`, warning: true, newer };
   return { text: `Updated ${hhmmss(shown)}`, warning: false, newer };
 }
 
@@ -119,7 +119,7 @@ export function newestReport(list: readonly VehicleSnapshot[]): number | null {
   let newest: number | null = null;
   for (const record of list) {
     const t = reportTime(record.datetime);
-    if (t !== null && (newest === null || t > newest)) newest = t;
+    if (t !== null) newest = Math.max(t, newest ?? t);
   }
   return newest;
 }

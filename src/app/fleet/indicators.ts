@@ -67,7 +67,7 @@ export function functionColor(record: VehicleSnapshot): VehicleIndicators {
   if (signal <= 5) {
     signalstatus = true;
     signalcolor = 'danger';
-  } else if (signal > 5 && signal <= 20) {
+  } else if (signal <= 20) {
     signalstatus = true;
     signalcolor = 'warning';
   }

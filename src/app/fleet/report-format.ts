@@ -5,12 +5,13 @@ import { secondsToHms } from './vehicle';
 /** Writes a number without exponent, as String would for ordinary magnitudes. */
 function plainDecimal(x: number): string {
   const text = String(x);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  // String's exponent form is the whole text when it is there at all.
+  const m = /(-?)(\d)(?:\.(\d+))?e([+-]\d+)/.exec(text);
   if (!m) return text;
   const [, sign, lead, rest = '', exp] = m;
   const digits = lead + rest;
   const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (exp.startsWith('-')) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   return sign + digits.padEnd(point, '0');
 }
 
@@ -41,7 +42,7 @@ export function dailyDistance(odometerStart: unknown, odometerEnd: unknown): str
   return text === '-0.00' ? '0.00' : text;
 }
 
-/** The daily view's hours-and-minutes text: only a non-empty text is read. */
+/** The daily view's hours-and-minutes text: only a text is read (an empty one shows nothing). */
 export function viewSecondsToHms(value: unknown): string {
-  return typeof value === 'string' && value.length >= 1 ? secondsToHms(readInteger(value)) : '';
+  return typeof value === 'string' ? secondsToHms(readInteger(value)) : '';
 }

@@ -63,9 +63,10 @@ export function parseTrackTime(value: unknown): number {
   if (!m) return NaN;
   const [day, month, year, hour, minute] = m.slice(1, 6).map(Number);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return NaN;
+  // A minute or second past 59 rolls over within the day, where the check below cannot see it.
+  if (minute > 59 || second > 59) return NaN;
   const d = new Date(year, month - 1, day, hour, minute, second);
-  // Reject 31-02 and the like rather than let Date roll them over.
+  // Reject 31-02, month 13, 24:00 and the like rather than let Date roll them over.
   return d.getDate() === day && d.getMonth() === month - 1 ? d.getTime() : NaN;
 }
 
@@ -117,8 +118,9 @@ function runs(samples: readonly TrackSample[], test: (s: TrackSample) => boolean
 export const MAX_PLAUSIBLE_KMH = 300;
 
 function plausible(a: TrackSample, b: TrackSample, km: number): boolean {
+  // Samples never go back in time, so no interval is negative.
   const hours = (b.t - a.t) / 3600000;
-  return km <= (hours > 0 ? hours * MAX_PLAUSIBLE_KMH : 0);
+  return km <= hours * MAX_PLAUSIBLE_KMH;
 }
 
 /**

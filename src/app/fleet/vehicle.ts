@@ -159,8 +159,7 @@ export function motionState(speed: number, ignition: number): MotionState {
   if (speed === 0 && ignition === 1) return MotionState.Idle;
   if (speed === 0 && ignition === 0) return MotionState.Parked;
   if (speed <= OVERSPEED_KMH) return MotionState.Moving;
-  if (speed > OVERSPEED_KMH) return MotionState.Overspeed;
-  return MotionState.NoSpeed;
+  return Number.isNaN(speed) ? MotionState.NoSpeed : MotionState.Overspeed;
 }
 
 export function vehicleType(value: unknown): VehicleType {
