@@ -8,6 +8,16 @@ const CITY: Position[] = Array.from({ length: 12 }, (_, i) => ({
   lng: 73.85 + 0.14 * Math.cos(i * 1.7),
 }));
 
+// London lies on the Greenwich meridian, longitude 0.
+const GREENWICH: Position[] = Array.from({ length: 8 }, (_, i) => ({
+  lat: 51.45 + 0.02 * Math.sin(i),
+  lng: -0.04 + 0.01 * i,
+}));
+const EQUATOR: Position[] = Array.from({ length: 8 }, (_, i) => ({
+  lat: -0.03 + 0.01 * i,
+  lng: 109.3 + 0.02 * Math.sin(i),
+}));
+
 describe('framingTargets', () => {
   it.each<[string, Position]>([
     ['a fix next to 0,0', { lat: 0.000001, lng: 0 }],
@@ -18,6 +28,7 @@ describe('framingTargets', () => {
     ['swapped coordinates', { lat: 73.85, lng: 18.52 }],
     ['the antimeridian', { lat: 18.52, lng: 180 }],
     ['a stray latitude within the projection', { lat: 84, lng: 73.85 }],
+    ['a vehicle 100 km east of the city', { lat: 18.52, lng: 74.8 }],
   ])('one odd vehicle does not stretch the frame: %s', (_name, odd) => {
     expect(framingTargets([...CITY.slice(0, 6), odd, ...CITY.slice(6)])).toEqual(CITY);
   });
@@ -35,6 +46,12 @@ describe('framingTargets', () => {
   it('keeps a vehicle on a trip 40 km out of a fleet parked at one depot', () => {
     const depot = Array.from({ length: 9 }, () => ({ lat: 18.52, lng: 73.85 }));
     const trip = { lat: 18.52, lng: 74.23 };
+    expect(framingTargets([...depot, trip])).toEqual([...depot, trip]);
+  });
+
+  it('measures east and west on the parallel: 0.8° east at 60° north is some 45 km', () => {
+    const depot = Array.from({ length: 9 }, () => ({ lat: 60, lng: 10.75 }));
+    const trip = { lat: 60, lng: 11.55 };
     expect(framingTargets([...depot, trip])).toEqual([...depot, trip]);
   });
 
@@ -62,9 +79,33 @@ describe('framingTargets', () => {
         { lat: 28.6, lng: 77.2 },
       ],
     ],
+    [
+      'most trackers sending placeholders',
+      [{ lat: 0, lng: 0 }, CITY[0], { lat: 0.05, lng: -0.05 }, CITY[1], { lat: -0.09, lng: 0 }],
+      [CITY[0], CITY[1]],
+    ],
+    // Pontianak lies on the equator: a fleet there is placed, and one vehicle far off is not.
+    ['a fleet on the equator', [...EQUATOR, { lat: 18.52, lng: 73.85 }], EQUATOR],
+    ['a fleet on the Greenwich meridian', [...GREENWICH, { lat: 18.52, lng: 73.85 }], GREENWICH],
+    // 0.1° is some 11 km: a fix that far from 0,0 on either axis is a place.
+    [
+      'fixes 0.1° off 0,0',
+      [{ lat: 0.1, lng: 0.05 }, CITY[0], { lat: 0.1, lng: 0.05 }, { lat: 0.05, lng: 0.1 }, CITY[1]],
+      [
+        { lat: 0.1, lng: 0.05 },
+        { lat: 0.1, lng: 0.05 },
+        { lat: 0.05, lng: 0.1 },
+      ],
+    ],
+    [
+      'one vehicle at the projection’s edge on the date line',
+      [{ lat: -85.05, lng: 180 }],
+      [{ lat: -85.05, lng: 180 }],
+    ],
     // Nothing but placeholders: their markers are what there is to see.
     ['only fixes near 0,0', [{ lat: 0.00001, lng: 0 }], [{ lat: 0.00001, lng: 0 }]],
     ['only positions the map cannot draw', [{ lat: 89, lng: 0 }], []],
+    ['only longitudes past the antimeridian', [{ lat: 18.5, lng: 253.8 }], []],
   ])('small or odd fleets: %s', (_name, positions, framed) => {
     expect(framingTargets(positions)).toEqual(framed);
   });

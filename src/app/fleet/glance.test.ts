@@ -115,6 +115,27 @@ describe('freshness', () => {
       true,
       false,
     ],
+    [
+      'a kept list of unknown age, nothing failed',
+      { shownAtMs: null, lastOkMs: null },
+      'Cached list',
+      false,
+      false,
+    ],
+    [
+      'a kept list of unknown age, a list stored since',
+      { shownAtMs: null, lastOkMs: at(14, 4) },
+      'Cached list',
+      false,
+      false,
+    ],
+    [
+      'the list could not be kept',
+      { failure: { kind: 'not-kept' } },
+      'List could not be kept — list from 14:03, under a minute old',
+      true,
+      false,
+    ],
   ])('%s', (_, over, text, warning, newer) => {
     expect(freshness(facts(over))).toEqual({ text, warning, newer });
   });
@@ -123,7 +144,9 @@ describe('freshness', () => {
     [59_999, 'under a minute old'],
     [60_000, '1 min old'],
     [59 * 60_000, '59 min old'],
+    [60 * 60_000, '1 h old'],
     [47 * 3_600_000, '47 h old'],
+    [48 * 3_600_000, '2 days old'],
     [72 * 3_600_000, '3 days old'],
   ])('a list %d ms old is %s', (ms, text) => {
     expect(ageText(ms)).toBe(text);
@@ -137,8 +160,17 @@ describe('what the list itself tells', () => {
         { datetime: '10-03-2026 10:29:00' },
         { datetime: '10-03-2026 10:30:05' },
         { datetime: '2026-03-10 11:00:00' },
+        { datetime: 'at 10-03-2026 11:00:00' },
+        { datetime: '10-03-2026 11:00:00 IST' },
         { datetime: '' },
         {},
+      ] as VehicleSnapshot[]),
+    ).toBe(new Date(2026, 2, 10, 10, 30, 5).getTime());
+    expect(
+      newestReport([
+        { datetime: '10-03-2026 10:30:05' },
+        { datetime: '' },
+        { datetime: '10-03-2026 10:29:00' },
       ] as VehicleSnapshot[]),
     ).toBe(new Date(2026, 2, 10, 10, 30, 5).getTime());
     expect(newestReport([{ datetime: 'x' }] as VehicleSnapshot[])).toBeNull();

@@ -169,13 +169,14 @@ describe('distance of a track with bad fixes', () => {
     lng: 73.85,
     speed: '6',
   }));
-  const clean = buildTimeline(hour).summary;
+  // Worked out inside each test, so that the code it runs is the code under test.
+  const cleanHour = () => buildTimeline(hour).summary;
   const withPoint = (i: number, lat: number, lng: number): TrackPoint[] =>
     hour.map((p, j) => (j === i ? { ...p, lat, lng } : p));
 
   it('measures the clean hour', () => {
-    expect(clean.distanceKm).toBeCloseTo(6.4, 1);
-    expect(formatTripSummary(clean)).toMatch(/^6\.4 km · driving 1 h 00 min/);
+    expect(cleanHour().distanceKm).toBeCloseTo(6.4, 1);
+    expect(formatTripSummary(cleanHour())).toMatch(/^6\.4 km · driving 1 h 00 min/);
   });
 
   it.each<[string, number, number]>([
@@ -189,16 +190,26 @@ describe('distance of a track with bad fixes', () => {
     // First, middle and last: a dropped end point shortens the hour, never lengthens it.
     for (const at of [0, 180, STEPS]) {
       const summary = buildTimeline(withPoint(at, lat, lng)).summary;
-      expect(summary.distanceKm).toBeCloseTo(clean.distanceKm, 1);
+      expect(summary.distanceKm).toBeCloseTo(cleanHour().distanceKm, 1);
     }
     expect(formatTripSummary(buildTimeline(withPoint(180, lat, lng)).summary)).toBe(
-      formatTripSummary(clean),
+      formatTripSummary(cleanHour()),
+    );
+    // In the middle the bad fix is bridged: the hour keeps every metre.
+    expect(buildTimeline(withPoint(180, lat, lng)).summary.distanceKm).toBeCloseTo(
+      cleanHour().distanceKm,
+      4,
     );
   });
 
   it('leaves out a jump faster than 300 km/h but counts the track on from where it resumed', () => {
     const moved = hour.map((p, j) => (j > 180 ? { ...p, lng: 74.85 } : p));
     expect(buildTimeline(moved).summary.distanceKm).toBeCloseTo(6.4, 1);
+    // Only the jump's own step is missing; every step after it counts.
+    expect(buildTimeline(moved).summary.distanceKm).toBeCloseTo(
+      (cleanHour().distanceKm * (STEPS - 1)) / STEPS,
+      4,
+    );
   });
 
   it.each<[string, string, number]>([

@@ -226,6 +226,11 @@ describe('positionOf', () => {
       { latitude: '0', longitude: '73.85' },
       { lat: 0, lng: 73.85 },
     ],
+    // The Greenwich meridian: longitude 0 alone is a place.
+    [
+      { latitude: '51.4779', longitude: '0' },
+      { lat: 51.4779, lng: 0 },
+    ],
     [{ latitude: '0', longitude: '180.5' }, null],
   ])('%j', (record, expected) => {
     expect(positionOf(record)).toEqual(expected);
