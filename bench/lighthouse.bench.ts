@@ -52,6 +52,7 @@ const WATCH_FOR_FORM = `(() => {
 /** The parts of Lighthouse's report read here. */
 interface Report {
   categories: { performance: { score: number | null } };
+  environment?: { benchmarkIndex?: number };
   runWarnings?: string[];
   audits: Record<
     string,
@@ -73,7 +74,10 @@ interface Run {
   ttiMs: number;
   formMs: number;
   transferBeforeForm: number;
+  /** The bytes before the form per resource type (Script, Stylesheet, Image, ...). */
+  beforeByType: Map<string, number>;
   transferAll: number;
+  benchmarkIndex: number;
   longTasks: { url: string; startTime: number; duration: number }[];
 }
 
@@ -91,10 +95,14 @@ function read(report: Report): Run {
   const networkStartTs = num(requests?.debugData?.networkStartTimeTs);
   let before = 0;
   let all = 0;
+  const beforeByType = new Map<string, number>();
   for (const r of requests?.items ?? []) {
     const size = num(r['transferSize']) || 0;
     all += size;
-    if (networkStartTs + num(r['networkEndTime']) * 1000 <= formTs) before += size;
+    if (networkStartTs + num(r['networkEndTime']) * 1000 > formTs) continue;
+    before += size;
+    const type = String(r['resourceType'] ?? 'Other');
+    beforeByType.set(type, (beforeByType.get(type) ?? 0) + size);
   }
   return {
     score: Math.round(num(report.categories.performance.score) * 100),
@@ -104,7 +112,9 @@ function read(report: Report): Run {
     ttiMs: metric('interactive'),
     formMs: num(mark['startTime']),
     transferBeforeForm: before,
+    beforeByType,
     transferAll: all,
+    benchmarkIndex: num(report.environment?.benchmarkIndex),
     longTasks: items(report, 'long-tasks').map((t) => ({
       url: String(t['url']),
       startTime: num(t['startTime']),
@@ -209,7 +219,16 @@ async function main(): Promise<void> {
     printFigures('lighthouse', figures);
     console.log(
       `runs: TBT ${list((r) => r.tbtMs)} ms; score ${list((r) => r.score)}; ` +
-        `before the form ${runs.map((r) => (r.transferBeforeForm / 1000).toFixed(1)).join(' ')} kB`,
+        `before the form ${runs.map((r) => (r.transferBeforeForm / 1000).toFixed(1)).join(' ')} kB; ` +
+        // Lighthouse's own gauge of the machine: its simulation scales what it saw by 4, so a
+        // loaded machine shows longer tasks.
+        `benchmark index ${list((r) => r.benchmarkIndex)}`,
+    );
+    const types = [...new Set(runs.flatMap((r) => [...r.beforeByType.keys()]))].sort();
+    console.log(
+      `before the form, median per type (headers included): ${types
+        .map((t) => `${t} ${(mid((r) => r.beforeByType.get(t) ?? 0) / 1000).toFixed(1)} kB`)
+        .join(', ')}`,
     );
     // The long tasks of the run with the median blocking time: where to look when it misses.
     const typical = [...runs].sort((a, b) => a.tbtMs - b.tbtMs)[Math.floor(runs.length / 2)];
