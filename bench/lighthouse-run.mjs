@@ -2,7 +2,7 @@
 // run in the page before the app does. Plain Node, not the TypeScript runner: Lighthouse sends
 // functions of its own into the page as text, and the runner's name helpers would go with them.
 // Usage: node bench/lighthouse-run.mjs job.json, where the job names url, chromium, args,
-// initScript and out (where the report's JSON is written).
+// initScript, throttlingMethod and out (where the report's JSON is written).
 import { readFileSync, writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -16,10 +16,16 @@ const browser = await puppeteer.launch({
 try {
   const page = await browser.newPage();
   if (job.initScript) await page.evaluateOnNewDocument(job.initScript);
-  // Lighthouse's defaults: mobile, its simulated throttling, storage cleared first.
+  // Lighthouse's defaults (mobile, storage cleared first); its simulated throttling unless the
+  // job asks for the browser's own.
   const result = await lighthouse(
     job.url,
-    { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+    {
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      throttlingMethod: job.throttlingMethod ?? 'simulate',
+    },
     undefined,
     page,
   );

@@ -8,7 +8,10 @@
 //     (a look per animation frame until the button shows).
 // The service worker is not blocked, but it registers only after a first list, so it plays no
 // part here; nothing is preloaded by the bench. Needs `npm run build:demo`; BENCH_DIST=dir
-// measures another build. BENCH_KEEP=dir keeps each run's report.
+// measures another build. BENCH_KEEP=dir keeps each run's report. BENCH_THROTTLING=devtools
+// has the browser itself slow the CPU and the link as Lighthouse's profile says, instead of
+// Lighthouse simulating them from an unthrottled load: its simulation counts a module
+// script's evaluation after the first paint, where the browser ran it before.
 import { execFile } from 'node:child_process';
 import {
   cpSync,
@@ -30,6 +33,8 @@ const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
 const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 const BUDGET = { tbtMs: 113, score: 85, transferKB: 175 };
 const FORM_MARK = 'login-form-visible';
+const THROTTLING = process.env['BENCH_THROTTLING'] === 'devtools' ? 'devtools' : 'simulate';
+const HOW = THROTTLING === 'devtools' ? 'throttled by the browser' : 'simulated';
 
 // Runs in the page before the app: marks the first frame in which the "Login" button is laid
 // out, visible and, for the toolkit's button, upgraded.
@@ -133,6 +138,7 @@ async function lighthouseRun(url: string, work: string, i: number): Promise<Run>
       chromium: chromiumPath(),
       args: ['--no-sandbox', ...CHROMIUM_ARGS],
       initScript: WATCH_FOR_FORM,
+      throttlingMethod: THROTTLING,
       out,
     }),
   );
@@ -167,7 +173,7 @@ async function main(): Promise<void> {
     const transfer = mid((r) => r.transferBeforeForm) / 1000;
     const figures: Figure[] = [
       {
-        figure: 'total blocking time (simulated)',
+        figure: `total blocking time (${HOW})`,
         measured: `${tbt.toFixed(0)} ms`,
         budget: `< ${BUDGET.tbtMs} ms`,
         met: tbt < BUDGET.tbtMs,
@@ -185,25 +191,25 @@ async function main(): Promise<void> {
         met: transfer <= BUDGET.transferKB,
       },
       {
-        figure: 'first contentful paint (simulated)',
+        figure: `first contentful paint (${HOW})`,
         measured: `${mid((r) => r.fcpMs).toFixed(0)} ms`,
         budget: '',
         met: null,
       },
       {
-        figure: 'largest contentful paint (simulated)',
+        figure: `largest contentful paint (${HOW})`,
         measured: `${mid((r) => r.lcpMs).toFixed(0)} ms`,
         budget: '',
         met: null,
       },
       {
-        figure: 'time to interactive (simulated)',
+        figure: `time to interactive (${HOW})`,
         measured: `${mid((r) => r.ttiMs).toFixed(0)} ms`,
         budget: '',
         met: null,
       },
       {
-        figure: 'login form visible (observed, unthrottled)',
+        figure: `login form visible (${THROTTLING === 'devtools' ? 'throttled' : 'observed, unthrottled'})`,
         measured: `${mid((r) => r.formMs).toFixed(0)} ms`,
         budget: '',
         met: null,
@@ -215,7 +221,7 @@ async function main(): Promise<void> {
         met: null,
       },
     ];
-    console.log(`Lighthouse mobile, first screen, median of ${RUNS} runs`);
+    console.log(`Lighthouse mobile (${HOW}), first screen, median of ${RUNS} runs`);
     printFigures('lighthouse', figures);
     console.log(
       `runs: TBT ${list((r) => r.tbtMs)} ms; score ${list((r) => r.score)}; ` +
