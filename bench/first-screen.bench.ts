@@ -24,6 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Response } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { PHONE, chromiumPath, median } from './common';
+import { recordFigures } from './summary';
 
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 7));
 const BUDGET_GZ_KB = 160;
@@ -360,6 +361,15 @@ async function main(): Promise<void> {
         measured,
         budget,
         verdict: ok === null ? '' : ok ? 'ok' : 'OVER BUDGET',
+      })),
+    );
+    recordFigures(
+      'first-screen',
+      rows.map(([figure, measured, budget, ok]) => ({
+        figure,
+        measured,
+        budget: ok === null ? '' : budget,
+        met: ok,
       })),
     );
     if (rows.some(([, , , ok]) => ok === false)) process.exitCode = 1;

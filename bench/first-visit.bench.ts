@@ -19,6 +19,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { loginForm } from '../e2e/login-form';
 import { startServer } from '../server/src/app';
 import { CHROMIUM_ARGS, chromiumPath, median, PHONE } from './common';
+import { recordFigures, type Figure } from './summary';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
 const CLOCK = '2026-03-10T10:30:00+05:30';
@@ -259,6 +260,7 @@ async function main(): Promise<void> {
   }
 
   let ok = true;
+  const figures: Figure[] = [];
   const rows: string[] = [
     `first visit and warm start, ${VEHICLES} vehicles, CPU ${CPU_SLOWDOWN}x, worker as shipped, ` +
       `medians of ${RUNS} (main before = ${MAIN_BEFORE})`,
@@ -281,6 +283,12 @@ async function main(): Promise<void> {
           const within = tap <= limit;
           ok &&= within;
           budget = `≤ ${seconds(limit).trim()} ${within ? 'ok' : 'OVER'}`;
+          figures.push({
+            figure: `${link.name} ${state}: tap "Login" → first card`,
+            measured: seconds(tap).trim(),
+            budget: `≤ ${seconds(limit).trim()}${state === 'cold' ? '' : ' (main before)'}`,
+            met: within,
+          });
         }
         rows.push(
           `${link.name.padEnd(8)} ${state.padEnd(6)} ${b.name.padEnd(12)} ${seconds(form)}` +
@@ -290,6 +298,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(rows.join('\n'));
+  recordFigures('first-visit', figures);
   if (!ok) process.exitCode = 1;
 }
 
