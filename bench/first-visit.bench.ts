@@ -11,13 +11,11 @@
 //     install; the second start opens the login again (budget: no worse than main before).
 // Medians of RUNS runs. Needs `npm run build` first (BENCH_DIST=dir measures another build);
 // main before is built once from git (BENCH_BASE=commit picks another) into the temp folder.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { loginForm } from '../e2e/login-form';
 import { startServer } from '../server/src/app';
+import { MAIN_BEFORE, demoBuildOf } from './base-build';
 import { CHROMIUM_ARGS, chromiumPath, median, PHONE } from './common';
 import { recordFigures, type Figure } from './summary';
 
@@ -26,7 +24,7 @@ const CLOCK = '2026-03-10T10:30:00+05:30';
 const VEHICLES = 200;
 const CPU_SLOWDOWN = 4;
 /** Main before the worker's gate, the login's order and the first screen's preloads. */
-const MAIN_BEFORE = process.env['BENCH_BASE'] ?? '838cc3a';
+const BASE = process.env['BENCH_BASE'] ?? MAIN_BEFORE;
 const LIMIT_MS = 400_000;
 
 type State = 'cold' | 'typing' | 'warm';
@@ -66,24 +64,6 @@ interface Build {
 interface Run {
   formMs: number;
   tapMs: number;
-}
-
-/** Main before, built once from its commit with this checkout's packages. */
-function buildMainBefore(): string {
-  const commit = execFileSync('git', ['rev-parse', MAIN_BEFORE], { encoding: 'utf8' }).trim();
-  // Outside the checkout, where the repository's own checks would read its sources too.
-  const root = join(tmpdir(), `fleet-first-visit-${commit.slice(0, 10)}`);
-  const out = join(root, 'dist/app/browser');
-  if (existsSync(join(out, 'index.html'))) return out;
-  mkdirSync(root, { recursive: true });
-  execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${root}"`]);
-  if (!existsSync(join(root, 'node_modules')))
-    symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  console.log(`building main before (${commit.slice(0, 10)}) in ${root} ...`);
-  const run = spawnSync('node', ['scripts/demo-build.mjs'], { cwd: root, stdio: 'ignore' });
-  if (run.status !== 0 || !existsSync(join(out, 'index.html')))
-    throw new Error(`the build of ${commit} failed`);
-  return out;
 }
 
 /**
@@ -226,7 +206,7 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`.padStart(7);
 
 async function main(): Promise<void> {
   const builds: Build[] = [
-    { name: 'main before', dir: buildMainBefore() },
+    { name: 'main before', dir: demoBuildOf(BASE) },
     { name: 'this build', dir: resolve(process.env['BENCH_DIST'] ?? 'dist/app/browser') },
   ];
   const servers = await Promise.all(
@@ -263,7 +243,7 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const rows: string[] = [
     `first visit and warm start, ${VEHICLES} vehicles, CPU ${CPU_SLOWDOWN}x, worker as shipped, ` +
-      `medians of ${RUNS} (main before = ${MAIN_BEFORE})`,
+      `medians of ${RUNS} (main before = ${BASE})`,
     'link     state  build         form visible  tap "Login" → first card  budget',
   ];
   for (const link of LINKS) {
