@@ -17,6 +17,14 @@ export interface WorkerConfig {
   [member: string]: unknown;
 }
 
+export const STATS_FILES: readonly string[];
+export function readStats(dir: string): {
+  path: string;
+  stats: { outputs: Record<string, BuiltFile> };
+};
+export function sourceKey(source: string): string;
+export function preloadTags(html: string): { tag: string; index: number; href?: string }[];
+export function appPages(browser: string): string[];
 export const FIRST_SCREEN: readonly string[];
 export const LATER_SCREENS: readonly string[];
 export function entryChunks(

@@ -2,7 +2,7 @@
 // browser asks for all of them at once instead of one import level per round trip), and writes
 // the worker's configuration with an install set of what the first screen and the live screens
 // need; the other screens' chunks are kept only once they have been used.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 /** Entry points (source files) of the first screen: the app's start and the login. */
 export const FIRST_SCREEN = ['src/main.ts', 'src/app/auth/login/login.page.ts'];
@@ -24,6 +24,38 @@ export const LATER_SCREENS = [
   'src/app/admin/report/daily-view/daily-view.page.ts',
 ];
 
+/** The stats file the builder writes: `browser-stats.json` from Angular 22 on, `stats.json` before. */
+export const STATS_FILES = ['browser-stats.json', 'stats.json'];
+
+/** The build's stats and the file they came from (and go back to). */
+export function readStats(dir) {
+  for (const name of STATS_FILES) {
+    const path = `${dir}/${name}`;
+    if (existsSync(path)) return { path, stats: JSON.parse(readFileSync(path, 'utf8')) };
+  }
+  throw new Error(
+    `the build in ${dir} wrote none of ${STATS_FILES.join(', ')}: it needs "statsJson": true`,
+  );
+}
+
+/**
+ * A source path as the stats name it, whatever the layout of node_modules: a package file
+ * reached through a symlink or a store (pnpm's node_modules/.pnpm/…/node_modules/…) is named
+ * by its path inside the last node_modules.
+ */
+export function sourceKey(source) {
+  return source.replace(/^(?:.*\/)?node_modules\//, 'node_modules/');
+}
+
+/** The modulepreload tags of a page, in any attribute order or quoting, with the files they name. */
+export function preloadTags(html) {
+  return [...html.matchAll(/<link\b[^>]*\brel=["']?modulepreload\b[^>]*>/gi)].map((m) => ({
+    tag: m[0],
+    index: m.index,
+    href: /\bhref=(["']?)([^"'\s>]+)\1/i.exec(m[0])?.[2],
+  }));
+}
+
 /**
  * The output file of each entry point: the one named for it, else (an entry whose code was
  * bundled into a shared file) the script that holds its source.
@@ -32,12 +64,12 @@ export function entryChunks(outputs, entryPoints) {
   const byEntry = new Map();
   const bySource = new Map();
   for (const [file, out] of Object.entries(outputs)) {
-    if (out.entryPoint) byEntry.set(out.entryPoint, file);
+    if (out.entryPoint) byEntry.set(sourceKey(out.entryPoint), file);
     if (file.endsWith('.js'))
-      for (const source of Object.keys(out.inputs ?? {})) bySource.set(source, file);
+      for (const source of Object.keys(out.inputs ?? {})) bySource.set(sourceKey(source), file);
   }
   return entryPoints.map((entry) => {
-    const file = byEntry.get(entry) ?? bySource.get(entry);
+    const file = byEntry.get(sourceKey(entry)) ?? bySource.get(sourceKey(entry));
     if (!file) throw new Error(`the build has no chunk for ${entry}`);
     return file;
   });
@@ -71,6 +103,16 @@ export function loadableGraph(outputs, start, later) {
   return reach(outputs, entryChunks(outputs, start), follows, stops);
 }
 
+/**
+ * The app's pages in the build's browser folder: index.html, and index.csr.html where the
+ * builder writes one for a server-rendered build.
+ */
+export function appPages(browser) {
+  const pages = readdirSync(browser).filter((f) => /^index(\.csr)?\.html$/.test(f));
+  if (pages.length === 0) throw new Error(`${browser} has no index.html`);
+  return pages.map((f) => `${browser}/${f}`);
+}
+
 /** index.html with a modulepreload for every file not yet named in it, after the last one. */
 export function withPreloads(html, files) {
   const missing = files.filter(
@@ -78,9 +120,9 @@ export function withPreloads(html, files) {
   );
   if (missing.length === 0) return html;
   const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  const existing = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)].at(-1);
+  const existing = preloadTags(html).at(-1);
   if (existing) {
-    const at = existing.index + existing[0].length;
+    const at = existing.index + existing.tag.length;
     return html.slice(0, at) + links + html.slice(at);
   }
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
@@ -108,10 +150,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] || new URL('../dist/app', import.meta.url).pathname;
   const base = process.argv[3] || new URL('../ngsw-config.json', import.meta.url).pathname;
   try {
-    const { outputs } = JSON.parse(readFileSync(`${dir}/stats.json`, 'utf8'));
+    const { outputs } = readStats(dir).stats;
     const first = staticGraph(outputs, FIRST_SCREEN);
-    const index = `${dir}/browser/index.html`;
-    writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), first));
+    for (const page of appPages(`${dir}/browser`))
+      writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), first));
     const install = loadableGraph(outputs, ['src/main.ts'], LATER_SCREENS);
     // The schema's relative path holds only beside the repository's own file.
     const read = JSON.parse(readFileSync(base, 'utf8'));

@@ -17,3 +17,5 @@ export function mergeChunks(
   main: string,
   groups: readonly ChunkGroup[],
 ): Promise<{ outputs: Record<string, BuiltFile>; before: number; after: number }>;
+export function builderRolldown(from?: string): Promise<unknown>;
+export function capitalHashes(file: string): boolean;

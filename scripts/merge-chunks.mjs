@@ -2,9 +2,18 @@
 // screen a login lands on each come in a few files instead of dozens. On a slow link every
 // file costs a round trip, six at a time: the landing screen's 30 files took 12 s at 2 s a
 // trip, their 125 kB only 2.5 s. The build's stats are written anew for the later steps.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { rolldown } from 'rolldown';
-import { FIRST_SCREEN, LATER_SCREENS, entryChunks, staticGraph } from './first-screen.mjs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import {
+  FIRST_SCREEN,
+  LATER_SCREENS,
+  appPages,
+  entryChunks,
+  preloadTags,
+  readStats,
+  staticGraph,
+} from './first-screen.mjs';
 
 /** What a login fetches while its reply travels: the landing screen and what it opens with. */
 export const LANDING_SCREEN = [
@@ -55,8 +64,30 @@ export function chunkGroups(outputs, { first, landing, screens }) {
 }
 
 /**
- * The chunks with their names' hashes in capitals, the way the build names its files and the
- * server knows them for long caching; the names inside the code too.
+ * The bundler the framework's builder brings, so that the chunks are bundled again by the same
+ * version that wrote them: resolved from `@angular/build` itself, and refused when it is not
+ * the version the builder asks for. A builder that brings none leaves the project's own.
+ */
+export async function builderRolldown(from = import.meta.url) {
+  const builder = createRequire(from).resolve('@angular/build/package.json');
+  const wanted = JSON.parse(readFileSync(builder, 'utf8')).dependencies?.rolldown;
+  const resolve = createRequire(wanted ? builder : from).resolve;
+  const { version } = JSON.parse(readFileSync(resolve('rolldown/package.json'), 'utf8'));
+  // An exact version is compared; a range is the package manager's to meet.
+  if (wanted && /^\d/.test(wanted) && wanted !== version)
+    throw new Error(`rolldown ${version} is not the ${wanted} that @angular/build brings`);
+  return import(pathToFileURL(resolve('rolldown')).href);
+}
+
+/** Whether the builder writes its names' hashes in capitals (Angular does, so far). */
+export function capitalHashes(file) {
+  const hash = /-([0-9A-Za-z]{8})\.js$/.exec(file)?.[1];
+  return !hash || hash === hash.toUpperCase();
+}
+
+/**
+ * The chunks with their names' hashes in capitals, the way the build names its files; the
+ * names inside the code too.
  */
 function inCapitals(chunks) {
   const renamed = new Map(
@@ -72,6 +103,7 @@ function inCapitals(chunks) {
     // The bundler's chunks read their fields through getters: copied one by one.
     return {
       code,
+      map: c.map,
       fileName: rename(c.fileName),
       imports: c.imports.map(rename),
       dynamicImports: c.dynamicImports.map(rename),
@@ -105,14 +137,29 @@ function statsOf(chunks, original) {
   return outputs;
 }
 
+/** A page that loads `main` no more, and names none of the `gone` files. */
+function repointed(html, page, main, entry, gone) {
+  if (!html.includes(`src="${main}"`)) throw new Error(`${page} does not load ${main}`);
+  let out = html.replace(`src="${main}"`, `src="${entry}"`);
+  // The build's own preloads name files that are gone; the next step names the new ones.
+  for (const { tag, href } of preloadTags(out).reverse())
+    if (href && gone.has(href)) out = out.replace(tag, '');
+  // A tag of a shape not known here would make the browser fetch a file that is gone.
+  const left = [...gone].find((f) => out.includes(f));
+  if (left) throw new Error(`${page} still names ${left}, which was bundled again`);
+  return out;
+}
+
 /**
  * Bundles again the chunks that the page's script `main` reaches, each group in one file
  * (an earlier group takes a file before a later one), the rest as the bundler splits it.
- * Writes the new files, drops the ones they replace, points the page at the new script and
+ * Writes the new files, drops the ones they replace, points the pages at the new script and
  * writes the stats anew. Returns the numbers of script files before and after.
  */
 export async function mergeChunks(browser, outputs, main, groups) {
+  const { rolldown } = await builderRolldown();
   const used = new Set();
+  const maps = new Set();
   const bundle = await rolldown({
     input: main,
     // The chunks' exports are only ever read by one another: a group may add to them.
@@ -126,7 +173,11 @@ export async function mergeChunks(browser, outputs, main, groups) {
         },
         load(id) {
           used.add(id);
-          return readFileSync(`${browser}/${id}`, 'utf8');
+          const code = readFileSync(`${browser}/${id}`, 'utf8');
+          const map = `${browser}/${id}.map`;
+          if (!existsSync(map)) return code;
+          maps.add(map);
+          return { code, map: readFileSync(map, 'utf8') };
         },
       },
     ],
@@ -139,6 +190,8 @@ export async function mergeChunks(browser, outputs, main, groups) {
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
       hashCharacters: 'base36',
+      // A build with source maps (development) keeps them through the second bundling.
+      sourcemap: existsSync(`${browser}/${main}.map`),
       codeSplitting: {
         // Each group takes what its files import too, unless an earlier group has it.
         groups: groups.map(({ name, files }) => {
@@ -150,19 +203,30 @@ export async function mergeChunks(browser, outputs, main, groups) {
   } finally {
     await bundle.close();
   }
-  const chunks = inCapitals(output.filter((c) => c.type === 'chunk'));
-  for (const file of used) rmSync(`${browser}/${file}`);
-  for (const chunk of chunks) writeFileSync(`${browser}/${chunk.fileName}`, chunk.code);
-
+  const missing = groups.flatMap((g) => g.files).find((f) => !used.has(f));
+  if (missing) throw new Error(`${main} does not reach ${missing}, which a group expects`);
+  const built = output.filter((c) => c.type === 'chunk');
+  const chunks = capitalHashes(main) ? inCapitals(built) : built;
   const entry = chunks.find((c) => c.isEntry);
-  let html = readFileSync(`${browser}/index.html`, 'utf8');
-  if (!html.includes(`src="${main}"`)) throw new Error(`index.html does not load ${main}`);
-  html = html.replace(`src="${main}"`, `src="${entry.fileName}"`);
-  // The build's own preloads name files that are gone; the next step names the new ones.
-  html = html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (tag, file) =>
-    used.has(file) ? '' : tag,
-  );
-  writeFileSync(`${browser}/index.html`, html);
+  const pages = appPages(browser).map((page) => {
+    const html = readFileSync(page, 'utf8');
+    return [page, repointed(html, page.slice(browser.length + 1), main, entry.fileName, used)];
+  });
+
+  for (const file of used) rmSync(`${browser}/${file}`);
+  for (const map of maps) rmSync(map);
+  for (const chunk of chunks) {
+    const file = `${browser}/${chunk.fileName}`;
+    // The bundler's own comment names the file before its renaming.
+    const code = chunk.code.replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '');
+    if (!chunk.map) writeFileSync(file, code);
+    else {
+      writeFileSync(file, `${code}\n//# sourceMappingURL=${chunk.fileName}.map\n`);
+      const map = JSON.parse(chunk.map.toString());
+      writeFileSync(`${file}.map`, JSON.stringify({ ...map, file: chunk.fileName }));
+    }
+  }
+  for (const [page, html] of pages) writeFileSync(page, html);
 
   const kept = Object.fromEntries(Object.entries(outputs).filter(([f]) => !used.has(f)));
   return {
@@ -176,7 +240,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   // node scripts/merge-chunks.mjs [build folder]
   const dir = process.argv[2] || new URL('../dist/app', import.meta.url).pathname;
   try {
-    const stats = JSON.parse(readFileSync(`${dir}/stats.json`, 'utf8'));
+    const { path, stats } = readStats(dir);
     const [main] = entryChunks(stats.outputs, [FIRST_SCREEN[0]]);
     const groups = chunkGroups(stats.outputs, {
       first: FIRST_SCREEN,
@@ -184,7 +248,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       screens: OTHER_SCREENS,
     });
     const merged = await mergeChunks(`${dir}/browser`, stats.outputs, main, groups);
-    writeFileSync(`${dir}/stats.json`, JSON.stringify({ ...stats, outputs: merged.outputs }));
+    writeFileSync(path, JSON.stringify({ ...stats, outputs: merged.outputs }));
     console.log(`merge-chunks: ${merged.before} script files bundled into ${merged.after}`);
   } catch (e) {
     console.error(`merge-chunks: ${e.message}`);

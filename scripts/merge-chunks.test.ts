@@ -1,10 +1,18 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { entryChunks, staticGraph, type BuiltFile } from './first-screen.mjs';
-import { chunkGroups, mergeChunks } from './merge-chunks.mjs';
+import { entryChunks, readStats, staticGraph, type BuiltFile } from './first-screen.mjs';
+import { builderRolldown, chunkGroups, mergeChunks } from './merge-chunks.mjs';
 
 const stat = (...kinds: [string, 's' | 'd'][]) =>
   kinds.map(([path, k]) => ({ path, kind: k === 's' ? 'import-statement' : 'dynamic-import' }));
@@ -80,12 +88,17 @@ const HTML =
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-function writeBuild(): string {
+function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'merge-chunks-'));
   dirs.push(dir);
+  return dir;
+}
+
+function writeBuild(html = HTML): string {
+  const dir = tempDir();
   for (const [file, f] of Object.entries(FILES)) writeFileSync(join(dir, file), f.code);
   writeFileSync(join(dir, 'styles-STYLES01.css'), 'body{}');
-  writeFileSync(join(dir, 'index.html'), HTML);
+  writeFileSync(join(dir, 'index.html'), html);
   writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
   return dir;
 }
@@ -149,5 +162,158 @@ describe('bundling the build again', () => {
     await expect(
       mergeChunks(dir, OUTPUTS, 'main-AAAAAAAA.js', chunkGroups(OUTPUTS, SCREENS)),
     ).rejects.toThrow(/main-AAAAAAAA\.js/);
+  });
+
+  it.each([
+    [
+      'a tag with its attributes in another order',
+      '<link href="chunk-CORE0001.js" rel=modulepreload crossorigin>',
+    ],
+    [
+      'two tags in single quotes',
+      "<link rel='modulepreload' href='chunk-CORE0001.js'><link rel='modulepreload' href='chunk-LIST0001.js'>",
+    ],
+  ])('drops the preloads of bundled files, %s too', async (_case, tags) => {
+    const dir = writeBuild(
+      HTML.replace('<link rel="modulepreload" href="chunk-CORE0001.js">', tags),
+    );
+    await mergeChunks(dir, OUTPUTS, 'main-AAAAAAAA.js', chunkGroups(OUTPUTS, SCREENS));
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/modulepreload|CORE0001|LIST0001/);
+  });
+
+  it('fails loudly on a page that names a bundled file in a way it does not know, and changes nothing', async () => {
+    const odd = '<link rel="preload" as="script" href="chunk-CORE0001.js">';
+    const dir = writeBuild(HTML.replace('</head>', `${odd}</head>`));
+    await expect(
+      mergeChunks(dir, OUTPUTS, 'main-AAAAAAAA.js', chunkGroups(OUTPUTS, SCREENS)),
+    ).rejects.toThrow(/index\.html still names chunk-CORE0001\.js/);
+    expect(existsSync(join(dir, 'chunk-CORE0001.js'))).toBe(true);
+  });
+
+  it('fails loudly when a group names a file the start does not reach', async () => {
+    const groups = [
+      ...chunkGroups(OUTPUTS, SCREENS),
+      { name: 'stray', files: ['chunk-GONE0001.js'] },
+    ];
+    await expect(mergeChunks(writeBuild(), OUTPUTS, 'main-AAAAAAAA.js', groups)).rejects.toThrow(
+      /does not reach chunk-GONE0001\.js/,
+    );
+  });
+
+  it('keeps the hashes in small letters for a builder that writes them so', async () => {
+    const lower = (name: string): string =>
+      name.replace(/-(\w{8})\.js$/, (_, h: string) => `-${h.toLowerCase()}.js`);
+    const dir = tempDir();
+    const outputs: Record<string, BuiltFile> = {};
+    for (const [file, f] of Object.entries(FILES)) {
+      let code = f.code;
+      for (const other of Object.keys(FILES)) code = code.replaceAll(other, lower(other));
+      writeFileSync(join(dir, lower(file)), code);
+      const out = OUTPUTS[file] as BuiltFile;
+      outputs[lower(file)] = {
+        ...out,
+        imports: out.imports?.map((i) => ({ ...i, path: lower(i.path) })),
+      };
+    }
+    writeFileSync(
+      join(dir, 'index.html'),
+      HTML.replaceAll('CORE0001', 'core0001').replace('AAAAAAAA', 'aaaaaaaa'),
+    );
+    writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
+    await mergeChunks(dir, outputs, 'main-aaaaaaaa.js', chunkGroups(outputs, SCREENS));
+    const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    for (const f of scripts) expect(f).toMatch(/^(main|chunk)-[a-z0-9]{8}\.js$/);
+    expect(await runApp(dir)).toBe('hello main hello login+field hello a*b tap* map2*');
+  });
+
+  it('carries the source maps of a development build through', async () => {
+    const dir = writeBuild();
+    for (const file of Object.keys(FILES)) {
+      const map = { version: 3, file, sources: [`src/${file}.ts`], names: [], mappings: 'AAAA' };
+      writeFileSync(join(dir, `${file}.map`), JSON.stringify(map));
+    }
+    await mergeChunks(dir, OUTPUTS, 'main-AAAAAAAA.js', chunkGroups(OUTPUTS, SCREENS));
+    for (const f of Object.keys(FILES)) expect(existsSync(join(dir, `${f}.map`))).toBe(false);
+    const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    const mapped = scripts.filter((f) => existsSync(join(dir, `${f}.map`)));
+    expect(mapped.length).toBeGreaterThan(0);
+    for (const f of mapped) {
+      expect(readFileSync(join(dir, f), 'utf8')).toContain(`//# sourceMappingURL=${f}.map`);
+      const map = JSON.parse(readFileSync(join(dir, `${f}.map`), 'utf8')) as {
+        file: string;
+        sources: string[];
+      };
+      expect(map.file).toBe(f);
+      expect(map.sources.some((s) => s.includes('src/'))).toBe(true);
+    }
+  });
+});
+
+describe('what the step reads of the build', () => {
+  it.each([
+    ['Angular 22 and on', ['browser-stats.json'], 'browser-stats.json'],
+    ['Angular 21', ['stats.json'], 'stats.json'],
+  ])('reads the stats file the builder wrote (%s)', (_case, files, read) => {
+    const dir = tempDir();
+    for (const f of files) writeFileSync(join(dir, f), JSON.stringify({ outputs: { [f]: {} } }));
+    const { path, stats } = readStats(dir);
+    expect(path).toBe(join(dir, read));
+    expect(Object.keys((stats as { outputs: object }).outputs)).toEqual([read]);
+  });
+
+  it('names the setting a build without stats lacks', () => {
+    expect(() => readStats(tempDir())).toThrow(/"statsJson": true/);
+  });
+
+  it.each([
+    ['a symlinked node_modules', '../../cache/deps/node_modules/@ionic/angular/dist/x.js'],
+    [
+      'a package store',
+      'node_modules/.pnpm/@ionic+angular@9.0.5/node_modules/@ionic/angular/dist/x.js',
+    ],
+  ])('finds a package file through %s', (_case, source) => {
+    const outputs = { 'chunk-X0000001.js': { imports: [], inputs: { [source]: {} } } };
+    expect(entryChunks(outputs, ['node_modules/@ionic/angular/dist/x.js'])).toEqual([
+      'chunk-X0000001.js',
+    ]);
+  });
+
+  function fakeInstall(builderWants: string | undefined, installed: string): string {
+    const root = tempDir();
+    const pkg = (dir: string, json: object) => {
+      mkdirSync(join(root, 'node_modules', dir), { recursive: true });
+      writeFileSync(join(root, 'node_modules', dir, 'package.json'), JSON.stringify(json));
+    };
+    pkg('@angular/build', {
+      name: '@angular/build',
+      ...(builderWants ? { dependencies: { rolldown: builderWants } } : {}),
+    });
+    pkg('rolldown', {
+      name: 'rolldown',
+      version: installed,
+      exports: { '.': './index.mjs', './package.json': './package.json' },
+    });
+    writeFileSync(
+      join(root, 'node_modules', 'rolldown', 'index.mjs'),
+      `export const version = '${installed}';`,
+    );
+    return pathToFileURL(join(root, 'script.mjs')).href;
+  }
+
+  it.each([
+    ['the version the builder asks for', '1.0.0-rc.4', '1.0.0-rc.4', null],
+    [
+      'another version',
+      '1.0.0-rc.4',
+      '1.0.0-rc.9',
+      /rolldown 1\.0\.0-rc\.9 is not the 1\.0\.0-rc\.4/,
+    ],
+    ['a range the builder asks for', '^1.0.0', '1.2.0', null],
+    ['none asked for by the builder', undefined, '1.2.0', null],
+  ])("takes the builder's bundler: %s", async (_case, wants, installed, refusal) => {
+    const from = fakeInstall(wants, installed);
+    if (refusal) await expect(builderRolldown(from)).rejects.toThrow(refusal);
+    else expect(((await builderRolldown(from)) as { version: string }).version).toBe(installed);
   });
 });

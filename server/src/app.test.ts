@@ -10,6 +10,7 @@ import { addressKey } from './login-limits';
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const PAGE_POLICY = "default-src 'self'; connect-src 'self'; worker-src 'self' blob:";
 const MAIN_JS = 'main-AB12CD34.js';
+const CHUNK_JS = 'chunk-ab12cd34.js';
 
 type Json = Record<string, unknown>;
 
@@ -24,6 +25,8 @@ function appFolder(): string {
     path.join(dir, MAIN_JS),
     `export const rows = ${JSON.stringify('x'.repeat(4000))};`,
   );
+  writeFileSync(path.join(dir, CHUNK_JS), 'export {};');
+  writeFileSync(path.join(dir, 'ngsw-worker.js'), 'self;');
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'logo.png'), 'png');
   return dir;
@@ -65,6 +68,7 @@ describe('replies of the simulated server', () => {
   const LIVE = '/api/v1/vehicle/live_vehicles_new?filter=&value=&length=1000&token=TOKEN';
   const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
   const APP_POLICY = `${PAGE_POLICY}; frame-ancestors 'none'`;
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
 
   it.each([
     ['the live list', 'GET', LIVE, 'no-store', API_POLICY],
@@ -74,7 +78,9 @@ describe('replies of the simulated server', () => {
     ['a control endpoint', 'POST', '/__control/reset', 'no-store', API_POLICY],
     ['index.html', 'GET', '/', 'no-cache', APP_POLICY],
     ['an app route', 'GET', '/livevehicles', 'no-cache', APP_POLICY],
-    ['a hashed bundle', 'GET', `/${MAIN_JS}`, 'public, max-age=31536000, immutable', APP_POLICY],
+    ['a hashed bundle', 'GET', `/${MAIN_JS}`, IMMUTABLE, APP_POLICY],
+    ['a bundle hashed in small letters', 'GET', `/${CHUNK_JS}`, IMMUTABLE, APP_POLICY],
+    ['an unhashed script', 'GET', '/ngsw-worker.js', 'no-cache', APP_POLICY],
     ['an unhashed asset', 'GET', '/assets/logo.png', 'no-cache', APP_POLICY],
   ] as const)(
     '%s carries the security headers and its caching',

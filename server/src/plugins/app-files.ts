@@ -5,8 +5,11 @@ import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 
-/** Angular's output names carry an 8-character content hash: safe to keep for a year. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+/**
+ * Angular's output names carry an 8-character content hash: safe to keep for a year. In
+ * capitals so far; a builder that writes them in small letters is matched as well.
+ */
+const HASHED_NAME = /-[0-9a-z]{8}\.(js|mjs|css)$/i;
 
 /**
  * The policy the build wrote into index.html, sent as a header too so that it also covers
