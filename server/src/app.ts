@@ -141,6 +141,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     faults: new Map(),
     hostile: false,
     hugeLocation: false,
+    forced: new Map(),
     publicOrigin: (req) => hosts.originFor(req),
     liveCache: { on: opts.cacheLive !== false, sim: null, second: NaN, replies: new Map() },
     timers: new Set(),

@@ -19,6 +19,8 @@ export interface Context {
   faults: Map<string, Fault>;
   hostile: boolean;
   hugeLocation: boolean;
+  /** Members of a vehicle's live record set by a test, by vehicle id (with --faults only). */
+  forced: Map<number, Record<string, string>>;
   /** The origin the server's own addresses in a reply are built from (map tiles and glyphs). */
   publicOrigin: (req: FastifyRequest) => string;
   /** Live list replies of the current clock second (the list changes once a second). */

@@ -9,6 +9,17 @@ import { BadRequest, bodyOf, type Query } from './parameters';
 
 export const CONTROL_FLEET_MAX = 20_000;
 
+/** The live record members a test may hold at a value of its own. */
+export const FORCEABLE_MEMBERS = [
+  'panic_status',
+  'power_status',
+  'gsm_singnal_strength',
+  'speed',
+  'latitude',
+  'longitude',
+  'geo_name',
+] as const;
+
 function isFaultSwitch(mode: unknown): mode is FaultSwitch {
   return (FAULT_SWITCHES as readonly unknown[]).includes(mode);
 }
@@ -110,6 +121,7 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
       throw new BadRequest('seed must be a number or text');
     const seed = seedIn === undefined ? ctx.sim.seed : seedFrom(seedIn);
     ctx.sim = new Sim({ seed, vehicles: n, offsetMs: ctx.sim.offsetMs });
+    ctx.forced.clear();
     return { vehicles: n };
   });
 
@@ -119,6 +131,32 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
     if (!Number.isFinite(ms)) throw new BadRequest('time must be an ISO date and time');
     ctx.clock.set(ms);
     return { time: new Date(ms).toISOString() };
+  });
+
+  // Holds members of one vehicle's live record (panic pressed, supply cut, a position) until
+  // cleared with `members: null` or a reset; the rest of the record follows the simulation.
+  route('/__control/vehicle', (b) => {
+    const id = b['id'];
+    if (!isWholeIn(id, 1, Number.MAX_SAFE_INTEGER) || !ctx.sim.byId.has(id))
+      throw new BadRequest('id must be the id of a vehicle of the fleet');
+    const members = b['members'];
+    if (members === null) ctx.forced.delete(id);
+    else {
+      if (typeof members !== 'object' || members === undefined || Array.isArray(members))
+        throw new BadRequest('members must be a record or null');
+      const held: Record<string, string> = { ...ctx.forced.get(id) };
+      for (const [name, value] of Object.entries(members)) {
+        if (!(FORCEABLE_MEMBERS as readonly string[]).includes(name))
+          throw new BadRequest(`members may be: ${FORCEABLE_MEMBERS.join(', ')}`);
+        if (typeof value !== 'string' || value.length > 40)
+          throw new BadRequest(`${name} must be a text of up to 40 characters`);
+        held[name] = value;
+      }
+      ctx.forced.set(id, held);
+    }
+    // The reply of this second was computed without it.
+    ctx.liveCache.replies.clear();
+    return { members: ctx.forced.get(id) ?? null };
   });
 
   route('/__control/hostile', (b) => {
@@ -137,6 +175,8 @@ export function registerControl(app: FastifyInstance, ctx: Context): void {
     ctx.faults.clear();
     ctx.hostile = false;
     ctx.hugeLocation = false;
+    ctx.forced.clear();
+    ctx.liveCache.replies.clear();
     return {};
   });
 }

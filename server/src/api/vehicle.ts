@@ -59,13 +59,17 @@ export function liveParams(q: Query): LiveParams {
   return { filter, value, length };
 }
 
-export function liveList(ctx: Pick<Context, 'sim' | 'clock'>, p: LiveParams): WireRecord[] {
+export function liveList(
+  ctx: Pick<Context, 'sim' | 'clock'> & Partial<Pick<Context, 'forced'>>,
+  p: LiveParams,
+): WireRecord[] {
   const now = ctx.clock.now();
   const sim = ctx.sim;
   const rows: WireRecord[] = [];
   for (const v of sim.fleet) {
     if (p.value && !v.rto.includes(p.value)) continue;
-    const r = snapshot(sim, v, now);
+    const forced = ctx.forced?.get(v.id);
+    const r = forced ? { ...snapshot(sim, v, now), ...forced } : snapshot(sim, v, now);
     if (!matchesCategory(r, p.filter)) continue;
     rows.push(r);
     if (rows.length >= p.length) break;
