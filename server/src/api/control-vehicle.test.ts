@@ -16,7 +16,7 @@ describe('the held vehicle members under --faults', () => {
       method: 'GET',
       url: `/api/v1/vehicle/live_vehicles_new?filter=&value=&length=1000&token=${token}`,
     });
-    return (res.json() as { data: Row[] }).data.find((r) => r.id === id);
+    return (res.json() as { data: Row[] }).data.find((r) => r['id'] === id);
   };
 
   beforeAll(async () => {
