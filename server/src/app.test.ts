@@ -289,6 +289,186 @@ describe('login limits', () => {
     expect(addressKey(a)).toBe(addressKey(b));
   });
 
+  describe('a flood that fills the queue of password checks', () => {
+    const BUSY = 'The server is busy, please try again in a moment';
+    const messagesOf = async (replies: Promise<{ json(): unknown }>[]) =>
+      (await Promise.all(replies)).map((r) => (r.json() as Json)['message']);
+
+    it('counts a busy refusal against its sender like a failure', async () => {
+      const app = await make({
+        hashing: { concurrent: 1, waiting: 0 },
+        loginLimits: { perAddress: 2 },
+      });
+      const first = await messagesOf([0, 1].map((k) => loginAs(app, `junk${k}`, 'x', '10.1.0.1')));
+      expect(first).toEqual([WRONG, BUSY]);
+      expect(await messagesOf([loginAs(app, 'junk2', 'x', '10.1.0.1')])).toEqual([
+        expect.stringMatching(/^Too many login attempts/),
+      ]);
+      await app.close();
+    });
+
+    it('lets each address hold two waiting places, so one address cannot fill the room', async () => {
+      const app = await make({ hashing: { concurrent: 1, waiting: 6 } });
+      const replies = messagesOf([
+        ...[0, 1, 2, 3, 4].map((k) => loginAs(app, `a${k}`, 'x', '10.1.0.1')),
+        ...[0, 1].map((k) => loginAs(app, `b${k}`, 'x', '10.1.0.2')),
+        ...[0, 1].map((k) => loginAs(app, `c${k}`, 'x', '2001:db8:5:6::1')),
+        loginAs(app, 'c2', 'x', '2001:db8:5:6::2'),
+      ]);
+      // The first of 10.1.0.1 is checked at once and two more wait; its last two are refused.
+      expect(await replies).toEqual([
+        ...[WRONG, WRONG, WRONG, BUSY, BUSY],
+        ...[WRONG, WRONG],
+        ...[WRONG, WRONG, BUSY],
+      ]);
+      await app.close();
+    });
+
+    it.each([
+      ['a device token', true],
+      ['the address it logged in from before', false],
+    ])(
+      'serves a login from %s ahead of strangers, taking the place of the newest',
+      async (_c, withToken) => {
+        const app = await make({ hashing: { concurrent: 1, waiting: 2, perKey: 1 } });
+        const home = '203.0.113.5';
+        const first = (await loginAs(app, 'demo', 'demo1234', home)).json() as Json;
+        const device = first['device_token'] as string;
+        const order: string[] = [];
+        const strangers = [0, 1, 2, 3].map((k) =>
+          loginAs(app, `junk${k}`, 'x', `10.2.0.${k}`).then((r) => {
+            order.push(`junk${k}`);
+            return r;
+          }),
+        );
+        const user = app
+          .inject({
+            method: 'POST',
+            url: '/api/v1/auth/login',
+            payload: {
+              username: 'demo',
+              password: 'demo1234',
+              ...(withToken ? { device_token: device } : {}),
+            },
+            remoteAddress: withToken ? '192.0.2.77' : home,
+          })
+          .then((r) => {
+            order.push('demo');
+            return r;
+          });
+        const [junk, mine] = await Promise.all([messagesOf(strangers), messagesOf([user])]);
+        expect(mine).toEqual([OK]);
+        // junk0 runs at once, 1 and 2 wait, 3 is refused; the user then displaces junk2.
+        expect(junk).toEqual([WRONG, WRONG, BUSY, BUSY]);
+        expect(order.indexOf('demo')).toBeLessThan(order.indexOf('junk1'));
+        await app.close();
+      },
+    );
+  });
+
+  describe('device tokens', () => {
+    const withDevice = (app: FastifyInstance, password: string, from: string, device: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { username: 'demo', password, device_token: device },
+        remoteAddress: from,
+      });
+    async function homeDevice(app: FastifyInstance): Promise<string> {
+      const reply = (await loginAs(app, 'demo', 'demo1234', '203.0.113.5')).json() as Json;
+      expect(reply['device_token']).toMatch(/^d1\./);
+      return reply['device_token'] as string;
+    }
+
+    it("lets the user in behind a NAT where a stranger guesses the account's password", async () => {
+      const { app, pass, login } = await onClock();
+      const device = await homeDevice(app);
+      const nat = '198.51.100.200';
+      const answers = { withToken: 0, without: 0 };
+      for (let minute = 0; minute < 60; minute++) {
+        for (let k = 0; k < 6; k++) await login('demo', `guess-${minute}-${k}`, nat);
+        if (minute % 3 === 0) {
+          const m = (await withDevice(app, 'demo1234', nat, device)).json() as Json;
+          if (m['message'] === OK) answers.withToken++;
+          if ((await login('demo', 'demo1234', nat)) === OK) answers.without++;
+        }
+        pass(60_000);
+      }
+      expect(answers).toEqual({ withToken: 20, without: 0 });
+      await app.close();
+    });
+
+    it('passes a known device by the account-wide throttle that strangers have set off', async () => {
+      const { app, login } = await onClock({ loginLimits: { accountFree: 1, accountPerHour: 3 } });
+      const device = await homeDevice(app);
+      for (let k = 0; k < 3; k++) await login('demo', 'x', `10.3.0.${k}`);
+      expect(await login('demo', 'demo1234', '10.3.0.50')).toMatch(/^Too many login attempts/);
+      const reply = (await withDevice(app, 'demo1234', '10.3.0.50', device)).json() as Json;
+      expect(reply).toMatchObject({ status: true, message: OK });
+      expect(reply['device_token']).not.toBe(device);
+      await app.close();
+    });
+
+    it('limits a device token that guesses wrong on its own, leaving other devices alone', async () => {
+      const { app, pass } = await onClock({ loginLimits: { perDevice: 3 } });
+      const device = await homeDevice(app);
+      const other = await homeDevice(app);
+      const tries: unknown[] = [];
+      for (let k = 0; k < 4; k++)
+        tries.push(((await withDevice(app, 'x', `10.4.0.${k}`, device)).json() as Json)['message']);
+      tries.push(
+        ((await withDevice(app, 'demo1234', '10.4.0.9', device)).json() as Json)['message'],
+      );
+      tries.push(
+        ((await withDevice(app, 'demo1234', '10.4.0.9', other)).json() as Json)['message'],
+      );
+      expect(tries).toEqual([
+        WRONG,
+        WRONG,
+        WRONG,
+        'Too many login attempts, please try again in 900 seconds',
+        'Too many login attempts, please try again in 900 seconds',
+        OK,
+      ]);
+      pass(900_000);
+      expect((await withDevice(app, 'demo1234', '10.4.0.9', device)).json()).toMatchObject({
+        status: true,
+      });
+      await app.close();
+    });
+
+    it.each([
+      [
+        'a token with one letter changed',
+        (t: string) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A'),
+      ],
+      ['a token of another server', () => 'd1.abc.AAAAAAAAAAAAAAAAAAAAAA.' + 'A'.repeat(43)],
+      ['no token at all', () => ''],
+      ['text of another shape', () => '../../etc/passwd'],
+    ])("counts a login with %s as a stranger's", async (_c, spoil) => {
+      const { app } = await onClock({ loginLimits: { perSource: 1 } });
+      const device = await homeDevice(app);
+      await loginAs(app, 'demo', 'x', '10.5.0.1');
+      expect(
+        ((await withDevice(app, 'demo1234', '10.5.0.1', spoil(device))).json() as Json)['message'],
+      ).toMatch(/^Too many login attempts/);
+      await app.close();
+    });
+
+    it('expires a device token after 30 days', async () => {
+      const { app, pass } = await onClock({ loginLimits: { perSource: 1 } });
+      const device = await homeDevice(app);
+      const at = async (days: number) => {
+        pass(days * 24 * 3600_000);
+        await loginAs(app, 'demo', 'x', '10.6.0.1');
+        return ((await withDevice(app, 'demo1234', '10.6.0.1', device)).json() as Json)['message'];
+      };
+      expect(await at(29)).toBe(OK);
+      expect(await at(2)).toMatch(/^Too many login attempts/);
+      await app.close();
+    });
+  });
+
   it('answers with a message when too many logins wait for a password check', async () => {
     const app = await make({ hashing: { concurrent: 1, waiting: 0 } });
     const replies = await Promise.all([0, 1].map(() => loginAs(app, 'demo', 'demo1234')));
@@ -301,10 +481,10 @@ describe('login limits', () => {
   });
 
   it('keeps serving the app while a flood of logins waits for password checks', async () => {
-    const app = await make({ loginLimits: { perAddress: 1000, perSource: 1000 } });
+    const app = await make();
     let pending = 40;
-    const flood = Array.from({ length: pending }, () =>
-      loginAs(app, 'demo', 'wrong').then(() => pending--),
+    const flood = Array.from({ length: pending }, (_, k) =>
+      loginAs(app, 'demo', 'wrong', `198.51.100.${k}`).then(() => pending--),
     );
     const page = await app.inject({ method: 'GET', url: '/' });
     const stillWaiting = pending;

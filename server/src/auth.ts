@@ -53,32 +53,79 @@ function derive(
   });
 }
 
+/** Where a login waits for its check: lower ranks first, and whose share of the queue it uses. */
+export interface QueuePlace {
+  rank: number;
+  key: string;
+}
+
+interface Waiter {
+  key: string;
+  start(go: boolean): void;
+}
+
+const RANKS = 3;
+
 /**
  * Runs at most `limit` derivations at once. scrypt and file reads share libuv's small
- * thread pool, so a flood of logins must leave threads free for serving the app.
+ * thread pool, so a flood of logins must leave threads free for serving the app. The waiting
+ * room is shared fairly: each key (an address, a device) may hold `perKey` places, and a
+ * better-ranked login takes the place of the newest worse-ranked one when the room is full.
  */
 class HashQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiter[][] = Array.from({ length: RANKS }, () => []);
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
     private readonly maxWaiting: number,
+    private readonly perKey: number,
   ) {}
 
-  /** The job's result, or null at once when too many are already waiting. */
-  async run<T>(job: () => Promise<T>): Promise<T | null> {
+  /** The job's result, or null when there is no room to wait for it. */
+  async run<T>(job: () => Promise<T>, place: QueuePlace): Promise<T | null> {
     if (this.running >= this.limit) {
-      if (this.waiting.length >= this.maxWaiting) return null;
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (!(await this.wait(place))) return null;
     } else this.running++;
     try {
       return await job();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
+      const next = this.next();
+      if (next) next.start(true);
       else this.running--;
     }
+  }
+
+  private wait(place: QueuePlace): Promise<boolean> {
+    if ((this.held.get(place.key) ?? 0) >= this.perKey) return Promise.resolve(false);
+    if (this.waiting.reduce((n, w) => n + w.length, 0) >= this.maxWaiting) {
+      let victim: Waiter | undefined;
+      for (let r = RANKS - 1; r > place.rank && !victim; r--) victim = this.waiting[r].pop();
+      if (!victim) return Promise.resolve(false);
+      this.release(victim.key);
+      victim.start(false);
+    }
+    const rank = Math.min(RANKS - 1, Math.max(0, place.rank));
+    this.held.set(place.key, (this.held.get(place.key) ?? 0) + 1);
+    return new Promise<boolean>((start) => this.waiting[rank].push({ key: place.key, start }));
+  }
+
+  private next(): Waiter | undefined {
+    for (const w of this.waiting) {
+      const first = w.shift();
+      if (first) {
+        this.release(first.key);
+        return first;
+      }
+    }
+    return undefined;
+  }
+
+  private release(key: string): void {
+    const n = (this.held.get(key) ?? 1) - 1;
+    if (n > 0) this.held.set(key, n);
+    else this.held.delete(key);
   }
 }
 
@@ -116,8 +163,11 @@ export interface UserSpec {
 export interface AuthLimits {
   /** Sessions one user may hold; a new login past it ends that user's oldest (default 100). */
   sessionsPerUser?: number;
-  /** Password derivations run at once (default 2) and logins that may wait for one (default 64). */
-  hashing?: { concurrent: number; waiting: number };
+  /**
+   * Password derivations run at once (default 2), logins that may wait for one (default 64)
+   * and how many of those may come from one address or device (default 2).
+   */
+  hashing?: { concurrent: number; waiting: number; perKey?: number };
 }
 
 export type LoginResult =
@@ -146,7 +196,7 @@ export class Auth {
   ) {
     this.sessionsPerUser = limits.sessionsPerUser ?? 100;
     const h = limits.hashing ?? { concurrent: 2, waiting: 64 };
-    this.hashing = new HashQueue(h.concurrent, h.waiting);
+    this.hashing = new HashQueue(h.concurrent, h.waiting, h.perKey ?? 2);
   }
 
   addUser(spec: UserSpec): void {
@@ -171,12 +221,16 @@ export class Auth {
   }
 
   /** A new token for the user, or a refusal. Takes the same work whether or not the user exists. */
-  async login(username: string, password: string): Promise<LoginResult> {
+  async login(
+    username: string,
+    password: string,
+    place: QueuePlace = { rank: RANKS - 1, key: '' },
+  ): Promise<LoginResult> {
     const nameDigest = sha256(username);
     let found: StoredUser | null = null;
     for (const u of this.users) if (timingSafeEqual(u.nameDigest, nameDigest) && !found) found = u;
     const h = found ? found.hash : this.dummy;
-    const key = await this.hashing.run(() => derive(password, h, h.key.length));
+    const key = await this.hashing.run(() => derive(password, h, h.key.length), place);
     if (key === null) return { ok: false, busy: true };
     if (!found || !timingSafeEqual(key, h.key)) return { ok: false, busy: false };
     const token = randomBytes(32).toString('hex');

@@ -1,6 +1,9 @@
 // Failed-login limits: per client address, per account and address ("this source is guessing
 // this account"), and a slow account-wide throttle that a single stranger cannot set off.
-// Only real accounts have counters, so junk names cannot push one out.
+// Only real accounts have counters, so junk names cannot push one out. A device that holds a
+// device token for the account passes all three by and is limited on its own instead.
+import type { QueuePlace } from './auth';
+import { DeviceTokens } from './device-tokens';
 
 export interface LoginLimitOptions {
   /** Failed logins one address may make per `windowMs`, whatever the names (default 20). */
@@ -13,13 +16,21 @@ export interface LoginLimitOptions {
   accountPerHour?: number;
   /** Of those, how many pass before each further one waits (1 s, 2 s, 4 s … 60 s; default 30). */
   accountFree?: number;
+  /** Failed logins one device token may make per `sourceWindowMs` (default 5). */
+  perDevice?: number;
+  /** Key that signs device tokens; default a fresh one per start. */
+  deviceKey?: Buffer;
 }
 
 export type LoginOutcome = 'ok' | 'failed' | 'busy';
 
+/** Places in the queue of password checks: known devices, known addresses, strangers. */
+export const RANK = { device: 0, address: 1, stranger: 2 } as const;
+
 /** Either the refusal's message, or leave to check the password and then say how it went. */
 export type Attempt =
-  { allowed: false; message: string } | { allowed: true; settle(outcome: LoginOutcome): void };
+  | { allowed: false; message: string }
+  | { allowed: true; place: QueuePlace; settle(outcome: LoginOutcome): void };
 
 interface Window {
   count: number;
@@ -41,6 +52,7 @@ const MAX_DELAY_MS = 60_000;
 const MAX_ADDRESSES = 10_000;
 const MAX_SOURCES = 1024;
 const MAX_TRUSTED = 16;
+const MAX_DEVICES = 10_000;
 
 /** The key of a client address: IPv4 as is, IPv6 by its /64, which one host commonly holds. */
 export function addressKey(ip: string): string {
@@ -81,8 +93,12 @@ export class LoginLimits {
   private readonly sourceWindowMs: number;
   private readonly accountPerHour: number;
   private readonly accountFree: number;
+  private readonly perDevice: number;
   private readonly addresses = new Map<string, Window>();
   private readonly accounts = new Map<string, Account>();
+  /** Failures per device token, by the token's id. */
+  private readonly deviceFailures = new Map<string, Window>();
+  private readonly devices: DeviceTokens;
 
   constructor(
     opts: LoginLimitOptions,
@@ -95,14 +111,25 @@ export class LoginLimits {
     this.sourceWindowMs = opts.sourceWindowMs ?? 15 * 60_000;
     this.accountPerHour = opts.accountPerHour ?? 100;
     this.accountFree = opts.accountFree ?? 30;
+    this.perDevice = opts.perDevice ?? 5;
+    this.devices = new DeviceTokens(now, opts.deviceKey);
+  }
+
+  /** A new device token for a user who has just logged in. */
+  deviceToken(username: string): string {
+    return this.devices.issue(username);
   }
 
   /**
    * Checks the limits and, when the password may be checked, counts the attempt as a failure
-   * at once: logins waiting for a check side by side must not all slip under a limit.
+   * at once: logins waiting for a check side by side must not all slip under a limit. A busy
+   * refusal keeps that count, or a flood that fills the queue would cost its senders nothing.
    */
-  attempt(ip: string, username: string): Attempt {
+  attempt(ip: string, username: string, deviceToken = ''): Attempt {
     const now = this.now();
+    const known = deviceToken && this.isUser(username);
+    const device = known ? this.devices.verify(deviceToken, username) : null;
+    if (device !== null) return this.deviceAttempt(device, now);
     const address = addressKey(ip);
     const byAddress = this.addresses.get(address);
     if (byAddress && now < byAddress.resetAt && byAddress.count >= this.perAddress)
@@ -133,8 +160,9 @@ export class LoginLimits {
     let settled = false;
     return {
       allowed: true,
+      place: { rank: trusted ? RANK.address : RANK.stranger, key: address },
       settle: (outcome) => {
-        if (settled || outcome === 'failed') {
+        if (settled || outcome !== 'ok') {
           settled = true;
           return;
         }
@@ -144,14 +172,36 @@ export class LoginLimits {
           const k = account.failures.lastIndexOf(now);
           if (k >= 0) account.failures.splice(k, 1);
         }
-        if (account && outcome === 'ok') {
-          account.sources.delete(address);
-          account.trusted.delete(address);
-          makeRoom(account.trusted, MAX_TRUSTED, (t) => this.now() - t >= TRUST_MS);
-          account.trusted.set(address, this.now());
-        }
+        if (account) this.trust(account, address);
       },
     };
+  }
+
+  /** A login from a device the account knows: only the device's own failures limit it. */
+  private deviceAttempt(device: string, now: number): Attempt {
+    const failures = this.deviceFailures.get(device);
+    if (failures && now < failures.resetAt && failures.count >= this.perDevice)
+      return { allowed: false, message: waitMessage(failures.resetAt - now) };
+    const counted = this.count(this.deviceFailures, MAX_DEVICES, device, this.sourceWindowMs, now);
+    let settled = false;
+    return {
+      allowed: true,
+      place: { rank: RANK.device, key: `device ${device}` },
+      settle: (outcome) => {
+        if (settled) return;
+        settled = true;
+        if (outcome !== 'ok') return;
+        // The address is not trusted by this: strangers behind the same NAT stay strangers.
+        counted.count = Math.max(0, counted.count - 1);
+      },
+    };
+  }
+
+  private trust(account: Account, address: string): void {
+    account.sources.delete(address);
+    account.trusted.delete(address);
+    makeRoom(account.trusted, MAX_TRUSTED, (t) => this.now() - t >= TRUST_MS);
+    account.trusted.set(address, this.now());
   }
 
   /** How long untrusted addresses must wait before this account's next check. */

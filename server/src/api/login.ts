@@ -17,9 +17,10 @@ export function registerLogin(api: FastifyInstance, ctx: Context, limits: LoginL
       const username = text(b, 'username', { required: true, max: 200 });
       const password = text(b, 'password', { required: true, max: 200 });
       // Refusals are the protocol's own (HTTP 200, status false): the app shows their message.
-      const attempt = limits.attempt(req.ip, username);
+      const device = text(b, 'device_token', { max: 200 });
+      const attempt = limits.attempt(req.ip, username, device);
       if (!attempt.allowed) return { body: { status: false, message: attempt.message } };
-      const result = await ctx.auth.login(username, password);
+      const result = await ctx.auth.login(username, password, attempt.place);
       attempt.settle(result.ok ? 'ok' : result.busy ? 'busy' : 'failed');
       if (!result.ok) {
         const message = result.busy
@@ -29,7 +30,13 @@ export function registerLogin(api: FastifyInstance, ctx: Context, limits: LoginL
       }
       const data: Record<string, string> = { ...result.record };
       return {
-        body: { status: true, message: 'Login successful', data, token: result.token },
+        body: {
+          status: true,
+          message: 'Login successful',
+          data,
+          token: result.token,
+          device_token: limits.deviceToken(username),
+        },
         rows: [data],
       };
     },
