@@ -19,7 +19,9 @@ export function demoEnv(env) {
     env.MAP_STYLE_URL || env.MAP_STYLE_DARK_URL || env.MAP_PMTILES_URL
       ? {}
       : Object.fromEntries(Object.entries(DEMO_STYLES).map(([key, path]) => [key, origin + path]));
-  return { ...env, ...server, ...styles };
+  // The demo is the journeys' build: its language menu offers the pseudo-language too.
+  const pseudo = { PSEUDO_LANGUAGE: env.PSEUDO_LANGUAGE ?? '1' };
+  return { ...env, ...server, ...styles, ...pseudo };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -95,7 +95,7 @@ describe('map settings', () => {
       { MAP_STYLE_DARK_URL: 'https://a.example/d.json' },
     ],
   ])('the demo build shows the server own base map unless a style is set: %j', (env, shown) => {
-    expect(demoEnv(env)).toEqual(shown);
+    expect(demoEnv(env)).toEqual({ ...shown, PSEUDO_LANGUAGE: '1' });
   });
 
   it('the page policy lets the map reach the dark style host as well', () => {

@@ -144,6 +144,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     `export const MAP_STYLE_DARK_URL = ${JSON.stringify(mapStyleDarkUrl)};`,
     `export const MAP_KEY = ${JSON.stringify(mapKey)};`,
     `export const LIVE_LIST_LENGTH = ${liveListLength(process.env.LIVE_LIST_LENGTH).length};`,
+    // A test build's language menu also offers the pseudo-language (PSEUDO_LANGUAGE=1).
+    `export const PSEUDO_LANGUAGE = ${process.env.PSEUDO_LANGUAGE === '1'};`,
     '',
   ].join('\n');
   writeFileSync(new URL('../src/app/settings.generated.ts', import.meta.url), out);

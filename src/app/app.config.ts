@@ -5,11 +5,13 @@ import {
   provideBrowserGlobalErrorListeners,
   computed,
   inject,
+  provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { LanguageService } from './i18n/language.service';
 import { IdlePreloading } from './platform/idle-preloading';
 import { provideIonic } from './platform/ionic.provider';
 import { provideOfflineShell } from './platform/offline-shell';
@@ -20,6 +22,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
+    // English starts at once; another language once its catalogue has come, so that the first
+    // screen never shows in English first.
+    provideAppInitializer(() => inject(LanguageService).start()),
     // Server texts are never parsed as markup in alerts, toasts and overlays.
     provideIonic({
       // Also in the browser, where only a host of the page sends the phone's back presses.

@@ -1,6 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { COMMON } from '../i18n/en/common';
+import { LanguageService } from '../i18n/language.service';
 import { OverlayLeavesService } from './overlay-leaves.service';
 
 /**
@@ -11,6 +13,7 @@ import { OverlayLeavesService } from './overlay-leaves.service';
 export class AlertService {
   private readonly injector = inject(Injector);
   private readonly leaves = inject(OverlayLeavesService);
+  private readonly languages = inject(LanguageService);
   private alertController?: Promise<AlertController>;
   private toastController?: Promise<ToastController>;
 
@@ -35,7 +38,12 @@ export class AlertService {
         await this.alerts
       ).create({
         message: `${message}`,
-        buttons: [{ text: 'OK', handler: () => this.closeNow(alert) }],
+        buttons: [
+          {
+            text: this.languages.textsNow('common', COMMON).ok,
+            handler: () => this.closeNow(alert),
+          },
+        ],
       });
       this.leaves.track(alert);
       await alert.present();
@@ -60,14 +68,15 @@ export class AlertService {
   /** A toast at the top with "Toast header", the text and "Done"; it stays until "Done". */
   async normalToast(message: string): Promise<void> {
     try {
+      const texts = this.languages.textsNow('common', COMMON);
       const toast = await (
         await this.toasts
       ).create({
-        header: 'Toast header',
+        header: texts.toastHeader,
         message: `${message}`,
         position: 'top',
         duration: 0,
-        buttons: [{ text: 'Done', role: 'cancel' }],
+        buttons: [{ text: texts.done, role: 'cancel' }],
       });
       await toast.present();
     } catch {

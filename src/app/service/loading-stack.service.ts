@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { COMMON } from '../i18n/en/common';
+import { LanguageService } from '../i18n/language.service';
 import { OverlayLeavesService } from './overlay-leaves.service';
 
 interface Overlay {
@@ -16,6 +18,7 @@ interface Overlay {
 export class LoadingStackService {
   private readonly injector = inject(Injector);
   private readonly leaves = inject(OverlayLeavesService);
+  private readonly languages = inject(LanguageService);
   private controller?: Promise<LoadingController>;
   private readonly stack: Overlay[] = [];
 
@@ -37,7 +40,10 @@ export class LoadingStackService {
     this.stack.push(overlay);
     void this.loading
       .then((controller) =>
-        controller.create({ message: 'Please wait...', cssClass: 'app-loading' }),
+        controller.create({
+          message: this.languages.textsNow('common', COMMON).pleaseWait,
+          cssClass: 'app-loading',
+        }),
       )
       .then(async (element) => {
         overlay.element = element;

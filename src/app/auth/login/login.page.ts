@@ -8,6 +8,9 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { COMMON } from '../../i18n/en/common';
+import { LOGIN } from '../../i18n/en/login';
+import { LanguageService } from '../../i18n/language.service';
 import { AlertService } from '../../service/alert.service';
 import { AuthService } from '../../service/auth.service';
 import { LoadingStackService } from '../../service/loading-stack.service';
@@ -51,6 +54,9 @@ export class LoginPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingStackService);
   private readonly alerts = inject(AlertService);
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('login', LOGIN);
+  protected readonly c = this.languages.texts('common', COMMON);
   private landing?: Promise<unknown>;
 
   private readonly username = viewChild<ElementRef<HTMLInputElement>>('username');
@@ -103,7 +109,7 @@ export class LoginPage implements OnDestroy {
       this.loading.show(OVERLAY_SELF_DISMISS_MS);
       this.fetchLanding();
     } else {
-      void this.alerts.showAlert('Invalid Username or Password');
+      void this.alerts.showAlert(this.t().invalid);
     }
   }
 

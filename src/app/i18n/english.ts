@@ -1,0 +1,11 @@
+import { COMMON } from './en/common';
+import { LOGIN } from './en/login';
+
+/**
+ * Every English section, by name. Only the catalogue's types and the tests read this whole;
+ * each screen imports its own section, so no screen's code carries another's texts.
+ */
+export const ENGLISH = {
+  common: COMMON,
+  login: LOGIN,
+};
