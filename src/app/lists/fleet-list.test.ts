@@ -308,6 +308,59 @@ describe('FleetList search', () => {
   });
 });
 
+describe('FleetList order', () => {
+  // Ids 0..5; speeds 0, 40, 0, 40, ... so "fastest" brings the odd ones first, in server order.
+  it('orders the candidates of a category, a search and a fresh read alike; the records stay as they are', async () => {
+    const { list, state, ids, settle } = setup(fleet(6));
+    await list.loadVehiclelist();
+    await settle();
+    const before = structuredClone(list.vehicleList());
+    list.sortBy('speed');
+    await settle();
+    expect(ids()).toEqual(['1', '3', '5', '0', '2', '4']);
+    list.search('10');
+    await settle();
+    expect(ids()).toEqual(['1', '3', '5', '0', '2', '4']);
+    list.changeFilter('idle');
+    await settle();
+    expect(ids()).toEqual(['0', '2', '4']);
+    // A refresh brings a new list: the order holds for it too.
+    state.cache = fleet(4, 10);
+    await list.loadVehiclelist();
+    await settle();
+    expect(ids()).toEqual(['10', '12']);
+    list.changeFilter('');
+    await settle();
+    expect(ids()).toEqual(['11', '13', '10', '12']);
+    expect(list.vehicleList().map((v) => v.id)).toEqual(['10', '11', '12', '13']);
+    expect(before).toEqual(fleet(6));
+  });
+
+  it('an order chosen while the first page waits changes that page, with no second one', async () => {
+    const { list, ids, settle } = setup(fleet(30));
+    await list.loadVehiclelist();
+    list.sortBy('speed');
+    await settle();
+    expect(ids()).toHaveLength(25);
+    expect(ids().slice(0, 3)).toEqual(['1', '3', '5']);
+    await settle();
+    expect(ids()).toHaveLength(25);
+  });
+
+  it("the server's order comes back whole, and an order chosen on no list shows nothing", async () => {
+    const { list, ids, settle } = setup(fleet(4));
+    list.sortBy('speed');
+    await settle();
+    expect(ids()).toEqual([]);
+    await list.loadVehiclelist();
+    await settle();
+    expect(ids()).toEqual(['1', '3', '0', '2']);
+    list.sortBy('');
+    await settle();
+    expect(ids()).toEqual(['0', '1', '2', '3']);
+  });
+});
+
 describe('FleetList pages', () => {
   it('60 vehicles show as 25, 50 and 60 entries; then endless scrolling is off', async () => {
     const { list, ids, settle } = setup(fleet(60));

@@ -1,4 +1,5 @@
 import { computed, signal, type Signal } from '@angular/core';
+import { sortVehicles, type VehicleSort } from '../fleet/sort';
 import { filterByCategory, searchByRegistration, type VehicleSnapshot } from '../fleet/vehicle';
 import { VehicleCategory } from '../fleet/vocabulary';
 import { PagedList, type PageView } from './paged-list';
@@ -44,11 +45,14 @@ export class FleetList {
   readonly temp_vehicleList = signal<readonly VehicleSnapshot[]>([]);
   readonly filter_type = signal<VehicleCategory>('');
   readonly searchTerm = signal('');
+  /** The order of the candidates; the server's order unless the operator chose another. */
+  readonly sort = signal<VehicleSort>('');
   /** The pages of the candidates, when the list is shown page by page. */
   readonly paged?: PagedList<VehicleSnapshot>;
   /** What the screen shows: the pages revealed so far, or the candidates whole. */
   readonly shown: Signal<readonly VehicleSnapshot[]>;
 
+  private unsorted: readonly VehicleSnapshot[] = [];
   private retry?: ReturnType<typeof setTimeout>;
   private ended = false;
 
@@ -83,7 +87,7 @@ export class FleetList {
     this.retry = undefined;
     if (list && list.length > 0) {
       this.vehicleList.set(list);
-      this.temp_vehicleList.set(list);
+      this.candidates(list);
       this.filterVehicles(list);
       return;
     }
@@ -111,16 +115,37 @@ export class FleetList {
    */
   filterVehicles(list: readonly VehicleSnapshot[]): void {
     const category = this.filter_type();
-    const candidates = filterByCategory(list, category);
-    this.temp_vehicleList.set(candidates);
+    const candidates = this.candidates(filterByCategory(list, category));
     if (candidates.length > 0) this.refreshVehicleList();
     else this.sources.toast(`There are no ${category} vehicles`);
   }
 
   /** The search text applied to the full list; no match shows nothing and says nothing. */
   setFilter(): void {
-    this.temp_vehicleList.set(searchByRegistration(this.vehicleList(), this.searchTerm()));
+    this.candidates(searchByRegistration(this.vehicleList(), this.searchTerm()));
     this.refreshVehicleList();
+  }
+
+  /**
+   * Another order for the candidates, whichever category or search made them; the shown list
+   * starts again at its first page. The records themselves are never changed.
+   */
+  sortBy(sort: VehicleSort): void {
+    if (sort === this.sort()) return;
+    this.sort.set(sort);
+    if (this.temp_vehicleList().length === 0) return;
+    this.candidates(this.unsorted);
+    // A first page still waiting takes the candidates as they are when it is placed.
+    if (this.paged?.held() && this.paged.shown().length === 0) return;
+    this.refreshVehicleList();
+  }
+
+  /** Sets the candidates in the chosen order, keeping them in the server's order beside. */
+  private candidates(list: readonly VehicleSnapshot[]): readonly VehicleSnapshot[] {
+    this.unsorted = list;
+    const sorted = sortVehicles(list, this.sort());
+    this.temp_vehicleList.set(sorted);
+    return sorted;
   }
 
   /** The search field's text changed (a cleared field hands over nothing). */

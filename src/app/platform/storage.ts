@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
-/** Keys of the app's persistent storage. */
-export type StorageKey = 'userInfo' | 'livevehicles' | 'vehicleDetail';
+/** Keys of the app's persistent storage. `vehicleSort` is the device's choice of list order. */
+export type StorageKey = 'userInfo' | 'livevehicles' | 'vehicleDetail' | 'vehicleSort';
 
 /**
  * Keys whose values are sealed at rest: the session record carries the token, and the

@@ -44,14 +44,17 @@ function fakeCore(initial: VehicleSnapshot[] | undefined) {
   return core;
 }
 
-async function setup(initial: VehicleSnapshot[] | undefined) {
+async function setup(
+  initial: VehicleSnapshot[] | undefined,
+  store = new OrderedStore(new MemoryEngine()),
+) {
   vi.useFakeTimers();
   const core = fakeCore(initial);
   const alerts = { normalToast: vi.fn(async () => undefined) };
   const sheet = { present: vi.fn(async () => undefined) };
   const modal = { create: vi.fn(async () => sheet) };
   const nav = { navigateForward: vi.fn(async () => true) };
-  configureScreen({ core, alerts, modal, nav });
+  configureScreen({ core, alerts, modal, nav }, { provide: KEY_VALUE_STORE, useValue: store });
   const fixture = createScreen(LivevehiclesPage);
   await vi.advanceTimersByTimeAsync(0);
   const page = fixture.componentInstance;
@@ -219,6 +222,47 @@ describe('LivevehiclesPage category and search', () => {
     page.setFilter();
     await vi.advanceTimersByTimeAsync(500);
     expect(shown()).toEqual(['MH12AB1004']);
+  });
+});
+
+describe('LivevehiclesPage order and no match', () => {
+  it('the stored order applies to the first list; a new choice is stored and kept through a refresh', async () => {
+    const store = new OrderedStore(new MemoryEngine());
+    await store.set('vehicleSort', 'speed');
+    const { page, core, shown } = await setup(fleet(4), store);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.sort()).toBe('speed');
+    expect(shown()).toEqual(['MH12AB1001', 'MH12AB1003', 'MH12AB1000', 'MH12AB1002']);
+    page.sortBy('rto');
+    page.sortBy('no such order');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown()).toEqual(['MH12AB1000', 'MH12AB1001', 'MH12AB1002', 'MH12AB1003']);
+    expect(await store.get('vehicleSort')).toBe('rto');
+    core.cache = fleet(4).reverse();
+    page.doRefresh();
+    core.finishCron();
+    core.finishCron();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown()).toEqual(['MH12AB1000', 'MH12AB1001', 'MH12AB1002', 'MH12AB1003']);
+  });
+
+  it('a search with no match says so until a read or a category leaves it behind', async () => {
+    const { page, core } = await setup(fleet(4));
+    await vi.advanceTimersByTimeAsync(500);
+    page.searchTerm.set('zz9');
+    page.setFilter();
+    expect(page.noMatch()).toBe('zz9');
+    page.searchTerm.set('1002');
+    page.setFilter();
+    expect(page.noMatch()).toBe('');
+    page.searchTerm.set('zz9');
+    page.setFilter();
+    core.finishCron();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.noMatch()).toBe('');
+    page.setFilter();
+    page.changeFilter('running');
+    expect(page.noMatch()).toBe('');
   });
 });
 

@@ -21,14 +21,19 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { namedPopover } from '../../a11y/select-popover';
+import { VEHICLE_SORTS, isVehicleSort } from '../../fleet/sort';
 import { functionColor as indicatorsOf, type VehicleIndicators } from '../../fleet/indicators';
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import type { ListRequest } from '../../lists/paged-list';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { CoreService } from '../../service/core.service';
+import { VehicleSortService } from '../../service/vehicle-sort.service';
 import { VehicledetailPage } from '../vehicledetail/vehicledetail.page';
 import { GLYPH_MASKS } from './glyph-masks';
 import { vehicleCard, type VehicleCard } from './vehicle-card';
@@ -54,6 +59,8 @@ export const EMPTY_CACHE_RETRY_MS = 10000;
     IonButton,
     CategorySelectComponent,
     IonSearchbar,
+    IonSelect,
+    IonSelectOption,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -69,6 +76,7 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   private readonly core = inject(CoreService);
   private readonly modal = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly sorts = inject(VehicleSortService);
 
   protected readonly masks = GLYPH_MASKS;
 
@@ -89,12 +97,21 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   /** Endless scrolling switched off. */
   readonly infiniteDisabled = computed(() => !this.paging.on());
   readonly spinner = signal(false);
+  protected readonly sortOptions = VEHICLE_SORTS;
+  protected readonly sortPopover = namedPopover('Order of the list');
+  /** The order of the cards: the server's unless the operator chose another on this device. */
+  readonly sort = this.list.sort.asReadonly();
+  /** The search text that matched no vehicle, while its empty result is what the screen shows. */
+  readonly noMatch = signal('');
 
   /** Each record's card, drawn once, when it is first shown. */
   private readonly drawn = new WeakMap<VehicleSnapshot, VehicleCard>();
   readonly cards = computed(() => this._vehicleList().map((record) => this.cardOf(record)));
 
   ngOnInit(): void {
+    // Issued before the first read, so the stored order is known when the first list comes.
+    this.list.sort.set(this.sorts.current());
+    void this.sorts.load().then((sort) => this.list.sortBy(sort));
     void this.loadVehiclelist();
     this.core.initliveVehicles();
     void this.core.getliveVehiclesCron().then(() => this.loadVehiclelist());
@@ -105,16 +122,30 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
     this.list.end();
   }
 
-  loadVehiclelist(): Promise<void> {
-    return this.list.loadVehiclelist();
+  async loadVehiclelist(): Promise<void> {
+    await this.list.loadVehiclelist();
+    // A read applies the category and leaves the search behind.
+    if (this.list.vehicleList().length > 0) this.noMatch.set('');
   }
 
   changeFilter(value: unknown): void {
+    this.noMatch.set('');
     this.list.changeFilter(value);
   }
 
   setFilter(): void {
     this.list.setFilter();
+    const term = this.searchTerm();
+    const none =
+      term !== '' && this.vehicleList().length > 0 && this.temp_vehicleList().length === 0;
+    this.noMatch.set(none ? term : '');
+  }
+
+  /** The operator's order, kept on the device and applied to the cards at once. */
+  sortBy(value: unknown): void {
+    if (!isVehicleSort(value)) return;
+    this.sorts.choose(value);
+    this.list.sortBy(value);
   }
 
   loadData(event?: ListRequest): void {
@@ -158,7 +189,8 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   }
 
   protected searchInput(event: CustomEvent<{ value?: string | null }>): void {
-    this.list.search(event.detail.value);
+    this.searchTerm.set(event.detail.value ?? '');
+    this.setFilter();
   }
 
   private cardOf(record: VehicleSnapshot): VehicleCard {
