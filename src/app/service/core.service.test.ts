@@ -159,7 +159,7 @@ describe('CoreService live vehicle fetches', () => {
     http.expectNone(LIVE);
   });
 
-  it('identical live fetches in flight share one exchange; each caller completes, in order', async () => {
+  it('identical live fetches in flight share one exchange, stored once by the last to ask', async () => {
     const { core, http, store } = setup();
     const saved: unknown[] = [];
     const set = store.set.bind(store);
@@ -173,8 +173,7 @@ describe('CoreService live vehicle fetches', () => {
     only.flush(JSON.stringify({ data: [{ id: '1', idle_since: '60' }] }));
     await cron;
     await settle();
-    const plain = [{ id: '1', idle_since: '60' }];
-    expect(saved).toEqual([plain, plain, [{ ...plain[0], _idle_since: '1 M' }]]);
+    expect(saved).toEqual([[{ id: '1', idle_since: '60', _idle_since: '1 M' }]]);
     expect(await store.get('livevehicles')).toEqual([
       { id: '1', idle_since: '60', _idle_since: '1 M' },
     ]);
@@ -218,20 +217,19 @@ describe('CoreService live vehicle fetches', () => {
     expect(await store.get('livevehicles')).not.toContainEqual({ id: 'other account' });
   });
 
-  it('the live list signal follows the stored list: set once written, untouched by failures, read back after a logout', async () => {
+  it('the live list is held once: set as it is written, untouched by failures, emptied by a logout', async () => {
     const { core, http, store, session } = setup();
-    // What is in storage before the signal says so, since screens read the cache on its word.
-    let storedWhenSet: unknown = 'not yet';
-    const written = store.set.bind(store);
+    const writes: unknown[] = [];
+    const write = store.set.bind(store);
     vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
-      await written(key, value);
-      if (key === 'livevehicles') storedWhenSet = core.liveList();
+      // Readers see the list as soon as its write is issued.
+      if (key === 'livevehicles') writes.push([value, core.liveList()]);
+      await write(key, value);
     });
     core.initliveVehicles();
     http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [{ id: '1' }] }));
     await settle();
-    expect(core.liveList()).toEqual([{ id: '1' }]);
-    expect(storedWhenSet).toEqual([]);
+    expect(writes).toEqual([[[{ id: '1' }], [{ id: '1' }]]]);
     // A failed fetch and a reply without data leave it as it was.
     const failed = core.getliveVehiclesCron();
     http.expectOne(LIVE).flush('x', { status: 500, statusText: 'x' });
@@ -241,19 +239,41 @@ describe('CoreService live vehicle fetches', () => {
     await broken;
     await settle();
     expect(core.liveList()).toEqual([{ id: '1' }]);
-    const refreshed = core.getliveVehiclesCron();
-    http.expectOne(LIVE).flush(JSON.stringify({ status: true, data: [] }));
-    await refreshed;
-    await settle();
-    expect(core.liveList()).toEqual([]);
-    // The logout empties the cache behind the service's back; the next read shows it.
-    await store.set('livevehicles', [{ id: '2' }]);
-    expect(await core.getLivevehicles()).toEqual([{ id: '2' }]);
-    expect(core.liveList()).toEqual([{ id: '2' }]);
+    expect(writes).toHaveLength(1);
     await session.logout();
-    expect(await core.getLivevehicles()).toBeUndefined();
     expect(core.liveList()).toEqual([]);
+    expect(await store.get('livevehicles')).toEqual([]);
+    expect(await core.getLivevehicles()).toBeUndefined();
     http.match(() => true).forEach((r) => r.flush(JSON.stringify({ status: true, data: [] })));
+  });
+
+  it('storage is read for the list only on a cold start; a write during that read wins', async () => {
+    const { core, http, store } = setup();
+    await store.set('livevehicles', [{ id: 'last session' }]);
+    const read = vi.spyOn(store, 'get');
+    const reads = () => read.mock.calls.filter(([key]) => key === 'livevehicles').length;
+    const [a, b] = [core.getLivevehicles(), core.getLivevehicles()];
+    expect(await a).toEqual([{ id: 'last session' }]);
+    expect(await b).toBe(await a);
+    expect(core.liveList()).toBe(await a);
+    const refreshed = core.getliveVehiclesCron();
+    http.expectOne(LIVE).flush(JSON.stringify({ data: [{ id: 'new' }] }));
+    await refreshed;
+    expect(await core.getLivevehicles()).toEqual([{ id: 'new' }]);
+    expect(reads()).toBe(1);
+  });
+
+  it('a reply stored while the cold read is under way is not undone by that read', async () => {
+    const { core, http, store } = setup();
+    let answer!: (value: unknown) => void;
+    vi.spyOn(store, 'get').mockImplementation(() => new Promise((r) => (answer = r)));
+    const pending = core.getLivevehicles();
+    const done = core.getliveVehiclesCron();
+    http.expectOne(LIVE).flush(JSON.stringify({ data: [{ id: 'fetched' }] }));
+    await done;
+    answer([{ id: 'stored before' }]);
+    expect(await pending).toEqual([{ id: 'fetched' }]);
+    expect(core.liveList()).toEqual([{ id: 'fetched' }]);
   });
 
   describe('the refresh timer', () => {

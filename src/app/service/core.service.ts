@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { liveRecords, withIdleTexts } from '../fleet/live-list';
 import { secondsToHms as hms } from '../fleet/vehicle';
 import type { VehicleSnapshot } from '../fleet/vehicle';
@@ -12,6 +12,7 @@ import { CacheFreshnessService, refreshFailure } from './cache-freshness.service
 import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
 import { LIVE_LENGTH } from './live-length';
+import { LiveCacheService } from './live-cache.service';
 
 const LIVE_ENDPOINT = 'vehicle/live_vehicles_new';
 export const CACHE_REFRESH_MS = 30000;
@@ -31,6 +32,25 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
+type LiveFetch = 'init' | 'cron';
+
+interface InFlight {
+  key: string;
+  outcome: Promise<RequestOutcome>;
+  /** Who asked for this exchange, in order. */
+  kinds: LiveFetch[];
+}
+
+/**
+ * Whether a fetch of this kind stores this reply, session checks aside (they are the same for
+ * every caller of one exchange): the refresh stores any list; the one-off fetch ignores a
+ * reply with any expiry mark, and both keep the cache for a reply without a list.
+ */
+function storedBy(kind: LiveFetch, reply: ApiReply): boolean {
+  if (!Array.isArray(reply.data)) return false;
+  return kind === 'cron' ? reply.token_expired !== true : !isSet(reply.token_expired);
+}
+
 /** Fleet data for every screen, the loading overlay and a second alert operation. */
 @Injectable({ providedIn: 'root' })
 export class CoreService {
@@ -44,13 +64,13 @@ export class CoreService {
   private readonly liveParams: Params = { filter: '', value: '', length: inject(LIVE_LENGTH) };
   private lastAlert?: Promise<HTMLIonAlertElement | undefined>;
   private refreshTimer?: ReturnType<typeof setInterval>;
-  private readonly live = signal<readonly VehicleSnapshot[]>([]);
+  private readonly cache = inject(LiveCacheService);
   /**
-   * The live list as last stored, or as last read from storage: one list for every screen. A
-   * screen that found the cache empty reads it again once this holds vehicles.
+   * The live list as last stored, or as read from storage on a cold start: one list for every
+   * screen. A screen that found the cache empty reads it again once this holds vehicles.
    */
-  readonly liveList = this.live.asReadonly();
-  private inFlight?: { key: string; outcome: Promise<RequestOutcome> };
+  readonly liveList = this.cache.list;
+  private inFlight?: InFlight;
 
   constructor() {
     inject(SessionChannelService).listen(() => this.changedElsewhere());
@@ -63,6 +83,7 @@ export class CoreService {
    */
   private changedElsewhere(): void {
     void this.store.forget?.();
+    this.cache.forget();
     if (!this.session.held) return;
     this.session.followElsewhere();
     void this.api.logout();
@@ -89,20 +110,22 @@ export class CoreService {
   /** One-off fetch: stores the list unchanged; an expired token is ignored here. */
   initliveVehicles(): void {
     const epoch = this.session.epoch;
-    void this.liveFetch().then(async (outcome) => {
+    const fetch = this.liveFetch('init');
+    void fetch.outcome.then(async (outcome) => {
       const reply = outcome.ok ? outcome.reply : null;
-      if (!reply || isSet(reply.token_expired)) return;
-      // A broken reply must not wipe the cache; neither may one from an ended session.
-      if (!Array.isArray(reply.data) || !this.isCurrent(epoch)) return;
+      if (!reply || !storedBy('init', reply)) return;
+      // A broken reply must not wipe the cache; neither may one from an ended session. A
+      // fetch that asked later for the same reply stores it: it is stored once, by that one.
+      if (!this.isCurrent(epoch) || fetch.storedLater(reply)) return;
       await nextTask();
-      if (this.isCurrent(epoch)) this.storeLiveList(liveRecords(reply.data));
+      if (this.isCurrent(epoch)) this.storeLiveList(liveRecords(reply.data as unknown[]));
     });
   }
 
   /** The refresh fetch: derives idle texts and stores the list. Always completes, never fails. */
   getliveVehiclesCron(): Promise<void> {
     const epoch = this.session.epoch;
-    return this.liveFetch().then(async (outcome) => {
+    return this.liveFetch('cron').outcome.then(async (outcome) => {
       const reply: ApiReply | null = outcome.ok ? outcome.reply : null;
       // An expired token ends the session; its data belongs to that session and is not kept.
       if (reply?.token_expired === true && this.isCurrent(epoch)) void this.api.logout();
@@ -124,26 +147,15 @@ export class CoreService {
   }
 
   private storeLiveList(list: readonly VehicleSnapshot[]): void {
-    this.store.set('livevehicles', list).then(
-      () => {
-        this.freshness.stored();
-        this.live.set(list);
-      },
+    this.cache.write(list).then(
+      () => this.freshness.stored(),
       () => this.freshness.failed({ kind: 'not-kept' }),
     );
   }
 
   /** The cached records when there is one; otherwise starts a fetch and yields nothing. */
-  async getLivevehicles(): Promise<VehicleSnapshot[] | undefined> {
-    let list: unknown;
-    try {
-      list = await this.store.get('livevehicles');
-    } catch {
-      list = undefined;
-    }
-    // Whatever the stored value holds, screens get records only.
-    const records = Array.isArray(list) ? liveRecords(list) : [];
-    this.live.set(records);
+  async getLivevehicles(): Promise<readonly VehicleSnapshot[] | undefined> {
+    const records = await this.cache.read();
     if (records.length > 0) return records;
     this.initliveVehicles();
     return undefined;
@@ -179,24 +191,39 @@ export class CoreService {
   /**
    * The live list of the session held now. Identical fetches in flight together share one
    * exchange: on a slow link each would otherwise take its share of the bandwidth and
-   * none would arrive in time. Callers complete in the order they asked.
+   * none would arrive in time. Callers complete in the order they asked; `storedLater`
+   * says whether a caller that asked later stores the same reply.
    */
-  private liveFetch(): Promise<RequestOutcome> {
+  private liveFetch(kind: LiveFetch): {
+    outcome: Promise<RequestOutcome>;
+    storedLater: (reply: ApiReply) => boolean;
+  } {
     const key = `${this.session.epoch}${this.api.getToken()}`;
-    if (this.inFlight?.key === key) return this.inFlight.outcome;
-    let resolve!: (outcome: RequestOutcome) => void;
-    const entry = { key, outcome: new Promise<RequestOutcome>((r) => (resolve = r)) };
-    this.inFlight = entry;
-    // Cleared as the answer arrives, not a tick later: a fetch asked for from then on is new.
-    const settle = (outcome: RequestOutcome): void => {
-      if (this.inFlight === entry) this.inFlight = undefined;
-      resolve(outcome);
+    let entry = this.inFlight?.key === key ? this.inFlight : undefined;
+    if (!entry) {
+      let resolve!: (outcome: RequestOutcome) => void;
+      const made: InFlight = {
+        key,
+        kinds: [],
+        outcome: new Promise<RequestOutcome>((r) => (resolve = r)),
+      };
+      this.inFlight = entry = made;
+      // Cleared as the answer arrives, not a tick later: a fetch asked for from then on is new.
+      const settle = (outcome: RequestOutcome): void => {
+        if (this.inFlight === made) this.inFlight = undefined;
+        resolve(outcome);
+      };
+      this.api.get(LIVE_ENDPOINT, this.liveParams).subscribe(
+        (reply) => settle({ ok: true, reply }),
+        (failure) => settle({ ok: false, failure }),
+      );
+    }
+    const shared = entry;
+    const at = shared.kinds.push(kind);
+    return {
+      outcome: shared.outcome,
+      storedLater: (reply) => shared.kinds.slice(at).some((later) => storedBy(later, reply)),
     };
-    this.api.get(LIVE_ENDPOINT, this.liveParams).subscribe(
-      (reply) => settle({ ok: true, reply }),
-      (failure) => settle({ ok: false, failure }),
-    );
-    return entry.outcome;
   }
 
   private isCurrent(epoch: number): boolean {

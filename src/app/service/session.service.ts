@@ -10,6 +10,7 @@ import { KEY_VALUE_STORE, SESSION_KEYS } from '../platform/storage';
 import { SessionChannelService } from '../platform/session-channel';
 import { isRecord } from '../fleet/readings';
 import { LoadingStackService } from './loading-stack.service';
+import { LiveCacheService } from './live-cache.service';
 
 /** The stored login record: the server's user record plus the session's own two members. */
 export interface UserInfo {
@@ -32,6 +33,7 @@ export class SessionService {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingStackService);
   private readonly channel = inject(SessionChannelService);
+  private readonly liveCache = inject(LiveCacheService);
   private current = 0;
   private holding = false;
   private heldToken = '';
@@ -120,7 +122,7 @@ export class SessionService {
 
   private async clearStored(): Promise<void> {
     await this.store.set('userInfo', { ...CLEARED_USER_INFO });
-    await this.store.set('livevehicles', []);
+    await this.liveCache.write([]);
     for (const key of SESSION_KEYS) await this.store.remove(key);
     this.channel.announce('ended');
   }
