@@ -16,12 +16,10 @@ const config: CapacitorConfig = {
   ios: { webContentsDebuggingEnabled: false },
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    // Edge to edge on purpose: the page (viewport-fit=cover) reads the bars' insets through
-    // env(safe-area-inset-*), which older Android web views get from Capacitor's own handling.
+    // Edge to edge on purpose (MainActivity): the page (viewport-fit=cover) reads the bars' insets
+    // through env(safe-area-inset-*), which older Android web views get from Capacitor's own
+    // handling. The bars stay clear; the app sets their icons for the colour scheme.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
-    // The page runs under the bars; its header (the primary colour in both schemes) lies under a
-    // clear status bar with light icons.
-    StatusBar: { overlaysWebView: true, backgroundColor: '#00000000', style: 'DARK' },
   },
 };
 

@@ -259,8 +259,12 @@ describe('template leftovers', () => {
 
 describe('Android edge to edge', () => {
   it('draws under the system bars on purpose and gives the page their insets', () => {
-    // Android 15 and later draw edge to edge whatever the app asks; older ones are asked to.
-    expect(config.plugins?.['StatusBar']).toMatchObject({ overlaysWebView: true });
+    // Android 15 and later draw edge to edge whatever the app asks; older ones are asked to,
+    // before the bridge builds its view.
+    const activity = read(...ANDROID_MAIN, 'java', ...appId.split('.'), 'MainActivity.java');
+    const onCreate = /void onCreate\(Bundle \w+\) \{([^}]*)\}/.exec(activity)?.[1] ?? '';
+    expect(onCreate).toMatch(/EdgeToEdge\.enable\(this\);[^]*super\.onCreate\(/);
+    expect(gradle).toMatch(/^\s*implementation "androidx\.activity:activity:/m);
     expect(['css', 'native']).toContain(config.plugins?.['SystemBars']?.['insetsHandling']);
     // Without cover the web view reports no insets, and the screens could not keep clear of them.
     expect(read('src', 'index.html')).toMatch(
@@ -290,12 +294,59 @@ describe('Android release settings', () => {
     expect(all(network, 'debug-overrides')).toHaveLength(0);
   });
 
+  const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+
   it('is not debuggable in release builds', () => {
     expect(all(manifest, '*').filter((el) => el.hasAttribute('android:debuggable'))).toHaveLength(
       0,
     );
-    const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
     expect(release).toMatch(/^\s*debuggable false$/m);
+  });
+
+  describe('shrunk and obfuscated, keeping what Capacitor finds by name', () => {
+    const rules = read('android', 'app', 'proguard-rules.pro')
+      .split('\n')
+      .filter((line) => !line.trimStart().startsWith('#'))
+      .join('\n');
+
+    it('shrinks code and resources with the optimising defaults and the app’s rules', () => {
+      expect(release).toMatch(/^\s*minifyEnabled true$/m);
+      expect(release).toMatch(/^\s*shrinkResources true$/m);
+      // The plain defaults turn optimisation off, and newer Android build tools refuse them.
+      expect(release).toMatch(
+        /^\s*proguardFiles getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'$/m,
+      );
+    });
+
+    it.each([
+      [
+        'plugins, loaded by class name',
+        /-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/,
+      ],
+      [
+        'plugin annotations and their methods',
+        /-keep @com\.getcapacitor\.annotation\.CapacitorPlugin public class \* \{[^}]*@com\.getcapacitor\.PluginMethod public <methods>;/,
+      ],
+      ['the annotations themselves', /-keepattributes [^\n]*\*Annotation\*/],
+      [
+        'the web view’s bridge',
+        /-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface <methods>;\s*\}/,
+      ],
+    ])('keeps %s', (_what, rule) => {
+      expect(rules).toMatch(rule);
+    });
+
+    it('keeps the resources plugins look up by name', () => {
+      const keep = xml(...ANDROID_MAIN, 'res', 'raw', 'keep.xml');
+      const kept = (keep.getAttribute('tools:keep') ?? '').split(',').map((r) => r.trim());
+      const splash = String(
+        config.plugins?.['SplashScreen']?.['androidSplashResourceName'] ?? 'splash',
+      );
+      expect(kept).toContain(`@drawable/${splash}`);
+      expect(existsSync(join(ROOT, ...ANDROID_MAIN, 'res', 'drawable', `${splash}.png`))).toBe(
+        true,
+      );
+    });
   });
 
   it('shares through its file provider only the cache folder of exported files', () => {

@@ -85,12 +85,10 @@ export class AppComponent implements OnInit, MenuState {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    // Edge to edge on every Android, as Android 15 and later draw anyway: the screens keep clear
-    // of the bars through the safe-area insets, and the status bar shows the header's own colour.
-    await this.shell.setStatusBarOverlay(true);
+    // Edge to edge on every Android (MainActivity asks for it): the screens keep clear of the bars
+    // through the safe-area insets, and the bars' icons follow the colour scheme.
     await this.shell.hideSplash();
-    await this.shell.setStatusBarColor('#00000000');
-    await this.shell.setBarStyles();
+    await this.shell.followScheme();
   }
 
   /** Highlights the entry at once, then opens it as the new root. */
