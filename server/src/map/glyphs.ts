@@ -33,4 +33,11 @@ export class Glyphs {
     }
     return this.ranges.get(key) ?? null;
   }
+
+  /** Every range that was made, of every font. */
+  all(): Uint8Array[] {
+    return FONTS.flatMap((font) =>
+      font.ranges.map(([a, b]) => this.range(font.name, `${a}-${b}`)),
+    ).filter((bytes): bytes is Uint8Array => bytes !== null);
+  }
 }

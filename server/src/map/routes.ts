@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type BaseMapArchive, sharedArchive } from './archive';
 import { Glyphs } from './glyphs';
+import { StaticBody } from './static-body';
 import { type Scheme, mapStyle } from './style';
 
 export interface BaseMap {
@@ -14,26 +15,35 @@ export interface BaseMap {
 export const ARCHIVE_PATH = '/map/basemap.pmtiles';
 
 const DAY_S = 86_400;
-const RANGE = /^bytes=(\d*)-(\d*)$/;
+/** Styles made for this many origins are kept; past it they are made afresh. */
+const MAX_STYLE_ORIGINS = 16;
+
+// A new city is a new archive and a new server may bring new styles under the same address:
+// both are revalidated on use (a 304 while unchanged). Glyph ranges change only with the fonts.
+const ARCHIVE_FILE = {
+  type: 'application/octet-stream',
+  cacheControl: 'no-cache',
+  compress: false,
+};
+const STYLE_FILE = {
+  type: 'application/json; charset=utf-8',
+  cacheControl: 'no-cache',
+  compress: true,
+};
+const GLYPH_FILE = {
+  type: 'application/x-protobuf',
+  cacheControl: `public, max-age=${30 * DAY_S}`,
+  compress: true,
+};
+
+/** The value made on the first call, kept for the later ones. */
+function lazy<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ status: false, message: 'Not found' });
-}
-
-/** The first and last byte a Range header asks for, null for the whole, 'unsatisfiable'. */
-export function byteRange(
-  header: string | undefined,
-  size: number,
-): [number, number] | null | 'unsatisfiable' {
-  if (!header) return null;
-  const m = RANGE.exec(header.trim());
-  // Several ranges, or another unit: answered whole, as the standard allows.
-  if (!m || (!m[1] && !m[2])) return null;
-  let [first, last] = [m[1] ? Number(m[1]) : NaN, m[2] ? Number(m[2]) : NaN];
-  if (Number.isNaN(first)) [first, last] = [Math.max(0, size - last), size - 1];
-  else if (Number.isNaN(last) || last >= size) last = size - 1;
-  if (first >= size || first > last) return 'unsatisfiable';
-  return [first, last];
 }
 
 function toBuffer(bytes: Uint8Array): Buffer {
@@ -46,42 +56,44 @@ export function registerMap(
   originOf: (req: FastifyRequest) => string,
   map: BaseMap = newBaseMap(),
 ): BaseMap {
-  // Made as the server starts listening (about a second), not on the first visitor's map.
-  app.addHook('onListen', async () => map.archive.prepare());
+  const archiveBody = lazy(() => new StaticBody(map.archive.bytes, ARCHIVE_FILE));
+  // Made as the server starts listening (about a second), not on the first visitor's map; the
+  // glyphs are compressed then too, in the thread pool.
+  app.addHook('onListen', async () => {
+    map.archive.prepare();
+    void Promise.all(map.glyphs.all().map((bytes) => glyphBody(bytes).prepare()));
+  });
+  const glyphBodies = new WeakMap<Uint8Array, StaticBody>();
+  const glyphBody = (bytes: Uint8Array): StaticBody => {
+    let body = glyphBodies.get(bytes);
+    if (!body) glyphBodies.set(bytes, (body = new StaticBody(bytes, GLYPH_FILE)));
+    return body;
+  };
+  const styleBodies = new Map<string, StaticBody>();
   const styles: Record<string, Scheme> = { 'style.json': 'light', 'style-dark.json': 'dark' };
   for (const [file, scheme] of Object.entries(styles)) {
-    app.get(`/map/${file}`, async (req, reply) => {
+    app.get(`/map/${file}`, { compress: false }, async (req, reply) => {
       const origin = originOf(req);
-      return reply.header('cache-control', 'no-cache').send(
-        mapStyle(scheme, {
+      const key = `${scheme} ${origin}`;
+      let body = styleBodies.get(key);
+      if (!body) {
+        const style = mapStyle(scheme, {
           archive: `pmtiles://${origin}${ARCHIVE_PATH}`,
           glyphs: `${origin}/map/fonts/{fontstack}/{range}.pbf`,
-        }),
-      );
+        });
+        // Origins come from checked Host names, yet a long run should not keep them all.
+        if (styleBodies.size >= MAX_STYLE_ORIGINS) styleBodies.clear();
+        styleBodies.set(
+          key,
+          (body = new StaticBody(Buffer.from(JSON.stringify(style)), STYLE_FILE)),
+        );
+      }
+      return body.send(req, reply);
     });
   }
 
-  // Ranges are of the archive's own bytes: never compressed on the way.
-  app.get(ARCHIVE_PATH, { compress: false }, async (req, reply) => {
-    const { bytes, etag } = map.archive;
-    reply
-      .type('application/octet-stream')
-      .header('accept-ranges', 'bytes')
-      .header('etag', etag)
-      // Revalidated on use: a new city is a new archive under the same address.
-      .header('cache-control', 'no-cache');
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    const range = byteRange(req.headers.range, bytes.length);
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
-    }
-    if (!range) return reply.send(toBuffer(bytes));
-    const [first, last] = range;
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${first}-${last}/${bytes.length}`)
-      .send(toBuffer(bytes.subarray(first, last + 1)));
-  });
+  // Ranges are of the archive's own bytes: its tiles are compressed already.
+  app.get(ARCHIVE_PATH, { compress: false }, async (req, reply) => archiveBody().send(req, reply));
 
   app.get<{ Params: { z: string; x: string; y: string } }>(
     '/map/tiles/:z/:x/:y.pbf',
@@ -100,13 +112,11 @@ export function registerMap(
 
   app.get<{ Params: { fontstack: string; range: string } }>(
     '/map/fonts/:fontstack/:range.pbf',
+    { compress: false },
     async (req, reply) => {
       const bytes = map.glyphs.range(req.params.fontstack, req.params.range);
       if (!bytes) return notFound(reply);
-      return reply
-        .type('application/x-protobuf')
-        .header('cache-control', `public, max-age=${7 * DAY_S}`)
-        .send(toBuffer(bytes));
+      return glyphBody(bytes).send(req, reply);
     },
   );
   return map;
