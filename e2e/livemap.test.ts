@@ -112,7 +112,7 @@ test.describe('live map', () => {
     await tapOnly(page, chosen.rto);
     await expect(popup).toContainText(chosen.rto);
     const actions = popup.getByRole('button');
-    await expect(actions).toHaveText(['Live', 'History']);
+    await expect(actions).toHaveText(['Live', 'History', 'Share']);
     for (const b of await actions.all()) {
       const box = (await b.boundingBox())!;
       expect(box.width).toBeGreaterThanOrEqual(44);

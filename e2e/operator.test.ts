@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import { livemapFromMenu, onlyMarker, positioned, watchLiveList } from './maps';
 
 const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
 
@@ -17,6 +18,27 @@ async function chooseOrder(page: Page, label: string): Promise<void> {
   await page.getByRole('radio', { name: label }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
+
+/**
+ * The browser's share sheet, stood in for by a working one that keeps what it is handed: the
+ * headless browser has none of its own.
+ */
+async function standInShareSheet(page: Page): Promise<() => Promise<ShareData[]>> {
+  await page.addInitScript(() => {
+    const handed: ShareData[] = [];
+    Object.defineProperty(window, '__handed', { value: handed });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        handed.push({ ...data });
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __handed: ShareData[] }).__handed);
+}
+
+const MAP_LINK =
+  /\nhttps:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-?\d+\.\d{6}%2C-?\d+\.\d{6}$/;
 
 test.describe('the operator at work', () => {
   test('the oldest report first, kept through a refresh and a new start; a search with no match says so', async ({
@@ -62,5 +84,71 @@ test.describe('the operator at work', () => {
     await search.fill('');
     await expect(page.locator('app-livevehicles .no-match')).toHaveCount(0);
     await expect.poll(firstTime).toBe(oldest['datetime']);
+  });
+});
+
+test.describe('sharing a position', () => {
+  test('the detail sheet and the map popup hand the share sheet the registration, place, time and a map link', async ({
+    page,
+  }) => {
+    const handed = await standInShareSheet(page);
+    const live = await watchLiveList(page);
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    const first = positioned(live.last())[0];
+    await page.locator('app-livevehicles ion-searchbar input').fill(first.rto);
+    await expect(cards(page).first().locator('.rto')).toHaveText(first.rto);
+    await cards(page).first().locator('.location').click();
+    const sheet = page.locator('ion-modal app-vehicledetail');
+    await sheet.getByRole('button', { name: 'Share position' }).click();
+    await expect.poll(async () => (await handed()).length).toBe(1);
+    const [fromSheet] = await handed();
+    expect(fromSheet.title).toBe(`${first.rto} position`);
+    expect(fromSheet.text).toContain(
+      `${first.rto}\n${first.location}\nReported ${first.datetime}\n`,
+    );
+    expect(fromSheet.text).toMatch(MAP_LINK);
+    const [lat, lng] = /query=(.*)%2C(.*)$/
+      .exec(fromSheet.text ?? '')!
+      .slice(1)
+      .map(Number);
+    expect(lat).toBeCloseTo(Number(first.latitude), 5);
+    expect(lng).toBeCloseTo(Number(first.longitude), 5);
+    await page.screenshot({ path: 'test-results/screens/vehicledetail-share.png' });
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await livemapFromMenu(page);
+    const chosen = positioned(live.last())[3];
+    const { x, y } = await onlyMarker(page, chosen.rto);
+    await page.touchscreen.tap(x, y);
+    const popup = page.locator('app-livemap .maplibregl-popup-content');
+    await popup.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(async () => (await handed()).length).toBe(2);
+    const fromPopup = (await handed())[1];
+    expect(fromPopup.text?.startsWith(`${chosen.rto}\n`)).toBe(true);
+    expect(fromPopup.text).toMatch(MAP_LINK);
+    await expect(page).toHaveURL(/\/livemap$/);
+  });
+
+  test('without a share sheet the text is copied, with a word that it was', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    const rto = (await cards(page).first().locator('.rto').textContent())!.trim();
+    await cards(page).first().locator('.location').click();
+    await page
+      .locator('ion-modal app-vehicledetail')
+      .getByRole('button', { name: 'Share position' })
+      .click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'Position copied: paste it into a message',
+    );
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith(`${rto}\n`)).toBe(true);
+    expect(copied).toMatch(MAP_LINK);
   });
 });

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import type { Position, VehicleSnapshot } from '../../fleet/vehicle';
 import { MemoryMapViewFactory } from '../../platform/map/memory-map-view';
+import { MESSAGE_SHARE_PLATFORM } from '../../platform/share-position';
 import { LivemapPage, RETRY_MS } from './livemap.page';
 import { configureScreen, createScreen } from '../../testing/screen-testing';
 
@@ -43,7 +44,11 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
   };
   const opener = { isIos: () => ios, open: vi.fn(async () => true) };
   const nav = { navigateForward: vi.fn(async () => true) };
-  configureScreen({ maps: factory, core, alerts, opener, nav });
+  const sharing = { web: vi.fn(async () => undefined) };
+  configureScreen(
+    { maps: factory, core, alerts, opener, nav },
+    { provide: MESSAGE_SHARE_PLATFORM, useValue: sharing },
+  );
   const fixture = createScreen(LivemapPage, { template: TEST_TEMPLATE });
   await vi.advanceTimersByTimeAsync(0);
   const page = fixture.componentInstance;
@@ -56,6 +61,7 @@ async function setup(cached: VehicleSnapshot[] | null = FLEET, ios = false) {
     core,
     alerts,
     opener,
+    sharing,
     nav,
     map,
     titles,
@@ -80,7 +86,7 @@ describe('LivemapPage', () => {
     expect(map().options.clusters).toBe(true);
     // The vehicle without a position has no marker: the third marker is the fourth vehicle.
     const third = map().markers[2];
-    expect(third.options.actions).toEqual(['Live', 'History']);
+    expect(third.options.actions).toEqual(['Live', 'History', 'Share']);
     third.act('Live');
     await vi.advanceTimersByTimeAsync(0);
     expect(core.setVehicledetail).toHaveBeenCalledWith(FLEET[3]);
@@ -95,6 +101,19 @@ describe('LivemapPage', () => {
     core.setVehicledetail.mockResolvedValueOnce(false);
     await page.track(FLEET[0], false);
     expect(nav.navigateForward).toHaveBeenCalledTimes(2);
+  });
+
+  it('a popup\'s "Share" hands its own vehicle\'s position to the share sheet, and goes nowhere', async () => {
+    const { map, sharing, nav } = await setup();
+    map().markers[2].act('Share');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sharing.web).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'MH14DD4444 position',
+        text: expect.stringContaining('Pune'),
+      }),
+    );
+    expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
   it('first read frames every positioned vehicle and draws one marker each', async () => {

@@ -27,6 +27,7 @@ import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
+import { PositionShareService } from '../../service/position-share.service';
 import { screenFleetList } from '../../shared/screen-lists';
 import { findByRto, markerDescriptions } from './marker-descriptions';
 import { CategorySelectComponent } from '../../shared/category-select.component';
@@ -34,8 +35,8 @@ import { FleetGlanceComponent } from '../../shared/fleet-glance.component';
 import { MarkerLegendComponent } from './marker-legend.component';
 
 export const RETRY_MS = 10000;
-/** What the popup of a tapped vehicle offers: live tracking of it, or its replay. */
-export const MARKER_ACTIONS = ['Live', 'History'] as const;
+/** What the popup of a tapped vehicle offers: live tracking of it, its replay, or sending its position. */
+export const MARKER_ACTIONS = ['Live', 'History', 'Share'] as const;
 /** Pixels of the map under the search bar with the directions button, and under the details box. */
 const COVERED = { top: 150, bottom: 120 };
 
@@ -67,6 +68,7 @@ export class LivemapPage implements OnInit, OnDestroy {
   private readonly opener = inject(MapsOpenerService);
   private readonly mapFactory = inject(MAP_VIEW_FACTORY);
   private readonly nav = inject(NavController);
+  private readonly positions = inject(PositionShareService);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
   readonly list = screenFleetList({
@@ -173,7 +175,10 @@ export class LivemapPage implements OnInit, OnDestroy {
       const select = () => this.onMarkerClick(markers[i]);
       drawn.onClick(select);
       drawn.onInfoClick(select);
-      drawn.onAction((action) => void this.track(placed[i], action === 'History'));
+      drawn.onAction((action) => {
+        if (action === 'Share') void this.sharePosition(placed[i]);
+        else void this.track(placed[i], action === 'History');
+      });
     });
   }
 
@@ -185,6 +190,11 @@ export class LivemapPage implements OnInit, OnDestroy {
     if (replay)
       await this.nav.navigateForward('/livetracking', { queryParams: { mode: 'playback' } });
     else await this.nav.navigateForward('/livetracking');
+  }
+
+  /** Sends a vehicle's registration, place, report time and a map link to someone. */
+  async sharePosition(record: VehicleSnapshot | undefined): Promise<void> {
+    if (record) await this.positions.share(record);
   }
 
   onMarkerClick(marker: MarkerOptions): void {

@@ -1,5 +1,6 @@
 import type { VehicleSnapshot } from '../../fleet/vehicle';
 import type { PendingRequest } from '../../service/api.service';
+import { MESSAGE_SHARE_PLATFORM } from '../../platform/share-position';
 import { VehicledetailPage } from './vehicledetail.page';
 import { configureScreen, createScreen } from '../../testing/screen-testing';
 
@@ -38,9 +39,14 @@ function setup(data: VehicleSnapshot | undefined) {
   };
   const modal = { dismiss: vi.fn(async () => true) };
   const nav = { back: vi.fn() };
-  configureScreen({ core, modal, nav });
+  const alerts = { normalToast: vi.fn(async () => undefined) };
+  const sharing = { copy: vi.fn(async (_text: string) => undefined) };
+  configureScreen(
+    { core, modal, nav, alerts },
+    { provide: MESSAGE_SHARE_PLATFORM, useValue: sharing },
+  );
   const page = createScreen(VehicledetailPage, { data }).componentInstance;
-  return { page, core, modal, nav, subscribed, d: () => page.detailsdata() };
+  return { page, core, modal, nav, alerts, sharing, subscribed, d: () => page.detailsdata() };
 }
 
 describe('VehicledetailPage sheet', () => {
@@ -127,6 +133,25 @@ describe('VehicledetailPage sheet', () => {
     ['2885', '2 Days, 5 Minutes'],
   ])('idle since %j minutes reads %j', (idle_since, text) => {
     expect(setup({ speed: '0', ignition_status: '1', idle_since }).d()?.Idle).toBe(text);
+  });
+});
+
+describe('VehicledetailPage sharing', () => {
+  it('copies registration, place and map link where no share sheet is, and says so', async () => {
+    const { page, sharing, alerts } = setup({ ...FULL, latitude: '18.5', longitude: '73.8' });
+    expect(page.shareable()).toBe(true);
+    await page.sharePosition();
+    const text = sharing.copy.mock.calls[0][0];
+    expect(text).toContain('MH12AB1234\nBaner Road, Pune\n');
+    expect(text).toContain('query=18.500000%2C73.800000');
+    expect(alerts.normalToast).toHaveBeenCalledWith('Position copied: paste it into a message');
+  });
+
+  it('a record without a position offers nothing to send', async () => {
+    const { page, sharing } = setup(FULL);
+    expect(page.shareable()).toBe(false);
+    await page.sharePosition();
+    expect(sharing.copy).not.toHaveBeenCalled();
   });
 });
 

@@ -32,6 +32,7 @@ import {
 import { type VehicleType } from '../../fleet/vocabulary';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { CoreService } from '../../service/core.service';
+import { PositionShareService } from '../../service/position-share.service';
 
 /** The sheet's display record; every member is worked out once, when the sheet opens. */
 export interface DetailsData {
@@ -101,6 +102,7 @@ export class VehicledetailPage implements OnInit {
   // Not `modal`: Ionic reserves that name on a component shown in a modal.
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly positions = inject(PositionShareService);
 
   /** The tapped card's record; absent when the sheet is reached by its path. */
   readonly data = input<VehicleSnapshot>();
@@ -129,6 +131,8 @@ export class VehicledetailPage implements OnInit {
   });
 
   protected readonly glyphs = TYPE_GLYPHS;
+  /** The record holds a position that can be sent. */
+  readonly shareable = computed(() => this.positions.canShare(this.data()));
 
   ngOnInit(): void {
     const record = this.data();
@@ -179,6 +183,12 @@ export class VehicledetailPage implements OnInit {
       () => undefined,
       () => undefined,
     );
+  }
+
+  /** Sends the vehicle's registration, place, report time and a map link to someone. */
+  async sharePosition(): Promise<void> {
+    const record = this.data();
+    if (record && this.shareable()) await this.positions.share(record);
   }
 
   async dismissModal(): Promise<void> {

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { sharedPosition } from '../fleet/share';
+import type { VehicleSnapshot } from '../fleet/vehicle';
+import { MessageShareService, type ShareOutcome } from '../platform/share-position';
+import { AlertService } from './alert.service';
+
+/** Sends a vehicle's position to someone: a share sheet, or the clipboard with a word that it was copied. */
+@Injectable({ providedIn: 'root' })
+export class PositionShareService {
+  private readonly messages = inject(MessageShareService);
+  private readonly alerts = inject(AlertService);
+
+  /** Whether the record holds a position to send. */
+  canShare(record: VehicleSnapshot | null | undefined): boolean {
+    return !!record && sharedPosition(record) !== null;
+  }
+
+  async share(record: VehicleSnapshot): Promise<ShareOutcome> {
+    const message = sharedPosition(record);
+    if (!message) return 'failed';
+    const outcome = await this.messages.share(message);
+    if (outcome === 'copied')
+      void this.alerts.normalToast('Position copied: paste it into a message');
+    else if (outcome === 'failed') void this.alerts.normalToast('The position could not be shared');
+    return outcome;
+  }
+}
