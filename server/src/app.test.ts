@@ -122,6 +122,31 @@ describe('replies of the simulated server', () => {
     },
   );
 
+  it.each([
+    ['no If-Range', 206, () => undefined],
+    ['a stale tag', 200, () => 'W/"4000-0"'],
+    ['the current tag, which is weak', 200, (etag: string) => etag],
+    ['a date before the file was written', 200, () => 'Thu, 01 Jan 2004 00:00:00 GMT'],
+  ])('answers a range of an app file under %s with %i', async (_c, code, ifRange) => {
+    const whole = await app.inject({ method: 'GET', url: `/${MAIN_JS}` });
+    const validator = ifRange(String(whole.headers['etag']));
+    const res = await app.inject({
+      method: 'GET',
+      url: `/${MAIN_JS}`,
+      headers: { range: 'bytes=0-9', ...(validator ? { 'if-range': validator } : {}) },
+    });
+    expect(res.statusCode).toBe(code);
+    expect(res.body).toBe(code === 206 ? whole.body.slice(0, 10) : whole.body);
+  });
+
+  it('serves the app from a folder given relative to where the server started', async () => {
+    const relative = path.relative(process.cwd(), appFolder());
+    expect(path.isAbsolute(relative)).toBe(false);
+    const other = await make({ appDir: relative });
+    expect((await other.inject({ method: 'GET', url: '/' })).body).toContain('<title>app</title>');
+    await other.close();
+  });
+
   it('judges the control endpoints by the socket address, never by a forwarded header', async () => {
     const from = (remoteAddress: string, forwarded: string) =>
       app.inject({

@@ -158,7 +158,8 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
   registerMap(app, ctx.publicOrigin);
   if (ctx.faultsEnabled) registerControl(app, ctx);
   await app.register(appFiles, {
-    appDir: opts.appDir === undefined ? path.resolve('dist/app/browser') : opts.appDir,
+    // Relative to where the server was started, as a command line path reads.
+    appDir: opts.appDir === null ? null : path.resolve(opts.appDir ?? 'dist/app/browser'),
   });
 
   app.addHook('onClose', async () => {

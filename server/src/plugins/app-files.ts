@@ -28,6 +28,12 @@ export const appFiles = fp<{ appDir: string | null }>(async (app, { appDir }) =>
   if (root !== null) {
     const indexFile = path.join(root, 'index.html');
     const policy = appPolicy(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '');
+    // Our file tags are weak, which an If-Range never matches: a range asked for under one
+    // is answered whole. A date form is left to the file server, which compares it itself.
+    app.addHook('onRequest', async (req) => {
+      const ifRange = req.headers['if-range'];
+      if (ifRange !== undefined && ifRange.includes('"')) delete req.headers.range;
+    });
     await app.register(fastifyStatic, {
       root,
       wildcard: false,
