@@ -1,4 +1,12 @@
-import { Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 
 /** What the directive uses of the toolkit's search bar element. */
 interface SearchbarElement extends HTMLElement {
@@ -19,11 +27,14 @@ export class SearchbarDirective {
   readonly appSearchbar = input.required<string>();
   private readonly el = inject<ElementRef<SearchbarElement>>(ElementRef).nativeElement;
 
+  private readonly field = signal<HTMLInputElement | undefined>(undefined);
+
   constructor() {
     afterNextRender(async () => {
-      const field = await this.el.getInputElement();
-      field.setAttribute('aria-label', this.appSearchbar());
+      this.field.set(await this.el.getInputElement());
       this.el.querySelector('.searchbar-cancel-button')?.setAttribute('tabindex', '-1');
     });
+    // Named again when the language changes.
+    effect(() => this.field()?.setAttribute('aria-label', this.appSearchbar()));
   }
 }

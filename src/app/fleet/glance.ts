@@ -1,4 +1,6 @@
 // The fleet at a glance: counts per category and how fresh the cached list is.
+import { FLEET, type FleetWords } from '../i18n/en/fleet';
+import { fill } from '../i18n/texts';
 import { functionColor } from './indicators';
 import { readText } from './readings';
 import { inCategory, type VehicleSnapshot } from './vehicle';
@@ -13,12 +15,15 @@ export interface CategoryCount {
 }
 
 /** The number of vehicles in each category of the select (all but "All"), in its order. */
-export function categoryCounts(list: readonly VehicleSnapshot[]): CategoryCount[] {
+export function categoryCounts(
+  list: readonly VehicleSnapshot[],
+  words: FleetWords = FLEET,
+): CategoryCount[] {
   return VehicleCategory.filter(
     (o): o is { value: CountedCategory; label: string } => o.value !== '',
   ).map((o) => ({
     value: o.value,
-    label: o.label,
+    label: categoryLabel(o.value, words),
     count: list.reduce((n, record) => (inCategory(record, o.value) ? n + 1 : n), 0),
   }));
 }
@@ -54,29 +59,44 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 const hhmm = (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 const hhmmss = (d: Date): string => `${hhmm(d)}:${pad(d.getSeconds())}`;
 
-function failureText(f: FailureKind): string {
+const CATEGORY_WORDS = {
+  '': 'categoryAll',
+  running: 'categoryRunning',
+  overspeed: 'categoryOverspeed',
+  idle: 'categoryIdle',
+  notreachable: 'categoryNotreachable',
+  ignition_on: 'categoryIgnitionOn',
+  no_gps: 'categoryNoGps',
+} as const satisfies Record<VehicleCategory, keyof FleetWords>;
+
+/** A category's name in the select, the counts and the toasts. */
+export function categoryLabel(category: VehicleCategory, words: FleetWords = FLEET): string {
+  return words[CATEGORY_WORDS[category]];
+}
+
+function failureText(f: FailureKind, words: FleetWords): string {
   switch (f.kind) {
     case 'offline':
-      return 'No network';
+      return words.offline;
     case 'no-answer':
-      return 'Server not answering';
+      return words.noAnswer;
     case 'refused':
-      return `Server refused (HTTP ${f.status})`;
+      return fill(words.refused, { status: f.status });
     case 'no-list':
-      return 'Server sent no list';
+      return words.noList;
     case 'not-kept':
-      return 'List could not be kept';
+      return words.notKept;
   }
 }
 
 /** How old a list is, in the largest whole unit. */
-export function ageText(ms: number): string {
+export function ageText(ms: number, words: FleetWords = FLEET): string {
   const minutes = Math.floor(ms / 60000);
-  if (minutes < 1) return 'under a minute old';
-  if (minutes < 60) return `${minutes} min old`;
+  if (minutes < 1) return words.underAMinute;
+  if (minutes < 60) return fill(words.minutesOld, { n: minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `${hours} h old`;
-  return `${Math.floor(hours / 24)} days old`;
+  if (hours < 48) return fill(words.hoursOld, { n: hours });
+  return fill(words.daysOld, { n: Math.floor(hours / 24) });
 }
 
 /**
@@ -85,24 +105,35 @@ export function ageText(ms: number): string {
  * newest and young; the newer list offered when the cache holds one; and when the last
  * refresh failed, why (no network, no answer, refused) with the list's time and age.
  */
-export function freshness(f: FreshnessFacts): Freshness {
+export function freshness(f: FreshnessFacts, words: FleetWords = FLEET): Freshness {
   if (!f.listShown) {
     return f.failure
-      ? { text: `${failureText(f.failure)} — no list yet`, warning: true, newer: false }
-      : { text: 'Loading the list…', warning: false, newer: false };
+      ? {
+          text: fill(words.noListYet, { failure: failureText(f.failure, words) }),
+          warning: true,
+          newer: false,
+        }
+      : { text: words.loadingList, warning: false, newer: false };
   }
   const newer = f.shownAtMs !== null && f.lastOkMs !== null && f.lastOkMs > f.shownAtMs;
   const shown = f.shownAtMs === null ? null : new Date(f.shownAtMs);
-  const aged = (d: Date): string => `${hhmm(d)}, ${ageText(f.nowMs - d.getTime())}`;
+  const age = (d: Date): string => ageText(f.nowMs - d.getTime(), words);
   if (f.failure) {
-    const from = shown ? `list from ${aged(shown)}` : 'cached list';
-    return { text: `${failureText(f.failure)} — ${from}`, warning: true, newer };
+    const failure = failureText(f.failure, words);
+    const text = shown
+      ? fill(words.failureWithList, { failure, time: hhmm(shown), age: age(shown) })
+      : fill(words.failureCached, { failure });
+    return { text, warning: true, newer };
   }
-  if (!shown) return { text: 'Cached list', warning: false, newer };
-  if (newer) return { text: `List from ${hhmmss(shown)}`, warning: false, newer };
+  if (!shown) return { text: words.cachedList, warning: false, newer };
+  if (newer) return { text: fill(words.listFrom, { time: hhmmss(shown) }), warning: false, newer };
   if (f.nowMs - f.shownAtMs! > 2 * f.periodMs)
-    return { text: `List from ${aged(shown)}`, warning: true, newer };
-  return { text: `Updated ${hhmmss(shown)}`, warning: false, newer };
+    return {
+      text: fill(words.listFromAged, { time: hhmm(shown), age: age(shown) }),
+      warning: true,
+      newer,
+    };
+  return { text: fill(words.updated, { time: hhmmss(shown) }), warning: false, newer };
 }
 
 /** "DD-MM-YYYY HH:mm:ss", the server's report time, as local time; null when it is not one. */

@@ -2,6 +2,8 @@
 // shares about it: category rule, registration search, motion state, type rule and
 // the duration texts.
 import { readDecimal, readInteger, readNumber, readText } from './readings';
+import { FLEET, type FleetWords } from '../i18n/en/fleet';
+import { fill } from '../i18n/texts';
 import { OVERSPEED_KMH, VEHICLE_TYPES, type VehicleCategory, type VehicleType } from './vocabulary';
 
 /** A member as it arrives: numbers and flags often come as text. */
@@ -183,41 +185,54 @@ export function typeGlyph(v_type: unknown): VehicleGlyph | null {
   return known ? TYPE_GLYPHS[known].glyph : null;
 }
 
+const TYPE_WORDS = {
+  car: 'typeCar',
+  bike: 'typeBike',
+  bus: 'typeBus',
+  truck: 'typeTruck',
+} as const satisfies Record<VehicleType, keyof FleetWords>;
+
+/** The name said for a vehicle type's glyph. */
+export function typeLabel(type: VehicleType, words: FleetWords = FLEET): string {
+  return words[TYPE_WORDS[type]];
+}
+
 /** The name said for each glyph of the table. */
-export const GLYPH_LABELS = Object.fromEntries(
-  Object.values(TYPE_GLYPHS).map((t) => [t.glyph, t.label]),
-) as Record<VehicleGlyph, string>;
+export function glyphLabel(glyph: VehicleGlyph, words: FleetWords = FLEET): string {
+  const type = VEHICLE_TYPES.find((t) => TYPE_GLYPHS[t].glyph === glyph) ?? 'car';
+  return typeLabel(type, words);
+}
 
 /** The speed or stop label under the list card's glyph. */
-export function speedLabel(record: VehicleSnapshot): string {
+export function speedLabel(record: VehicleSnapshot, words: FleetWords = FLEET): string {
   const speed = readNumber(record.speed);
   const ignition = readNumber(record.ignition_status);
-  if (speed > 0) return `${String(record.speed)} Km's/h`;
-  if (speed === 0 && ignition === 1) return 'Idle';
-  if (speed === 0 && ignition === 0) return 'Parked';
+  if (speed > 0) return fill(words.speedKmh, { speed: String(record.speed) });
+  if (speed === 0 && ignition === 1) return words.idle;
+  if (speed === 0 && ignition === 0) return words.parked;
   return '';
 }
 
 /** Seconds as "1 H:2 M"; each part left out when zero, seconds dropped. */
-export function secondsToHms(value: unknown): string {
+export function secondsToHms(value: unknown, words: FleetWords = FLEET): string {
   const d = readNumber(value);
   const h = Math.floor(d / 3600);
   const m = Math.floor((d % 3600) / 60);
-  return (h > 0 ? `${h} H:` : '') + (m > 0 ? `${m} M` : '');
+  return (h > 0 ? fill(words.hours, { h }) : '') + (m > 0 ? fill(words.minutes, { m }) : '');
 }
 
 /** Minutes as "1 Day, 2 Hours, 5 Minutes" (the detail screen's idle time). */
-export function mintohrs(value: unknown): string {
+export function mintohrs(value: unknown, words: FleetWords = FLEET): string {
   const d = readNumber(value);
   const days = Math.floor(d / 1440);
   const hours = Math.floor((d % 1440) / 60);
   const minutes = Math.floor((d % 1440) % 60);
   const part = (n: number, one: string, many: string): string =>
-    n > 0 ? `${n}${n === 1 ? one : many}` : '';
+    n > 0 ? fill(n === 1 ? one : many, { n }) : '';
   return (
-    part(days, ' Day, ', ' Days, ') +
-    part(hours, ' Hour, ', ' Hours, ') +
-    part(minutes, ' Minute', ' Minutes')
+    part(days, words.oneDay, words.days) +
+    part(hours, words.oneHour, words.manyHours) +
+    part(minutes, words.oneMinute, words.manyMinutes)
   );
 }
 

@@ -1,4 +1,6 @@
 import { COMMON } from './en/common';
+import { FLEET } from './en/fleet';
+import { LIVE } from './en/live';
 import { LOGIN } from './en/login';
 
 /**
@@ -8,4 +10,6 @@ import { LOGIN } from './en/login';
 export const ENGLISH = {
   common: COMMON,
   login: LOGIN,
+  fleet: FLEET,
+  live: LIVE,
 };

@@ -10,6 +10,8 @@ export interface FleetListSources {
   read(): Promise<readonly VehicleSnapshot[] | undefined>;
   /** A plain toast. */
   toast(text: string): void;
+  /** The toast's text for a category without vehicles, in the language shown. */
+  noVehiclesOf?(category: VehicleCategory): string;
 }
 
 export interface FleetListOptions {
@@ -117,7 +119,10 @@ export class FleetList {
     const category = this.filter_type();
     const candidates = this.candidates(filterByCategory(list, category));
     if (candidates.length > 0) this.refreshVehicleList();
-    else this.sources.toast(`There are no ${category} vehicles`);
+    else
+      this.sources.toast(
+        this.sources.noVehiclesOf?.(category) ?? `There are no ${category} vehicles`,
+      );
   }
 
   /** The search text applied to the full list; no match shows nothing and says nothing. */

@@ -1,3 +1,7 @@
+import { FLEET } from '../i18n/en/fleet';
+import { FillPipe } from '../i18n/fill.pipe';
+import { LanguageService } from '../i18n/language.service';
+import { fill } from '../i18n/texts';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -57,14 +61,14 @@ const CLOCK_TICK_MS = 5000;
             </button>
           }
         } @else {
-          <span class="placeholder" data-testid="counts-waiting">Counts follow with the list</span>
+          <span class="placeholder" data-testid="counts-waiting">{{ w().countsWaiting }}</span>
         }
       </div>
       <button type="button" class="alerts" (click)="openAlerts()">
         <span class="pill"
-          >Alerts
+          >{{ w().alerts }}
           @if (panic() > 0) {
-            <span class="panic">{{ panic() }} panic</span>
+            <span class="panic">{{ w().panicCount | fill: { n: panic() } }}</span>
           }
         </span>
       </button>
@@ -79,17 +83,18 @@ const CLOCK_TICK_MS = 5000;
       ></span>
       @if (fresh().newer) {
         <button type="button" class="newer" (click)="refresh.emit()">
-          <span class="pill">Newer list — show</span>
+          <span class="pill">{{ w().newerList }}</span>
         </button>
       }
     </div>
     @if (cut()) {
       <p class="cut" data-testid="list-cut">
-        First {{ list().length }} vehicles — the server may hold more
+        {{ w().listCut | fill: { n: list().length } }}
       </p>
     }
   `,
   styleUrl: './fleet-glance.component.scss',
+  imports: [FillPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FleetGlanceComponent implements OnDestroy {
@@ -97,6 +102,7 @@ export class FleetGlanceComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly asked = inject(LIVE_LENGTH);
+  protected readonly w = inject(LanguageService).texts('fleet', FLEET);
 
   /** The cached list as last read by the screen; empty until it has read one. */
   readonly list = input.required<readonly VehicleSnapshot[]>();
@@ -109,14 +115,12 @@ export class FleetGlanceComponent implements OnDestroy {
   private readonly tick = setInterval(() => this.now.set(Date.now()), CLOCK_TICK_MS);
 
   protected readonly read = computed(() => this.list().length > 0);
-  protected readonly counts = computed(() => categoryCounts(this.list()));
+  protected readonly counts = computed(() => categoryCounts(this.list(), this.w()));
   protected readonly panic = computed(() => panicCount(this.list()));
   /** A list as long as the one request asked for may have been cut by it. */
   protected readonly cut = computed(() => this.list().length >= this.asked);
   protected readonly groupLabel = computed(() =>
-    this.cut()
-      ? `Vehicles by category, of the first ${this.list().length}`
-      : 'Vehicles by category',
+    this.cut() ? fill(this.w().byCategoryOfFirst, { n: this.list().length }) : this.w().byCategory,
   );
   /**
    * When the list shown was stored: taken as the screen hands over a list it read. A list
@@ -129,14 +133,17 @@ export class FleetGlanceComponent implements OnDestroy {
 
   protected readonly fresh = computed(() => {
     const { lastOkMs, failure } = this.refreshes.current();
-    return freshness({
-      listShown: this.read(),
-      shownAtMs: this.shownAt(),
-      lastOkMs,
-      failure,
-      nowMs: this.now(),
-      periodMs: CACHE_REFRESH_MS,
-    });
+    return freshness(
+      {
+        listShown: this.read(),
+        shownAtMs: this.shownAt(),
+        lastOkMs,
+        failure,
+        nowMs: this.now(),
+        periodMs: CACHE_REFRESH_MS,
+      },
+      this.w(),
+    );
   });
 
   constructor() {

@@ -1,5 +1,9 @@
 import { Injector, afterNextRender, effect, inject, untracked } from '@angular/core';
 import type { VehicleSnapshot } from '../fleet/vehicle';
+import { categoryLabel } from '../fleet/glance';
+import { FLEET } from '../i18n/en/fleet';
+import { LanguageService } from '../i18n/language.service';
+import { fill } from '../i18n/texts';
 import { FleetList, type FleetListOptions } from '../lists/fleet-list';
 import type { PageView, PagedList, ScrollHost } from '../lists/paged-list';
 import { AlertService } from '../service/alert.service';
@@ -19,8 +23,18 @@ export function pageView(content: () => ScrollHost | undefined): PageView {
 export function screenFleetList(options: FleetListOptions): FleetList {
   const core = inject(CoreService);
   const alerts = inject(AlertService);
+  const languages = inject(LanguageService);
   const list = new FleetList(
-    { read: () => core.getLivevehicles(), toast: (text) => void alerts.normalToast(text) },
+    {
+      read: () => core.getLivevehicles(),
+      toast: (text) => void alerts.normalToast(text),
+      // English names the category by its value, as it always has; the others by its label.
+      noVehiclesOf: (category) => {
+        const words = languages.textsNow('fleet', FLEET);
+        const name = languages.english() ? category : categoryLabel(category, words);
+        return fill(words.noVehiclesOf, { category: name });
+      },
+    },
     options,
   );
   effect(() => {

@@ -29,7 +29,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { namedPopover } from '../../a11y/select-popover';
 import { VEHICLE_SORTS, isVehicleSort } from '../../fleet/sort';
 import { functionColor as indicatorsOf, type VehicleIndicators } from '../../fleet/indicators';
-import type { VehicleSnapshot } from '../../fleet/vehicle';
+import { secondsToHms as hms, type VehicleSnapshot } from '../../fleet/vehicle';
+import { FLEET, type FleetWords } from '../../i18n/en/fleet';
+import { LIVE } from '../../i18n/en/live';
+import { FillPipe } from '../../i18n/fill.pipe';
+import { LanguageService } from '../../i18n/language.service';
 import type { ListRequest } from '../../lists/paged-list';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { CoreService } from '../../service/core.service';
@@ -42,6 +46,14 @@ import { pageView, pagedFleetList } from '../../shared/screen-lists';
 import { FleetGlanceComponent } from '../../shared/fleet-glance.component';
 
 export const PAGE_SIZE = 25;
+
+const SORT_WORDS = {
+  '': 'sortServer',
+  report: 'sortReport',
+  speed: 'sortSpeed',
+  distance: 'sortDistance',
+  rto: 'sortRto',
+} as const satisfies Record<(typeof VEHICLE_SORTS)[number]['value'], keyof typeof LIVE>;
 export const REVEAL_DELAY_MS = 500;
 export const EMPTY_CACHE_RETRY_MS = 10000;
 
@@ -69,6 +81,7 @@ export const EMPTY_CACHE_RETRY_MS = 10000;
     IonInfiniteScrollContent,
     GlyphComponent,
     FleetGlanceComponent,
+    FillPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -77,6 +90,9 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   private readonly modal = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly sorts = inject(VehicleSortService);
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('live', LIVE);
+  protected readonly w = this.languages.texts('fleet', FLEET);
 
   protected readonly masks = GLYPH_MASKS;
 
@@ -97,16 +113,27 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   /** Endless scrolling switched off. */
   readonly infiniteDisabled = computed(() => !this.paging.on());
   readonly spinner = signal(false);
-  protected readonly sortOptions = VEHICLE_SORTS;
-  protected readonly sortPopover = namedPopover('Order of the list');
+  protected readonly sortOptions = computed(() => {
+    const t = this.t();
+    return VEHICLE_SORTS.map((o) => ({ value: o.value, label: t[SORT_WORDS[o.value]] }));
+  });
+  protected readonly sortPopover = computed(() => namedPopover(this.t().sortOrder));
   /** The order of the cards: the server's unless the operator chose another on this device. */
   readonly sort = this.list.sort.asReadonly();
   /** The search text that matched no vehicle, while its empty result is what the screen shows. */
   readonly noMatch = signal('');
 
-  /** Each record's card, drawn once, when it is first shown. */
-  private readonly drawn = new WeakMap<VehicleSnapshot, VehicleCard>();
-  readonly cards = computed(() => this._vehicleList().map((record) => this.cardOf(record)));
+  /** Each record's card, drawn once, when it is first shown, and again in another language. */
+  private drawn = new WeakMap<VehicleSnapshot, VehicleCard>();
+  private drawnIn?: FleetWords;
+  readonly cards = computed(() => {
+    const words = this.w();
+    if (words !== this.drawnIn) {
+      this.drawn = new WeakMap();
+      this.drawnIn = words;
+    }
+    return this._vehicleList().map((record) => this.cardOf(record, words));
+  });
 
   ngOnInit(): void {
     // Issued before the first read, so the stored order is known when the first list comes.
@@ -193,13 +220,16 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
     this.setFilter();
   }
 
-  private cardOf(record: VehicleSnapshot): VehicleCard {
+  private cardOf(record: VehicleSnapshot, words: FleetWords): VehicleCard {
     let card = this.drawn.get(record);
     if (!card) {
       card = vehicleCard(
         record,
         this.functionColor(record),
-        this.secondsToHms(record.stoppage_since),
+        words === FLEET
+          ? this.secondsToHms(record.stoppage_since)
+          : hms(record.stoppage_since, words),
+        words,
       );
       this.drawn.set(record, card);
     }

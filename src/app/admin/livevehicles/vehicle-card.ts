@@ -5,12 +5,13 @@
 import type { ColorRole, VehicleIndicators } from '../../fleet/indicators';
 import { readText } from '../../fleet/readings';
 import {
-  GLYPH_LABELS,
+  glyphLabel,
   speedLabel,
   typeGlyph,
   type VehicleGlyph,
   type VehicleSnapshot,
 } from '../../fleet/vehicle';
+import { FLEET, type FleetWords } from '../../i18n/en/fleet';
 import type { StatusGlyphName } from './glyph-masks';
 
 export interface StatusGlyph {
@@ -43,10 +44,10 @@ export interface VehicleCard {
   status: readonly StatusGlyph[];
 }
 
-const MOTION_BY_COLOUR: Record<string, string> = {
-  '#4185f3': 'Idle',
-  '#52a954': 'Moving',
-  '#ee1111': 'Over speed',
+const MOTION_BY_COLOUR: Record<string, keyof FleetWords> = {
+  '#4185f3': 'idle',
+  '#52a954': 'moving',
+  '#ee1111': 'overSpeed',
 };
 
 function glyph(
@@ -60,45 +61,38 @@ function glyph(
   return { name, shown, color, blink, classes, label };
 }
 
-const onOff = (what: string, color: ColorRole): string =>
-  `${what} ${color === 'danger' ? 'off' : 'on'}`;
+const off = (color: ColorRole): boolean => color === 'danger';
 
 /** The status line's glyphs in their order, each shown or hidden as the indicators say. */
-export function statusGlyphs(ind: VehicleIndicators): StatusGlyph[] {
+export function statusGlyphs(ind: VehicleIndicators, w: FleetWords = FLEET): StatusGlyph[] {
   const battery = ind.batterystatus;
   return [
-    glyph('key', true, ind.ignitioncolor, false, onOff('Ignition', ind.ignitioncolor)),
+    glyph(
+      'key',
+      true,
+      ind.ignitioncolor,
+      false,
+      off(ind.ignitioncolor) ? w.ignitionOff : w.ignitionOn,
+    ),
     glyph(
       'cellular',
       ind.signalstatus,
       ind.signalcolor,
       false,
-      ind.signalcolor === 'danger' ? 'Signal very weak' : 'Signal weak',
-    ),
-    glyph('power', true, ind.powercolor, false, onOff('Main power', ind.powercolor)),
-    glyph(
-      'battery-dead',
-      battery && !ind.batteryvalue,
-      ind.batterycolor,
-      true,
-      'On internal battery, low',
+      ind.signalcolor === 'danger' ? w.signalVeryWeak : w.signalWeak,
     ),
     glyph(
-      'battery-full',
-      battery && ind.batteryvalue,
-      ind.batterycolor,
+      'power',
       true,
-      'On internal battery, charged',
-    ),
-    glyph(
-      'locate',
-      true,
-      ind.gpscolor,
+      ind.powercolor,
       false,
-      ind.gpscolor === 'danger' ? 'No GPS fix' : 'GPS fix',
+      off(ind.powercolor) ? w.mainPowerOff : w.mainPowerOn,
     ),
-    glyph('notifications', ind.panicstatus, ind.paniccolor, true, 'Panic button pressed'),
-    glyph('snow', ind.acstatus, ind.accolor, false, 'Air conditioning on'),
+    glyph('battery-dead', battery && !ind.batteryvalue, ind.batterycolor, true, w.batteryLow),
+    glyph('battery-full', battery && ind.batteryvalue, ind.batterycolor, true, w.batteryCharged),
+    glyph('locate', true, ind.gpscolor, false, ind.gpscolor === 'danger' ? w.noGpsFix : w.gpsFix),
+    glyph('notifications', ind.panicstatus, ind.paniccolor, true, w.panicPressed),
+    glyph('snow', ind.acstatus, ind.accolor, false, w.acOn),
   ];
 }
 
@@ -106,17 +100,18 @@ export function vehicleCard(
   record: VehicleSnapshot,
   ind: VehicleIndicators,
   stoppage: string,
+  words: FleetWords = FLEET,
 ): VehicleCard {
   const type = typeGlyph(record.v_type);
-  const speed = speedLabel(record);
+  const speed = speedLabel(record, words);
   const motion =
-    MOTION_BY_COLOUR[ind.iconcolor] ?? (speed === 'Parked' ? 'Parked' : 'Speed unknown');
+    words[MOTION_BY_COLOUR[ind.iconcolor] ?? (speed === words.parked ? 'parked' : 'speedUnknown')];
   return {
     record,
     iconcolor: ind.iconcolor,
     glyph: type,
     glyphClass: type ? `mask type m-${type}` : 'off',
-    glyphLabel: type ? GLYPH_LABELS[type] : '',
+    glyphLabel: type ? glyphLabel(type, words) : '',
     speed,
     motion: motion === speed ? '' : motion,
     rto: readText(record.rto),
@@ -124,6 +119,6 @@ export function vehicleCard(
     distance: readText(record.distance_today),
     stoppage,
     datetime: readText(record.datetime),
-    status: statusGlyphs(ind),
+    status: statusGlyphs(ind, words),
   };
 }
