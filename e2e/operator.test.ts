@@ -152,3 +152,54 @@ test.describe('sharing a position', () => {
     expect(copied).toMatch(MAP_LINK);
   });
 });
+
+test.describe('report periods', () => {
+  test('presets fill the fields; a reversed period shows the quiet line and is still sent as chosen', async ({
+    page,
+    tracker,
+  }) => {
+    await login(page);
+    await page.locator('app-livevehicles ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Daily Report' }).click();
+    const picker = page.locator('app-daily');
+    await expect(picker.locator('ion-list ion-item').first()).toBeVisible();
+    const presets = picker.locator('.presets button');
+    await expect(presets).toHaveText(['Today', 'Yesterday', 'Last 7 days', 'This month']);
+    await expect(presets.first()).toHaveAttribute('aria-pressed', 'true');
+
+    await presets.filter({ hasText: 'Last 7 days' }).click();
+    await expect(picker.locator('.date-field')).toHaveText(['04-03-2026', '10-03-2026']);
+    await expect(presets.nth(2)).toHaveAttribute('aria-pressed', 'true');
+    await presets.filter({ hasText: 'Yesterday' }).click();
+    await expect(picker.locator('.date-field')).toHaveText(['09-03-2026', '09-03-2026']);
+    await expect(picker.locator('.reversed')).toHaveCount(0);
+
+    // "To" moved before "From": the fields accept it, the line says what will come of it.
+    await picker.locator('.date-field').last().click();
+    const calendar = page.locator('ion-modal.date-modal ion-datetime');
+    await calendar.locator('button[data-day="5"][data-month="3"]').click();
+    await calendar.getByRole('button', { name: 'Done' }).click();
+    await expect(picker.locator('.date-field')).toHaveText(['09-03-2026', '05-03-2026']);
+    await expect(picker.locator('.reversed')).toHaveText(
+      'From is after To: the report will be empty',
+    );
+    await expect(presets.locator('[aria-pressed="true"]')).toHaveCount(0);
+    await expect(calendar).toBeHidden();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: 'test-results/screens/report-reversed-period.png' });
+
+    const rto = (await tracker.liveVehicles())[0]['rto'];
+    await picker.locator('ion-searchbar input').fill(rto);
+    await expect(picker.locator('ion-list ion-item')).toHaveCount(1);
+    const sent = page.waitForRequest(/report\/daily\?/);
+    await picker.locator('ion-list ion-item').click();
+    const query = new URL((await sent).url()).searchParams;
+    expect([query.get('from_date'), query.get('to_date')]).toEqual([
+      '2026-03-09 00:00:00',
+      '2026-03-05 23:59:59',
+    ]);
+    await expect(page.locator('ion-modal app-daily-view .no-rows')).toHaveText(
+      'No rows for this period',
+    );
+  });
+});

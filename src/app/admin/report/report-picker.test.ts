@@ -211,3 +211,31 @@ describe('report picker requests', () => {
     expect(travelled.toDate()).toEqual(new Date(2026, 2, 9, 8, 5, 59));
   });
 });
+
+describe('report picker period presets', () => {
+  it('a preset fills both fields and is marked; a reversed period is said and still sent as chosen', async () => {
+    const { page, core } = setup(DistancePage, [fleet(1)]);
+    page.ngOnInit();
+    expect(page.preset()).toBe('today');
+    page.choosePreset('last7');
+    expect([page.fromText(), page.toText()]).toEqual(['04-03-2026', '10-03-2026']);
+    expect(page.preset()).toBe('last7');
+    expect(page.reversedPeriod()).toBe(false);
+    page.openDate('from');
+    page.pickDate('2027-03-10');
+    expect(page.preset()).toBeNull();
+    expect(page.reversedPeriod()).toBe(true);
+    page.select({ id: 7 });
+    const sent = core.getDistanceReport.mock.calls[0] as unknown as [object];
+    expect(sent[0]).toMatchObject({
+      from_date: '2027-03-10 00:00:00',
+      to_date: '2026-03-10 23:59:59',
+    });
+    page.choosePreset('yesterday');
+    expect(page.reversedPeriod()).toBe(false);
+    expect([page.fromDate(), page.toDate()]).toEqual([
+      new Date(2026, 2, 9, 0, 0, 0),
+      new Date(2026, 2, 9, 23, 59, 59),
+    ]);
+  });
+});

@@ -42,6 +42,13 @@ import { OverlayLeavesService } from '../../service/overlay-leaves.service';
 import type { ListRequest } from '../../lists/paged-list';
 import { pageView, pagedFleetList } from '../../shared/screen-lists';
 import { pickedDate, pickerValue } from '../../shared/date-picker-values';
+import {
+  PERIOD_PRESETS,
+  presetOf,
+  presetPeriod,
+  reversed,
+  type PeriodPreset,
+} from '../../fleet/periods';
 import { readText } from '../../fleet/readings';
 import type { ReportRequest } from './report-request';
 import { CategorySelectComponent } from '../../shared/category-select.component';
@@ -118,6 +125,14 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   readonly scrollOn = this.paging.on;
   readonly fromDate = signal(startOfDay(new Date()));
   readonly toDate = signal(endOfDay(new Date()));
+
+  protected readonly presets = PERIOD_PRESETS;
+  /** The preset the fields hold, marked among the presets. */
+  readonly preset = computed(() =>
+    presetOf({ from: this.fromDate(), to: this.toDate() }, new Date()),
+  );
+  /** The start lies after the end: said under the fields, and the request still goes as chosen. */
+  readonly reversedPeriod = computed(() => reversed({ from: this.fromDate(), to: this.toDate() }));
 
   /** Which date field's picker is open. */
   readonly editing = signal<'from' | 'to' | null>(null);
@@ -225,6 +240,13 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
     } catch {
       if (overlay) this.core.showLoading('hide');
     }
+  }
+
+  /** Fills both fields with a preset's period; the fields stay free to change after. */
+  choosePreset(preset: PeriodPreset): void {
+    const { from, to } = presetPeriod(preset, new Date());
+    this.fromDate.set(from);
+    this.toDate.set(to);
   }
 
   openDate(field: 'from' | 'to'): void {
