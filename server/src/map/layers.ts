@@ -5,6 +5,9 @@
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
 import { mapCity } from './city-source';
 import type { CityFeatures } from './features';
+import { RADIALS } from '../sim/layout';
+import { type Countryside, SETTLEMENTS, countryside } from './countryside';
+import { localNames } from './names';
 import { AREA_LABELS, TOWNS, borders, highways, land, sea } from './region';
 
 export const MAX_TILE_ZOOM = 15;
@@ -47,13 +50,18 @@ const ROAD_KIND: Record<string, { kind: string; from: number }> = {
 
 /** The city's fast roads, where the highways to the towns around start. */
 const FAST = new Set(['motorway', 'trunk']);
+/** The main roads that run on as highways: drawn as highways the whole way at the outer zooms. */
+const HIGHWAY_RADIALS = new Set(RADIALS.filter((r) => r.town).map((r) => r.name));
 
 /** Names go into the tiles from this zoom; the style labels roads from 11 (lanes from 15). */
 const ROAD_NAME_ZOOM = 11;
 const MINOR_NAME_ZOOM = 14;
 
 /** The features of the city and the region around it, by schema layer and zoom. */
-export function schemaParts(city: CityFeatures = mapCity()): SchemaPart[] {
+export function schemaParts(
+  city: CityFeatures = mapCity(),
+  land_: Countryside = regionOf(city),
+): SchemaPart[] {
   const parts: SchemaPart[] = [];
   const add = (layer: string, data: FeatureCollection, from: number, to = MAX_TILE_ZOOM) =>
     parts.push({ layer, data, from, to });
@@ -69,19 +77,22 @@ export function schemaParts(city: CityFeatures = mapCity()): SchemaPart[] {
       kind: 'water',
       kind_detail: 'river',
       name: String(f.properties?.['name'] ?? ''),
-      min_zoom: 9,
+      min_zoom: 7,
     })),
-    9,
+    7,
   );
+  add('water', land_.lakes, 7);
   add('boundaries', collection([borders()]), 0, 10);
 
   // The city's outline: built-up land at the coarse zooms, its districts' blocks further in.
+  add('landcover', land_.landcover, 0, 7);
   add(
     'landcover',
     retag(city.landuseAreas, () => ({ kind: 'urban_area' })),
     0,
     7,
   );
+  add('landuse', land_.landuse, 7);
   add(
     'landuse',
     retag(city.park, () => ({ kind: 'park', min_zoom: 10 })),
@@ -110,12 +121,39 @@ export function schemaParts(city: CityFeatures = mapCity()): SchemaPart[] {
     if (f.properties?.['bridge']) p['is_bridge'] = 1;
     return p;
   };
+  const outer = (f: Feature): Props | null => {
+    const p = roadProps(f, false);
+    const radial = HIGHWAY_RADIALS.has(String(f.properties?.['name'] ?? ''));
+    return p && radial ? { ...p, kind: 'highway', min_zoom: 6 } : p;
+  };
+  // At the outer zooms the highways' stretches inside the city are highways too: no seam.
+  add(
+    'roads',
+    retag(city.majorNames, (f) =>
+      HIGHWAY_RADIALS.has(String(f.properties?.['name'])) ? outer(f) : null,
+    ),
+    6,
+    ROAD_NAME_ZOOM - 1,
+  );
   for (const road of ['motorway', 'trunk', 'primary', 'secondary']) {
     const pick = (fc: FeatureCollection, named: boolean) =>
       retag(fc, (f) => (classOf(f) === road ? roadProps(f, named) : null));
-    add('roads', pick(city.majorRoads, false), ROAD_KIND[road].from, ROAD_NAME_ZOOM - 1);
+    add(
+      'roads',
+      retag(city.majorNames, (f) =>
+        classOf(f) === road && !HIGHWAY_RADIALS.has(String(f.properties?.['name']))
+          ? roadProps(f, false)
+          : null,
+      ),
+      ROAD_KIND[road].from,
+      ROAD_NAME_ZOOM - 1,
+    );
     add('roads', pick(city.majorNames, true), ROAD_NAME_ZOOM);
   }
+  add('roads', land_.secondary, 8);
+  add('roads', land_.streets, 12);
+  add('roads', land_.rail, 7);
+  add('pois', land_.stations, 13);
   add(
     'roads',
     retag(city.minorRoads, (f) => roadProps(f, false)),
@@ -148,25 +186,26 @@ export function schemaParts(city: CityFeatures = mapCity()): SchemaPart[] {
     ROAD_NAME_ZOOM,
   );
 
-  // Places: the country and state, the towns around, the city and its districts.
+  // Places: the country and state, the big cities, the towns and villages around, the city and
+  // its districts; each with its Devanagari name beside the English one where there is one.
+  const named = (name: string): Props => ({ name, 'name:en': name, ...localNames(name) });
   for (const a of AREA_LABELS) {
     add(
       'places',
-      collection([
-        point(a.at, { kind: a.kind, name: a.name, 'name:en': a.name, min_zoom: a.from }),
-      ]),
+      collection([point(a.at, { kind: a.kind, ...named(a.name), min_zoom: a.from })]),
       a.from,
       a.kind === 'country' ? 7 : 9,
     );
   }
-  for (const t of TOWNS) {
+  const around = new Set(SETTLEMENTS.map((t) => t.name));
+  for (const t of TOWNS.filter((t) => !around.has(t.name))) {
     const from = t.rank >= 12 ? 4 : t.rank >= 9 ? 7 : 8;
     add(
       'places',
       collection([
         point([t.lng, t.lat], {
           kind: 'locality',
-          name: t.name,
+          ...named(t.name),
           min_zoom: from,
           population_rank: t.rank,
         }),
@@ -174,12 +213,16 @@ export function schemaParts(city: CityFeatures = mapCity()): SchemaPart[] {
       from,
     );
   }
-  const named = (kind: string) => city.place.features.filter((f) => classOf(f) === kind);
+  for (const f of land_.places.features) {
+    const from = Number(f.properties?.['min_zoom'] ?? 8);
+    add('places', collection([f]), from);
+  }
+  const kindOf = (kind: string) => city.place.features.filter((f) => classOf(f) === kind);
   add(
     'places',
-    retag(collection(named('city')), (f) => ({
+    retag(collection(kindOf('city')), (f) => ({
       kind: 'locality',
-      name: String(f.properties?.['name']),
+      ...named(String(f.properties?.['name'])),
       min_zoom: 3,
       population_rank: 14,
     })),
@@ -188,19 +231,9 @@ export function schemaParts(city: CityFeatures = mapCity()): SchemaPart[] {
   );
   add(
     'places',
-    retag(collection(named('town')), (f) => ({
-      kind: 'locality',
-      name: String(f.properties?.['name']),
-      min_zoom: 9,
-      population_rank: 8,
-    })),
-    9,
-  );
-  add(
-    'places',
-    retag(collection(named('suburb')), (f) => ({
+    retag(collection(kindOf('suburb')), (f) => ({
       kind: 'neighbourhood',
-      name: String(f.properties?.['name']),
+      ...named(String(f.properties?.['name'])),
       min_zoom: 11,
     })),
     11,
@@ -223,4 +256,12 @@ function fastLines(city: CityFeatures): Position[][] {
 /** Where the city's own highways and those to the towns run, for the street zooms' tiles. */
 export function highwayLines(city: CityFeatures): Position[][] {
   return [...fastLines(city), ...highways(fastLines(city)).flatMap((f) => lines(f.geometry))];
+}
+
+/** The region around the city, tied to its highways (made once per city). */
+const regions = new WeakMap<CityFeatures, Countryside>();
+export function regionOf(city: CityFeatures): Countryside {
+  let r = regions.get(city);
+  if (!r) regions.set(city, (r = countryside(highwayLines(city))));
+  return r;
 }

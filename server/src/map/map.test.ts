@@ -110,13 +110,13 @@ describe('base map', () => {
         headers: { host: '127.0.0.1:8080', 'accept-encoding': 'gzip, br', ...headers },
       });
 
-    it('is a PMTiles archive of vector tiles from zoom 0, under 3 MB, served whole', async () => {
+    it('is a PMTiles archive of vector tiles from zoom 0, under 8 MB, served whole', async () => {
       const res = await archive();
       expect(res.statusCode).toBe(200);
       expect(res.headers['accept-ranges']).toBe('bytes');
       expect(res.headers['content-encoding']).toBeUndefined();
       const bytes = res.rawPayload;
-      expect(bytes.length).toBeLessThan(3 * 1024 * 1024);
+      expect(bytes.length).toBeLessThan(8 * 1024 * 1024);
       const header = bytesToHeader(Uint8Array.from(bytes.subarray(0, 127)).buffer);
       expect(header).toMatchObject({
         specVersion: 3,

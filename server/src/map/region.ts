@@ -160,26 +160,32 @@ function along(a: Position, b: Position, f: number, seed: number): Position {
   const dy = b[1] - a[1];
   const len = Math.hypot(dx, dy);
   const bend =
-    len * (0.06 * Math.sin(Math.PI * f) * Math.cos(seed) + 0.012 * Math.sin(7 * f + seed));
+    // Both waves are nil at the ends: the highway starts on the city's road and ends in its town.
+    len * Math.sin(Math.PI * f) * (0.06 * Math.cos(seed) + 0.012 * Math.sin(7 * f + seed));
   return [a[0] + dx * f - (dy / len) * bend, a[1] + dy * f + (dx / len) * bend];
 }
 
 /**
- * Highways from the city to the towns that have one, each starting at the vertex of the city's
- * fast roads that reaches furthest towards its town, in steps of about 500 m.
+ * Highways from the city to the towns that have one. Each starts where one of the city's own
+ * highways ends (the nearest such end to its town), on that very vertex, so the two meet; then
+ * on in steps of about 500 m.
  */
 export function highways(cityFast: readonly Position[][]): Feature[] {
   const vertices = cityFast.flat();
   if (!vertices.length) return [];
   const cx = vertices.reduce((s, p) => s + p[0], 0) / vertices.length;
   const cy = vertices.reduce((s, p) => s + p[1], 0) / vertices.length;
+  // The far ends of the city's highways: the line ends furthest from the centre.
+  const ends = cityFast
+    .flatMap((l) => [l[0], l[l.length - 1]])
+    .filter((p) => Math.hypot(p[0] - cx, p[1] - cy) > 0.12);
   return TOWNS.filter((t) => t.highway).map((town, k) => {
-    const [ux, uy] = [town.lng - cx, town.lat - cy];
-    const start = vertices.reduce((best, p) =>
-      (p[0] - cx) * ux + (p[1] - cy) * uy > (best[0] - cx) * ux + (best[1] - cy) * uy ? p : best,
-    );
     const end: Position = [town.lng, town.lat];
-    const steps = Math.max(8, Math.round(Math.hypot(ux, uy) / 0.005));
+    const gap = (p: Position) => Math.hypot(p[0] - end[0], p[1] - end[1]);
+    const start = (ends.length ? ends : vertices).reduce((best, p) =>
+      gap(p) < gap(best) ? p : best,
+    );
+    const steps = Math.max(8, Math.round(gap(start) / 0.005));
     const line: Position[] = [];
     for (let s = 0; s <= steps; s++) line.push(along(start, end, s / steps, k + 1));
     return {

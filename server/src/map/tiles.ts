@@ -6,10 +6,10 @@
 import { gzipSync } from 'node:zlib';
 import { GeoJSONVT, type GeoJSONVTTile } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
-import type { Position } from 'geojson';
+import type { LineString, Position } from 'geojson';
 import { mapCity } from './city-source';
 import { type CityFeatures, cityBounds } from './features';
-import { MAX_TILE_ZOOM, type SchemaPart, highwayLines, schemaParts } from './layers';
+import { MAX_TILE_ZOOM, type SchemaPart, highwayLines, regionOf, schemaParts } from './layers';
 import { type ArchiveTile, writeArchive } from './pmtiles-writer';
 import { TOWNS } from './region';
 
@@ -39,11 +39,55 @@ function tilesOver(z: number, [w, s, e, n]: number[], into: Set<string>): void {
   }
 }
 
+/** A position in tile units of zoom z: x and y in [0, 2^z). */
+function tileUnits(lng: number, lat: number, z: number): [number, number] {
+  const r = (Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180;
+  const n = 2 ** z;
+  return [
+    ((lng + 180) / 360) * n,
+    ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n,
+  ];
+}
+
+/**
+ * Every tile of zoom z that a line passes through, corners it only cuts included: a tile left
+ * out there would be a gap in the line. Each segment walks the tile grid from edge to edge.
+ */
+export function tilesAlong(z: number, line: readonly Position[], into: Set<string>): void {
+  const n = 2 ** z;
+  for (let k = 0; k < line.length; k++) {
+    const [x0, y0] = tileUnits(line[k][0], line[k][1], z);
+    let [tx, ty] = [Math.floor(x0), Math.floor(y0)];
+    into.add(`${tx}/${ty}`);
+    if (k + 1 === line.length) break;
+    const [x1, y1] = tileUnits(line[k + 1][0], line[k + 1][1], z);
+    const [dx, dy] = [x1 - x0, y1 - y0];
+    const [sx, sy] = [Math.sign(dx), Math.sign(dy)];
+    // Parameter along the segment of the next vertical and horizontal grid line.
+    let nextX = dx ? ((sx > 0 ? tx + 1 : tx) - x0) / dx : Infinity;
+    let nextY = dy ? ((sy > 0 ? ty + 1 : ty) - y0) / dy : Infinity;
+    const [stepX, stepY] = [dx ? Math.abs(1 / dx) : Infinity, dy ? Math.abs(1 / dy) : Infinity];
+    const [endX, endY] = [Math.floor(x1), Math.floor(y1)];
+    for (let guard = 0; guard < 4 * n && (tx !== endX || ty !== endY); guard++) {
+      if (nextX < nextY) {
+        tx += sx;
+        nextX += stepX;
+      } else {
+        ty += sy;
+        nextY += stepY;
+      }
+      if (nextX > 1 + 1e-12 && nextY > 1 + 1e-12 && (tx !== endX || ty !== endY)) break;
+      if (tx >= 0 && ty >= 0 && tx < n && ty < n) into.add(`${tx}/${ty}`);
+    }
+  }
+}
+
 /** The tiles of zoom z worth cutting: the rest would be empty or land alone. */
 export function candidates(
   z: number,
   city: CityFeatures,
   roads: readonly Position[][],
+  boxes: readonly number[][] = [],
 ): Set<string> {
   const out = new Set<string>();
   if (z <= WORLD_ZOOM) {
@@ -59,8 +103,9 @@ export function candidates(
     return out;
   }
   tilesOver(z, [w, s, e, n], out);
-  for (const line of roads) for (const [x, y] of line) tilesOver(z, [x, y, x, y], out);
+  for (const line of roads) tilesAlong(z, line, out);
   for (const t of TOWNS) tilesOver(z, [t.lng, t.lat, t.lng, t.lat], out);
+  for (const b of boxes) tilesOver(z, b, out);
   return out;
 }
 
@@ -121,17 +166,24 @@ const LAYER_FIELDS: Record<string, Record<string, string>> = {
   landcover: { kind: 'String' },
   landuse: { kind: 'String', min_zoom: 'Number' },
   buildings: { kind: 'String', kind_detail: 'String' },
+  pois: { kind: 'String', name: 'String', min_zoom: 'Number' },
   roads: { kind: 'String', name: 'String', ref: 'String', min_zoom: 'Number' },
   places: { kind: 'String', name: 'String', min_zoom: 'Number', population_rank: 'Number' },
 };
 
 /** The archive of the base map: the city (city-source.ts) and the region around it. */
 export function makeArchive(city: CityFeatures = mapCity()): Uint8Array {
-  const cuts = cut(schemaParts(city));
-  const roads = highwayLines(city);
+  const region = regionOf(city);
+  const cuts = cut(schemaParts(city, region));
+  const roads = [
+    ...highwayLines(city),
+    ...[region.secondary, region.rail].flatMap((fc) =>
+      fc.features.map((f) => (f.geometry as LineString).coordinates),
+    ),
+  ];
   const tiles: ArchiveTile[] = [];
   for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
-    for (const key of candidates(z, city, roads)) {
+    for (const key of candidates(z, city, roads, region.boxes)) {
       const [x, y] = key.split('/').map(Number);
       const data = tileBytes(cuts, z, x, y);
       if (data) tiles.push({ z, x, y, data });

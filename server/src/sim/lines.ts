@@ -260,26 +260,50 @@ const COLLECTORS = [
   'Aundh Road',
 ];
 
+/** One family of a district's parallel streets: direction, normal, reach across and spacing. */
+export interface GridFamily {
+  dx: number;
+  dy: number;
+  nx: number;
+  ny: number;
+  /** Offsets across (along the normal) of the district's first street and of its far side. */
+  first: number;
+  hi: number;
+  spacing: number;
+}
+
+export function gridFamily(di: number, fam: 0 | 1): GridFamily {
+  const d = DISTRICTS[di];
+  const b = boundaryOf(d);
+  const [s0, s1] = spacingOf(d, di);
+  const alpha = bearingOf(d, di);
+  const ang = alpha + (fam === 1 ? Math.PI / 2 + (unitHash(di, 4) - 0.5) * 0.2 : 0);
+  const [dx, dy] = [Math.cos(ang), Math.sin(ang)];
+  const [nx, ny] = [-dy, dx];
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let k = 0; k < b.xy.length; k += 2) {
+    const p = b.xy[k] * nx + b.xy[k + 1] * ny;
+    lo = Math.min(lo, p);
+    hi = Math.max(hi, p);
+  }
+  const spacing = fam === 0 ? s0 : s1;
+  return { dx, dy, nx, ny, first: lo + spacing * (0.3 + 0.4 * unitHash(di, fam, 5)), hi, spacing };
+}
+
+/** The gap from a district's street `line` of a family to the next. */
+export function gridStep(di: number, fam: 0 | 1, line: number, spacing: number): number {
+  return spacing * (0.85 + 0.3 * unitHash(di, fam, line, 7));
+}
+
 export function streetLines(): Line[] {
   const out: Line[] = [];
   DISTRICTS.forEach((d, di) => {
     const b = boundaryOf(d);
-    const [s0, s1] = spacingOf(d, di);
-    const alpha = bearingOf(d, di);
     for (const fam of [0, 1] as const) {
-      const ang = alpha + (fam === 1 ? Math.PI / 2 + (unitHash(di, 4) - 0.5) * 0.2 : 0);
-      const [dx, dy] = [Math.cos(ang), Math.sin(ang)];
-      const [nx, ny] = [-dy, dx];
-      let lo = Infinity;
-      let hi = -Infinity;
-      for (let k = 0; k < b.xy.length; k += 2) {
-        const p = b.xy[k] * nx + b.xy[k + 1] * ny;
-        lo = Math.min(lo, p);
-        hi = Math.max(hi, p);
-      }
-      const spacing = fam === 0 ? s0 : s1;
+      const { dx, dy, nx, ny, first, hi, spacing } = gridFamily(di, fam);
       let count = 0;
-      for (let c = lo + spacing * (0.3 + 0.4 * unitHash(di, fam, 5)); c < hi;) {
+      for (let c = first; c < hi;) {
         const line = count++;
         const [ox, oy] = [nx * c, ny * c];
         const bridge = unitHash(di, fam, line, 6) < 0.22;
@@ -305,7 +329,7 @@ export function streetLines(): Line[] {
             );
           }
         }
-        c += spacing * (0.85 + 0.3 * unitHash(di, fam, line, 7));
+        c += gridStep(di, fam, line, spacing);
       }
     }
   });
