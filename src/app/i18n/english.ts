@@ -1,4 +1,6 @@
+import { ALERTS } from './en/alerts';
 import { COMMON } from './en/common';
+import { DETAIL } from './en/detail';
 import { FLEET } from './en/fleet';
 import { LIVE } from './en/live';
 import { LOGIN } from './en/login';
@@ -12,4 +14,6 @@ export const ENGLISH = {
   login: LOGIN,
   fleet: FLEET,
   live: LIVE,
+  detail: DETAIL,
+  alerts: ALERTS,
 };

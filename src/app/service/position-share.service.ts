@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { sharedPosition } from '../fleet/share';
 import type { VehicleSnapshot } from '../fleet/vehicle';
 import { MessageShareService, type ShareOutcome } from '../platform/share-position';
+import { DETAIL } from '../i18n/en/detail';
+import { LanguageService } from '../i18n/language.service';
 import { AlertService } from './alert.service';
 
 /** Sends a vehicle's position to someone: a share sheet, or the clipboard with a word that it was copied. */
@@ -9,6 +11,7 @@ import { AlertService } from './alert.service';
 export class PositionShareService {
   private readonly messages = inject(MessageShareService);
   private readonly alerts = inject(AlertService);
+  private readonly languages = inject(LanguageService);
 
   /** Whether the record holds a position to send. */
   canShare(record: VehicleSnapshot | null | undefined): boolean {
@@ -19,9 +22,9 @@ export class PositionShareService {
     const message = sharedPosition(record);
     if (!message) return 'failed';
     const outcome = await this.messages.share(message);
-    if (outcome === 'copied')
-      void this.alerts.normalToast('Position copied: paste it into a message');
-    else if (outcome === 'failed') void this.alerts.normalToast('The position could not be shared');
+    const t = this.languages.textsNow('detail', DETAIL);
+    if (outcome === 'copied') void this.alerts.normalToast(t.copied);
+    else if (outcome === 'failed') void this.alerts.normalToast(t.notShared);
     return outcome;
   }
 }

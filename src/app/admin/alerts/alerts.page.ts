@@ -3,6 +3,7 @@ import { namedPopover } from '../../a11y/select-popover';
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   OnDestroy,
   OnInit,
   inject,
@@ -26,6 +27,9 @@ import { CoreService } from '../../service/core.service';
 import { PagedList, type ListRequest, type PageWindow } from '../../lists/paged-list';
 import { pageView } from '../../shared/screen-lists';
 import { ALERT_TYPES } from '../../fleet/vocabulary';
+import { ALERTS } from '../../i18n/en/alerts';
+import { FLEET } from '../../i18n/en/fleet';
+import { LanguageService } from '../../i18n/language.service';
 import { isRecord, readText } from '../../fleet/readings';
 
 export const ALERT_PAGE_SIZE = 30;
@@ -74,8 +78,14 @@ function alertOf(record: Record<string, unknown>): AlertRecord {
 export class AlertsPage implements OnInit, OnDestroy {
   private readonly core = inject(CoreService);
 
-  protected readonly types = ALERT_TYPES;
-  protected readonly popover = namedPopover('Alert type');
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('alerts', ALERTS);
+  protected readonly w = this.languages.texts('fleet', FLEET);
+  protected readonly types = computed(() => {
+    const t = this.t();
+    return ALERT_TYPES.map((type) => ({ value: type.value, label: t[type.value] }));
+  });
+  protected readonly popover = computed(() => namedPopover(this.t().alertType));
 
   readonly filter_type = signal('');
   filterData: AlertRequest = {

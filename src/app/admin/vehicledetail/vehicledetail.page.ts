@@ -4,9 +4,11 @@ import {
   Component,
   input,
   computed,
+  effect,
   OnInit,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,7 +30,12 @@ import {
   vehicleType,
   type VehicleSnapshot,
   TYPE_GLYPHS,
+  typeLabel,
 } from '../../fleet/vehicle';
+import { DETAIL } from '../../i18n/en/detail';
+import { FLEET, type FleetWords } from '../../i18n/en/fleet';
+import { LanguageService } from '../../i18n/language.service';
+import { fill } from '../../i18n/texts';
 import { type VehicleType } from '../../fleet/vocabulary';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { CoreService } from '../../service/core.service';
@@ -60,14 +67,14 @@ export interface DetailsData {
 const MISSING = 'undefined';
 
 /** A text or number with its unit; a value of another kind shows as nothing, unit and all. */
-function text(value: unknown, suffix = ''): string {
+function text(value: unknown, unit = '{n}'): string {
   if (isMissing(value)) return MISSING;
   const shown = readText(value);
-  return shown !== '' || value === '' ? shown + suffix : '';
+  return shown !== '' || value === '' ? fill(unit, { n: shown }) : '';
 }
 
-function onOff(value: unknown): string {
-  return isMissing(value) || readInteger(value) === 0 ? 'OFF' : 'ON';
+function onOff(value: unknown, t: typeof DETAIL): string {
+  return isMissing(value) || readInteger(value) === 0 ? t.off : t.on;
 }
 
 /** A whole number, 0 when missing; a value that is no number shows as nothing. */
@@ -107,6 +114,10 @@ export class VehicledetailPage implements OnInit {
   /** The tapped card's record; absent when the sheet is reached by its path. */
   readonly data = input<VehicleSnapshot>();
 
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('detail', DETAIL);
+  protected readonly w = this.languages.texts('fleet', FLEET);
+
   readonly detailsdata = signal<DetailsData | null>(null);
   readonly idle = signal(false);
 
@@ -114,23 +125,38 @@ export class VehicledetailPage implements OnInit {
   protected readonly rows = computed(() => {
     const d = this.detailsdata();
     if (!d) return [];
+    const t = this.t();
     return [
-      { label: 'Geo Name', value: d.Geoname },
-      { label: 'Location', value: d.Location },
-      { label: 'GPS', value: d.GPS },
-      { label: 'Signal Strength', value: d.Signal },
-      { label: 'AC', value: d.AC },
-      { label: 'AC Since', value: d.ACsince },
-      { label: 'Ignintion', value: d.Ignition },
-      { label: 'Power', value: d.Power },
-      { label: 'Panic', value: d.Panic },
-      { label: 'Harsh Breaking', value: d.Harshbreaking },
-      { label: 'Harsh Accelaration', value: d.Harshacceleration },
-      { label: 'Fuel Available', value: d.Fuelavailable },
+      { label: t.geoName, value: d.Geoname },
+      { label: t.location, value: d.Location },
+      { label: t.gps, value: d.GPS },
+      { label: t.signal, value: d.Signal },
+      { label: t.ac, value: d.AC },
+      { label: t.acSince, value: d.ACsince },
+      { label: t.ignition, value: d.Ignition },
+      { label: t.power, value: d.Power },
+      { label: t.panic, value: d.Panic },
+      { label: t.harshBreaking, value: d.Harshbreaking },
+      { label: t.harshAcceleration, value: d.Harshacceleration },
+      { label: t.fuel, value: d.Fuelavailable },
     ];
   });
 
   protected readonly glyphs = TYPE_GLYPHS;
+  protected readonly typeName = computed(() => {
+    const d = this.detailsdata();
+    return d ? typeLabel(d.Type, this.w()) : '';
+  });
+
+  constructor() {
+    // The sheet's values carry words (ON, KM, the idle time): drawn again in a new language.
+    effect(() => {
+      this.t();
+      this.w();
+      const record = untracked(this.data);
+      if (untracked(this.detailsdata) && record) untracked(() => this.functionModal(record));
+    });
+  }
   /** The record holds a position that can be sent. */
   readonly shareable = computed(() => this.positions.canShare(this.data()));
 
@@ -142,25 +168,31 @@ export class VehicledetailPage implements OnInit {
   }
 
   functionModal(record: VehicleSnapshot): void {
+    const t = untracked(this.t);
+    const w = untracked(this.w);
     this.detailsdata.set({
       RTO: text(record.rto),
       Type: vehicleType(record.type),
-      Totaldistance: text(record.acumulated_distance, ' KM'),
-      Distancetoday: text(record.distance_today, ' KM'),
-      Speed: isMissing(record.speed) ? 0 : this.speedText(readInteger(record.speed)),
-      Idle: isMissing(record.idle_since) ? MISSING : this.mintohrs(record.idle_since),
-      Geoname: isMissing(record.geo_name) ? 'Not Assigned' : readText(record.geo_name),
+      Totaldistance: text(record.acumulated_distance, t.km),
+      Distancetoday: text(record.distance_today, t.km),
+      Speed: isMissing(record.speed) ? 0 : this.speedText(readInteger(record.speed), w),
+      Idle: isMissing(record.idle_since)
+        ? MISSING
+        : w === FLEET
+          ? this.mintohrs(record.idle_since)
+          : minutesText(record.idle_since, w),
+      Geoname: isMissing(record.geo_name) ? t.notAssigned : readText(record.geo_name),
       Location: text(record.location),
-      GPS: onOff(record.gps_status),
+      GPS: onOff(record.gps_status, t),
       Signal: whole(record.gsm_singnal_strength),
-      AC: onOff(record.ac_status),
+      AC: onOff(record.ac_status, t),
       ACsince: whole(record.ac_since),
-      Ignition: onOff(record.ignition_status),
-      Power: onOff(record.power_status),
-      Panic: onOff(record.panic_status),
+      Ignition: onOff(record.ignition_status, t),
+      Power: onOff(record.power_status, t),
+      Panic: onOff(record.panic_status, t),
       Harshbreaking: text(record.harsh_breaking),
       Harshacceleration: text(record.harsh_acceleration),
-      Fuelavailable: text(record.fuel_value, ' ltr'),
+      Fuelavailable: text(record.fuel_value, t.litres),
     });
     this.setIconColor(readIntegerOrZero(record.speed), readIntegerOrZero(record.ignition_status));
   }
@@ -200,7 +232,7 @@ export class VehicledetailPage implements OnInit {
     }
   }
 
-  private speedText(speed: number): string {
-    return Number.isNaN(speed) ? '' : `${speed} Km's/h`;
+  private speedText(speed: number, w: FleetWords): string {
+    return Number.isNaN(speed) ? '' : fill(w.speedKmh, { speed });
   }
 }
