@@ -198,7 +198,7 @@ test.describe('fleet at a glance', () => {
     await expect(at.getByTestId('freshness')).toHaveText(/^Updated /);
   });
 
-  test('the strip leads to the alerts screen and counts the pressed panic buttons', async ({
+  test('the strip leads to the events, the alerts one tap further, and counts the pressed panic buttons', async ({
     page,
   }) => {
     const last = await watchLiveList(page);
@@ -207,8 +207,11 @@ test.describe('fleet at a glance', () => {
     const pressed = panicCount(last());
     expect(pressed).toBeGreaterThan(0);
     const entry = strip(page, 'app-livevehicles').getByRole('button', { name: /^Alerts/ });
-    await expect(entry).toHaveText(new RegExp(`^Alerts\\s*${pressed} panic$`));
+    // The panic already pressed at the login is the session's first event, not yet seen.
+    await expect(entry).toHaveText(new RegExp(`^Alerts\\s*${pressed} panic\\s*1 new$`));
     await entry.click();
+    await expect(page).toHaveURL(/\/events$/);
+    await page.getByRole('button', { name: 'Server alerts' }).click();
     await expect(page).toHaveURL(/\/alerts$/);
     await expect(page.locator('app-alerts ion-card').first()).toBeVisible();
   });

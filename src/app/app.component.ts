@@ -26,6 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { APP_PAGES, type MenuState } from './shared/menu';
+import { EventBannerComponent } from './shared/event-banner.component';
 import { BackButtonService } from './platform/back-button';
 import { afterPaintWhenIdle } from './platform/idle-preloading';
 import { NativeShellService } from './platform/native-shell';
@@ -42,7 +43,7 @@ export const STORAGE_UNUSABLE =
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet, EventBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit, MenuState {

@@ -61,6 +61,7 @@ export const routes: Routes = [
   guarded('livevehicles', livevehiclesScreen, landing),
   guarded('livemap', () => import('./admin/livemap/livemap.page').then((m) => m.LivemapPage)),
   guarded('alerts', () => import('./admin/alerts/alerts.page').then((m) => m.AlertsPage)),
+  guarded('events', () => import('./admin/events/events.page').then((m) => m.EventsPage)),
   guarded(
     'vehicledetail',
     () => import('./admin/vehicledetail/vehicledetail.page').then((m) => m.VehicledetailPage),

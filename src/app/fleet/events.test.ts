@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   compareLists,
+  eventText,
+  FLEET_EVENT_KINDS,
+  isUrgent,
+  notifiedKind,
+  NOTIFIED_KINDS,
   OVERSPEED_QUIET_MS,
   watchKey,
+  type FleetEvent,
   type FleetEventKind,
+  type NotifiedKind,
   type WatchState,
 } from './events';
 import type { VehicleSnapshot } from './vehicle';
@@ -230,5 +237,41 @@ describe('compareLists: which lists are compared', () => {
     const keys = c.events.map((e) => e.key);
     expect(keys).toHaveLength(4);
     expect(new Set(keys).size).toBe(4);
+  });
+});
+
+describe('eventText and the switches', () => {
+  const e = (kind: FleetEventKind, extra: Partial<FleetEvent> = {}): FleetEvent => ({
+    key: kind,
+    kind,
+    vehicleId: '7',
+    rto: 'KA01',
+    place: '',
+    datetime: '',
+    at: NOW,
+    ...extra,
+  });
+  it.each<[FleetEventKind, Partial<FleetEvent>, string, NotifiedKind, boolean]>([
+    ['panic', {}, 'Panic pressed', 'panic', true],
+    ['panic-ongoing', { count: 2 }, '2 vehicles in panic', 'panic', true],
+    ['power', {}, 'Main supply removed', 'power', false],
+    ['battery', {}, 'Internal battery low', 'battery', false],
+    ['signal-lost', {}, 'Signal lost', 'signal', false],
+    ['signal-back', {}, 'Signal back', 'signal', false],
+    ['overspeed', {}, 'Over speed', 'overspeed', false],
+    ['geofence-in', { zone: 'Depot' }, 'Entered Depot', 'geofence', false],
+    ['geofence-out', { zone: 'Yard' }, 'Left Yard', 'geofence', false],
+    ['silent', {}, 'No report for 30 minutes', 'silent', false],
+    ['reporting', {}, 'Reporting again', 'silent', false],
+  ])('%s', (kind, extra, text, setting, urgent) => {
+    expect([eventText(e(kind, extra)), notifiedKind(kind), isUrgent(e(kind))]).toEqual([
+      text,
+      setting,
+      urgent,
+    ]);
+  });
+  it('every kind has a switch', () => {
+    const covered = NOTIFIED_KINDS.flatMap((k) => k.kinds as readonly string[]);
+    expect([...covered].sort()).toEqual([...FLEET_EVENT_KINDS].sort());
   });
 });

@@ -247,3 +247,46 @@ export function compareLists(
   }
   return { state: { session, ...index(kept), silent, overspeedAt }, events };
 }
+
+const KIND_TEXTS: Record<Exclude<FleetEventKind, 'geofence-in' | 'geofence-out'>, string> = {
+  panic: 'Panic pressed',
+  'panic-ongoing': 'Panic pressed',
+  power: 'Main supply removed',
+  battery: 'Internal battery low',
+  'signal-lost': 'Signal lost',
+  'signal-back': 'Signal back',
+  overspeed: 'Over speed',
+  silent: 'No report for 30 minutes',
+  reporting: 'Reporting again',
+};
+
+/** What happened, as the banner, the list and a notification word it. */
+export function eventText(e: FleetEvent): string {
+  if (e.kind === 'geofence-in') return `Entered ${e.zone ?? ''}`.trim();
+  if (e.kind === 'geofence-out') return `Left ${e.zone ?? ''}`.trim();
+  if (e.kind === 'panic-ongoing') return `${e.count ?? 0} vehicles in panic`;
+  return KIND_TEXTS[e.kind];
+}
+
+/** The kinds as the settings offer them, each a switch of its own. */
+export const NOTIFIED_KINDS = [
+  { kinds: ['panic', 'panic-ongoing'], label: 'Panic pressed', key: 'panic' },
+  { kinds: ['power'], label: 'Main supply removed', key: 'power' },
+  { kinds: ['battery'], label: 'Internal battery low', key: 'battery' },
+  { kinds: ['signal-lost', 'signal-back'], label: 'Signal lost and back', key: 'signal' },
+  { kinds: ['overspeed'], label: 'Over speed', key: 'overspeed' },
+  { kinds: ['geofence-in', 'geofence-out'], label: 'Geofence entered or left', key: 'geofence' },
+  { kinds: ['silent', 'reporting'], label: 'No report for 30 minutes', key: 'silent' },
+] as const satisfies readonly { kinds: readonly FleetEventKind[]; label: string; key: string }[];
+export type NotifiedKind = (typeof NOTIFIED_KINDS)[number]['key'];
+
+/** The settings switch that covers an event's kind. */
+export function notifiedKind(kind: FleetEventKind): NotifiedKind {
+  const found = NOTIFIED_KINDS.find((k) => (k.kinds as readonly FleetEventKind[]).includes(kind));
+  return found ? found.key : 'panic';
+}
+
+/** Panic calls for the operator at once: sound and vibration, and the danger colour. */
+export function isUrgent(e: Pick<FleetEvent, 'kind'>): boolean {
+  return e.kind === 'panic' || e.kind === 'panic-ongoing';
+}

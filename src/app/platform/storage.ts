@@ -1,16 +1,22 @@
 import { InjectionToken } from '@angular/core';
 
-/** Keys of the app's persistent storage. `vehicleSort` is the device's choice of list order. */
-export type StorageKey = 'userInfo' | 'livevehicles' | 'vehicleDetail' | 'vehicleSort';
+/** Keys of the app's persistent storage. `vehicleSort` and `deviceSettings` are the device's choices. */
+export type StorageKey =
+  'userInfo' | 'livevehicles' | 'vehicleDetail' | 'vehicleSort' | 'fleetEvents' | 'deviceSettings';
 
 /**
  * Keys whose values are sealed at rest: the session record carries the token, and the
- * vehicle handed to live tracking carries the token of the session it belongs to.
+ * vehicle handed to live tracking and the session's events carry the token of the session
+ * they belong to.
  */
-export const SEALED_KEYS: ReadonlySet<string> = new Set<StorageKey>(['userInfo', 'vehicleDetail']);
+export const SEALED_KEYS: ReadonlySet<string> = new Set<StorageKey>([
+  'userInfo',
+  'vehicleDetail',
+  'fleetEvents',
+]);
 
 /** Keys written for one session only: erased at every end of a session. */
-export const SESSION_KEYS: readonly StorageKey[] = ['vehicleDetail'];
+export const SESSION_KEYS: readonly StorageKey[] = ['vehicleDetail', 'fleetEvents'];
 
 /**
  * Persistent key-value storage for structured values.

@@ -13,6 +13,7 @@ import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
 import { LIVE_LENGTH } from './live-length';
 import { LiveCacheService } from './live-cache.service';
+import { FleetEventsService } from './fleet-events.service';
 
 const LIVE_ENDPOINT = 'vehicle/live_vehicles_new';
 export const CACHE_REFRESH_MS = 30000;
@@ -61,6 +62,7 @@ export class CoreService {
   private readonly alerts = inject(AlertService);
   private readonly freshness = inject(CacheFreshnessService);
   private readonly resume = inject(AppResumeService);
+  private readonly fleetEvents = inject(FleetEventsService);
   private readonly liveParams: Params = { filter: '', value: '', length: inject(LIVE_LENGTH) };
   private lastAlert?: Promise<HTMLIonAlertElement | undefined>;
   private refreshTimer?: ReturnType<typeof setInterval>;
@@ -147,6 +149,8 @@ export class CoreService {
   }
 
   private storeLiveList(list: readonly VehicleSnapshot[]): void {
+    // Each whole list handed to the screens is compared with the one before it in the session.
+    void this.fleetEvents.observe(list, this.session.epoch);
     this.cache.write(list).then(
       () => this.freshness.stored(),
       () => this.freshness.failed({ kind: 'not-kept' }),

@@ -38,6 +38,7 @@ export class SessionService {
   private holding = false;
   private heldToken = '';
   private endedElsewhere = false;
+  private readonly endHooks: (() => void)[] = [];
 
   /**
    * Changes whenever a session ends or begins. A reply to a request sent under an
@@ -55,6 +56,11 @@ export class SessionService {
   /** The token of the session held (empty without one), which its stored values carry. */
   get token(): string {
     return this.heldToken;
+  }
+
+  /** Runs `hook` at every end of a session, as it ends in memory. */
+  onEnd(hook: () => void): void {
+    this.endHooks.push(hook);
   }
 
   /** Marks the start of a new session (a successful login). */
@@ -103,6 +109,7 @@ export class SessionService {
     this.current++;
     this.holding = false;
     this.heldToken = '';
+    for (const hook of this.endHooks) hook();
     this.loading.clear();
     // Closing waits for the overlays' leave animations: the writes go meanwhile.
     const closing = this.closeOverlays();

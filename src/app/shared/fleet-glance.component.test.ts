@@ -98,7 +98,7 @@ describe('FleetGlanceComponent', () => {
     expect(s.button(/Newer list/)).toBeUndefined();
   });
 
-  it('the alerts entry opens the alerts screen and tells how many panic buttons are pressed', () => {
+  it('the alerts entry opens the events and tells how many panic buttons are pressed', () => {
     const s = strip([...fleet(2, { panic_status: '1' }), ...fleet(3, { panic_status: '0' })]);
     expect(
       s
@@ -107,7 +107,7 @@ describe('FleetGlanceComponent', () => {
         .trim(),
     ).toBe('Alerts 2 panic');
     s.button(/^Alerts/)!.click();
-    expect(s.nav.navigateForward).toHaveBeenCalledWith('/alerts');
+    expect(s.nav.navigateForward).toHaveBeenCalledWith('/events');
     s.show(fleet(3, { panic_status: '0' }));
     expect(s.button(/^Alerts/)!.textContent!.trim()).toBe('Alerts');
   });

@@ -28,6 +28,7 @@ import type { VehicleCategory } from '../fleet/vocabulary';
 import { CACHE_REFRESH_MS } from '../service/core.service';
 import { CacheFreshnessService } from '../service/cache-freshness.service';
 import { LIVE_LENGTH } from '../service/live-length';
+import { FleetEventsService } from '../service/fleet-events.service';
 
 /** How often the freshness line looks at the clock, so that an old list turns to a warning. */
 const CLOCK_TICK_MS = 5000;
@@ -70,6 +71,9 @@ const CLOCK_TICK_MS = 5000;
           @if (panic() > 0) {
             <span class="panic">{{ w().panicCount | fill: { n: panic() } }}</span>
           }
+          @if (unseen() > 0) {
+            <span class="unseen" data-testid="unseen-events">{{ unseen() }} new</span>
+          }
         </span>
       </button>
     </div>
@@ -103,6 +107,8 @@ export class FleetGlanceComponent implements OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly asked = inject(LIVE_LENGTH);
   protected readonly w = inject(LanguageService).texts('fleet', FLEET);
+  /** Events the operator has not looked at in the events list. */
+  protected readonly unseen = inject(FleetEventsService).unseen;
 
   /** The cached list as last read by the screen; empty until it has read one. */
   readonly list = input.required<readonly VehicleSnapshot[]>();
@@ -159,8 +165,9 @@ export class FleetGlanceComponent implements OnDestroy {
     });
   }
 
+  /** The session's events, with the server's alerts one tap further. */
   protected openAlerts(): void {
-    void this.nav.navigateForward('/alerts');
+    void this.nav.navigateForward('/events');
   }
 
   ngOnDestroy(): void {

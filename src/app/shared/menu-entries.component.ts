@@ -11,6 +11,7 @@ import { LanguageService } from '../i18n/language.service';
 import type { LanguageCode } from '../i18n/languages';
 import { GlyphComponent } from './glyph.component';
 import type { MenuState } from './menu';
+import { NotificationSettingsComponent } from './notification-settings.component';
 
 /** Each entry's title by its route; an entry without one keeps its own. */
 const TITLES: Readonly<Record<string, keyof typeof FLEET>> = {
@@ -27,7 +28,16 @@ const TITLES: Readonly<Record<string, keyof typeof FLEET>> = {
   selector: 'app-menu-entries',
   templateUrl: './menu-entries.component.html',
   styleUrl: './menu-entries.component.scss',
-  imports: [IonList, IonMenuToggle, IonItem, IonLabel, IonSelect, IonSelectOption, GlyphComponent],
+  imports: [
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    GlyphComponent,
+    NotificationSettingsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuEntriesComponent {
