@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { VehicleSnapshot } from '../fleet/vehicle';
-import { NOTIFIER, SpeakerService, type Notifier, type SystemNote } from '../platform/notifications';
+import {
+  NOTIFIER,
+  SpeakerService,
+  type Notifier,
+  type SystemNote,
+} from '../platform/notifications';
 import { configureServices } from '../testing/service-testing';
 import { DeviceSettingsService } from './device-settings.service';
 import { FleetEventsService } from './fleet-events.service';
