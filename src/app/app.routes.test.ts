@@ -32,6 +32,7 @@ describe('route table', () => {
       'livevehicles',
       'livemap',
       'alerts',
+      'events',
       'vehicledetail',
       'travelledpath',
       'travelledpath-view',

@@ -451,3 +451,52 @@ describe('FleetList pages', () => {
     expect(list.vehicleList()).toHaveLength(5);
   });
 });
+
+describe('FleetList live apply', () => {
+  const moved = (list: VehicleSnapshot[]) =>
+    list.map((v) => ({ ...v, speed: v.speed === '0' ? '0' : '55' }));
+
+  it('keeps as many rows shown, by the category, with no start over, scroll or toast', async () => {
+    const { list, toast, ids, settle } = setup(fleet(60));
+    list.changeFilter('running');
+    await settle();
+    list.paged!.loadData();
+    await settle();
+    expect(ids()).toHaveLength(30);
+    const paged = list.paged!;
+    const restart = vi.spyOn(paged, 'restart');
+    const fresh = moved(fleet(60));
+    expect(list.applyLive(fresh)).toBe(true);
+    expect(ids()).toHaveLength(30);
+    expect(list.shown()[0]).toBe(fresh[1]);
+    expect(list.vehicleList()).toBe(fresh);
+    // A page asked for after it follows on where the rows end.
+    list.paged!.loadData();
+    await settle();
+    expect(ids()).toEqual(idsOf(fresh.filter((_, i) => i % 2)));
+    expect([restart.mock.calls.length, toast.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a search in force stays in force; an empty list changes nothing', async () => {
+    const { list, ids, settle } = setup(fleet(10));
+    await list.loadVehiclelist();
+    await settle();
+    list.search('ab1003');
+    await settle();
+    expect(list.applyLive(fleet(10))).toBe(true);
+    expect(ids()).toEqual(['3']);
+    expect(list.applyLive([])).toBe(false);
+    expect(ids()).toEqual(['3']);
+    list.end();
+    expect(list.applyLive(fleet(10))).toBe(false);
+  });
+
+  it('the map rebuilds nothing: it places the fresh candidates itself', async () => {
+    const { list, rebuilt } = setup(fleet(4), MAP);
+    await list.loadVehiclelist();
+    rebuilt.mockClear();
+    list.applyLive(fleet(6));
+    expect(rebuilt).not.toHaveBeenCalled();
+    expect(list.shown()).toHaveLength(6);
+  });
+});

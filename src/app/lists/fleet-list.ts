@@ -55,6 +55,8 @@ export class FleetList {
   readonly shown: Signal<readonly VehicleSnapshot[]>;
 
   private unsorted: readonly VehicleSnapshot[] = [];
+  /** The candidates were last made by the search, not by the category. */
+  private bySearch = false;
   private retry?: ReturnType<typeof setTimeout>;
   private ended = false;
 
@@ -117,6 +119,7 @@ export class FleetList {
    */
   filterVehicles(list: readonly VehicleSnapshot[]): void {
     const category = this.filter_type();
+    this.bySearch = false;
     const candidates = this.candidates(filterByCategory(list, category));
     if (candidates.length > 0) this.refreshVehicleList();
     else
@@ -127,6 +130,7 @@ export class FleetList {
 
   /** The search text applied to the full list; no match shows nothing and says nothing. */
   setFilter(): void {
+    this.bySearch = true;
     this.candidates(searchByRegistration(this.vehicleList(), this.searchTerm()));
     this.refreshVehicleList();
   }
@@ -166,6 +170,23 @@ export class FleetList {
     this.filter_type.set(chosen.value);
     if (this.options.rereadOnCategory) void this.loadVehiclelist();
     else this.filterVehicles(this.vehicleList());
+  }
+
+  /**
+   * A freshly stored list applied in place, as live updates do: the candidates are made again
+   * as they were last made (by the category or by the search), as many rows stay shown, and
+   * nothing starts over or scrolls. A list without vehicles changes nothing; false then.
+   */
+  applyLive(list: readonly VehicleSnapshot[]): boolean {
+    if (this.ended || list.length === 0) return false;
+    this.vehicleList.set(list);
+    this.candidates(
+      this.bySearch
+        ? searchByRegistration(list, this.searchTerm())
+        : filterByCategory(list, this.filter_type()),
+    );
+    this.paged?.refill();
+    return true;
   }
 
   /** Shows the candidates afresh, from their first page. */

@@ -150,6 +150,22 @@ export class PagedList<T> {
     this.waiting.add(waiting);
   }
 
+  /**
+   * The rows shown are taken again from a held list, as many as were shown: the list keeps
+   * its place, and a page waiting still follows on from there.
+   */
+  refill(): void {
+    const total = this.options.source.total;
+    if (!total || !this.started) return;
+    const n = Math.min(Math.max(this.next, this.shown().length), total());
+    this.options.source.fetch({ start: 0, end: n, first: false }, (rows) => {
+      if (!rows) return;
+      this.shown.set(rows);
+      this.next = n;
+      this.on.set(n < total());
+    });
+  }
+
   /** The screen is closed: nothing waits and no late answer is taken. */
   end(): void {
     this.drop();

@@ -266,7 +266,10 @@ describe('CoreService live vehicle fetches', () => {
   it('a reply stored while the cold read is under way is not undone by that read', async () => {
     const { core, http, store } = setup();
     let answer!: (value: unknown) => void;
-    vi.spyOn(store, 'get').mockImplementation(() => new Promise((r) => (answer = r)));
+    // Only the list's read is held; the session's other values answer at once.
+    vi.spyOn(store, 'get').mockImplementation((key) =>
+      key === 'livevehicles' ? new Promise((r) => (answer = r)) : Promise.resolve(undefined),
+    );
     const pending = core.getLivevehicles();
     const done = core.getliveVehiclesCron();
     http.expectOne(LIVE).flush(JSON.stringify({ data: [{ id: 'fetched' }] }));

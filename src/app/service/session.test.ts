@@ -85,7 +85,7 @@ describe('SessionService.logout', () => {
     await inner.set('vehicleDetail', { token: 'T', vehicle: { id: '1' } });
     nav.navigateRoot.mockImplementation(async () => (order.push('nav'), true));
     expect(await session.logout()).toBe(true);
-    expect(order).toEqual(['userInfo', 'livevehicles', '-vehicleDetail', 'nav']);
+    expect(order).toEqual(['userInfo', 'livevehicles', '-vehicleDetail', '-fleetEvents', 'nav']);
     expect(await inner.get('userInfo')).toEqual({ token: '', loggedIn: false });
     expect(await inner.get('livevehicles')).toEqual([]);
     expect(await inner.get('vehicleDetail')).toBeUndefined();

@@ -29,6 +29,7 @@ import { CACHE_REFRESH_MS } from '../service/core.service';
 import { CacheFreshnessService } from '../service/cache-freshness.service';
 import { LIVE_LENGTH } from '../service/live-length';
 import { FleetEventsService } from '../service/fleet-events.service';
+import { DeviceSettingsService } from '../service/device-settings.service';
 
 /** How often the freshness line looks at the clock, so that an old list turns to a warning. */
 const CLOCK_TICK_MS = 5000;
@@ -83,9 +84,22 @@ const CLOCK_TICK_MS = 5000;
         role="status"
         data-testid="freshness"
         [class.warning]="fresh().warning"
-        [textContent]="fresh().text"
+        [textContent]="live() ? 'Live · ' + fresh().text : fresh().text"
       ></span>
-      @if (fresh().newer) {
+      <button
+        type="button"
+        role="switch"
+        class="live-switch"
+        data-testid="live-updates"
+        [attr.aria-checked]="live()"
+        (click)="toggleLive()"
+      >
+        <span class="pill"
+          ><span class="track" aria-hidden="true"><span class="thumb"></span></span> Live
+          updates</span
+        >
+      </button>
+      @if (fresh().newer && !live()) {
         <button type="button" class="newer" (click)="refresh.emit()">
           <span class="pill">{{ w().newerList }}</span>
         </button>
@@ -107,6 +121,9 @@ export class FleetGlanceComponent implements OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly asked = inject(LIVE_LENGTH);
   protected readonly w = inject(LanguageService).texts('fleet', FLEET);
+  private readonly device = inject(DeviceSettingsService);
+  /** The screen applies each refreshed list as it comes; the freshness line says so. */
+  protected readonly live = computed(() => this.device.settings().liveUpdates);
   /** Events the operator has not looked at in the events list. */
   protected readonly unseen = inject(FleetEventsService).unseen;
 
@@ -163,6 +180,10 @@ export class FleetGlanceComponent implements OnDestroy {
           ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
       );
     });
+  }
+
+  protected toggleLive(): void {
+    this.device.update({ liveUpdates: !this.live() });
   }
 
   /** The session's events, with the server's alerts one tap further. */

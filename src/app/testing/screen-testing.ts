@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { MAP_VIEW_FACTORY } from '../platform/map/map-view-factory';
 import type { MapViewFactory } from '../platform/map/map-view';
 import { MapsOpenerService } from '../platform/opener';
+import { KEY_VALUE_STORE, MemoryEngine, OrderedStore } from '../platform/storage';
 import { ShareFileService } from '../platform/share-file';
 import { AlertService } from '../service/alert.service';
 import { CoreService } from '../service/core.service';
@@ -42,7 +43,12 @@ export function screenProviders(
   ...more: (Provider | EnvironmentProviders)[]
 ): (Provider | EnvironmentProviders)[] {
   const given = (Object.keys(fakes) as (keyof ScreenFakes)[]).filter((k) => fakes[k]);
-  return [...given.map((k) => ({ provide: TOKENS[k], useValue: fakes[k] })), ...more];
+  // The device's choices (live updates) are read from a store of their own, empty by default.
+  const store = {
+    provide: KEY_VALUE_STORE,
+    useFactory: () => new OrderedStore(new MemoryEngine()),
+  };
+  return [store, ...given.map((k) => ({ provide: TOKENS[k], useValue: fakes[k] })), ...more];
 }
 
 /** Sets up the test module of a screen test. */

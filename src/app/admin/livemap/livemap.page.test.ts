@@ -1,4 +1,6 @@
 import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DeviceSettingsService } from '../../service/device-settings.service';
 import type { Position, VehicleSnapshot } from '../../fleet/vehicle';
 import { MemoryMapViewFactory } from '../../platform/map/memory-map-view';
 import { MESSAGE_SHARE_PLATFORM } from '../../platform/share-position';
@@ -250,5 +252,49 @@ describe('LivemapPage', () => {
     if (select) map().markers[0].tap();
     page.locateonmap();
     expect(opener.open).toHaveBeenCalledWith(address);
+  });
+});
+
+describe('LivemapPage live updates', () => {
+  const moved = FLEET.map((v) =>
+    v.id === '2' ? { ...v, latitude: '18.53', datetime: '10-03-2026 10:29:30' } : { ...v },
+  );
+
+  it('off (the default): a stored list changes no marker until the refresh button', async () => {
+    const { map, core } = await setup();
+    core.liveList.set(moved);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(map().markers[1].getPosition()).toEqual({ lat: 18.52, lng: 73.85 });
+  });
+
+  it('on: the moved marker glides to its new place; popup, selection and camera stay', async () => {
+    const { map, core, page } = await setup();
+    TestBed.inject(DeviceSettingsService).update({ liveUpdates: true });
+    map().markers[1].tap();
+    const cameraMoves = map().cameraMoves.length;
+    core.liveList.set(moved);
+    await vi.advanceTimersByTimeAsync(0);
+    const glider = map().markers[1];
+    expect(glider.options.title).toBe('MH12BB2222');
+    expect(glider.getPosition().lat).toBeLessThan(18.53);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(glider.getPosition()).toEqual({ lat: 18.53, lng: 73.85 });
+    expect(map().infoOf).toBe(glider);
+    expect(glider.infoShown()).toBe(true);
+    expect(page.detailsdata().datetime).toBe('10-03-2026 10:29:30');
+    expect(map().cameraMoves.length).toBe(cameraMoves);
+    expect(map().markers.map((m) => m.options.title)).toEqual([
+      'MH12AA1111',
+      'MH12BB2222',
+      'MH14DD4444',
+    ]);
+  });
+
+  it('a closed popup stays closed', async () => {
+    const { map, core } = await setup();
+    TestBed.inject(DeviceSettingsService).update({ liveUpdates: true });
+    core.liveList.set(moved);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(map().markers.some((m) => m.infoShown())).toBe(false);
   });
 });

@@ -6,10 +6,14 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
+  untracked,
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { VehicleSnapshot, emptyVehicle } from '../../fleet/vehicle';
 import { framingTargets } from '../../fleet/framing';
 import { GlyphComponent } from '../../shared/glyph.component';
-import { MapView, MarkerOptions } from '../../platform/map/map-view';
+import { MapMarker, MapView, MarkerOptions } from '../../platform/map/map-view';
 import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
 import { MapsOpenerService, mapsAddress } from '../../platform/opener';
 import { AlertService } from '../../service/alert.service';
@@ -33,6 +37,8 @@ import { findByRto, markerDescriptions } from './marker-descriptions';
 import { CategorySelectComponent } from '../../shared/category-select.component';
 import { FleetGlanceComponent } from '../../shared/fleet-glance.component';
 import { MarkerLegendComponent } from './marker-legend.component';
+import { DeviceSettingsService } from '../../service/device-settings.service';
+import { FleetGlide, type Move } from './fleet-glide';
 
 export const RETRY_MS = 10000;
 /** What the popup of a tapped vehicle offers: live tracking of it, its replay, or sending its position. */
@@ -70,6 +76,14 @@ export class LivemapPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly positions = inject(PositionShareService);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
+  private readonly device = inject(DeviceSettingsService);
+  /** Each refreshed list is applied as it is stored: markers glide, the popup and camera stay. */
+  readonly liveUpdates = computed(() => this.device.settings().liveUpdates);
+  private readonly glide = new FleetGlide();
+  /** The markers drawn, at the index of their description. */
+  private drawn: MapMarker[] = [];
+  /** A vehicle to show once the map has its markers (an event leads to it). */
+  private focusRto = '';
 
   readonly list = screenFleetList({
     retryMs: RETRY_MS,
@@ -101,6 +115,23 @@ export class LivemapPage implements OnInit, OnDestroy {
     return this.list.shown();
   }
 
+  constructor() {
+    // Absent only where the screen is made outside the router (its unit tests).
+    inject(ActivatedRoute, { optional: true })
+      ?.queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const rto = params.get('vehicle') ?? '';
+        if (!rto) return;
+        this.focusRto = rto;
+        if (this.drawn.length > 0) this.focusVehicle();
+      });
+    effect(() => {
+      const stored = this.core.liveList();
+      if (!this.liveUpdates()) return;
+      untracked(() => this.applyLive(stored));
+    });
+  }
+
   ngOnInit(): void {
     // MapLibre and its workers load while the list is read.
     this.mapFactory.prepare?.();
@@ -109,6 +140,7 @@ export class LivemapPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.glide.end();
     this.list.end();
     this.map?.destroy();
     this.map = undefined;
@@ -168,18 +200,77 @@ export class LivemapPage implements OnInit, OnDestroy {
   loadMap(): void {
     const map = this.map;
     if (!map) return;
+    this.glide.end();
     map.clear();
-    const markers = this.markers;
+    this.drawn = this.addMarkers(map, this.markers);
+    if (this.focusRto) this.focusVehicle();
+  }
+
+  private addMarkers(map: MapView, markers: MarkerOptions[]): MapMarker[] {
     const placed = this.placed;
-    map.addMarkers(markers.map((m) => ({ ...m, actions: MARKER_ACTIONS }))).forEach((drawn, i) => {
+    const drawn = map.addMarkers(markers.map((m) => ({ ...m, actions: MARKER_ACTIONS })));
+    drawn.forEach((marker, i) => {
       const select = () => this.onMarkerClick(markers[i]);
-      drawn.onClick(select);
-      drawn.onInfoClick(select);
-      drawn.onAction((action) => {
+      marker.onClick(select);
+      marker.onInfoClick(select);
+      marker.onAction((action) => {
         if (action === 'Share') void this.sharePosition(placed[i]);
         else void this.track(placed[i], action === 'History');
       });
     });
+    return drawn;
+  }
+
+  /**
+   * A stored list applied in place: the same category or search, each marker gliding from
+   * where it stands to its new position, the open popup on its vehicle and the camera untouched.
+   */
+  private applyLive(stored: readonly VehicleSnapshot[]): void {
+    if (stored === this.vehicleList() || !this.list.applyLive(stored)) return;
+    const map = this.map;
+    if (!map || this._vehicleList.length === 0) {
+      void this.refreshMap();
+      return;
+    }
+    const before = new Map<string, MapMarker>();
+    for (const m of this.drawn) if (m.options.title) before.set(m.options.title, m);
+    const open = this.drawn.find((m) => m.infoShown())?.options.title;
+    this.placed = [];
+    this.markers = markerDescriptions(this._vehicleList, this.placed);
+    this.glide.end();
+    map.clear();
+    const from = this.markers.map((m) => before.get(m.title ?? '')?.getPosition());
+    this.drawn = this.addMarkers(
+      map,
+      this.markers.map((m, i) => ({ ...m, position: from[i] ?? m.position })),
+    );
+    const moves: Move[] = [];
+    this.drawn.forEach((marker, i) => {
+      const start = from[i];
+      const to = this.markers[i].position;
+      if (start && (start.lat !== to.lat || start.lng !== to.lng))
+        moves.push({ marker, from: start, to });
+      if (open && this.markers[i].title === open) marker.showInfo();
+    });
+    this.glide.start(moves);
+  }
+
+  /** Centres the map on the vehicle an event led to and opens its popup. */
+  private focusVehicle(): void {
+    const rto = this.focusRto;
+    const i = this.markers.findIndex((m) => m.title === rto);
+    if (i < 0 && (this.filter_type() !== '' || this.searchTerm() !== '')) {
+      // Narrowed away by the category or a search: the whole fleet is shown again to find it.
+      this.list.searchTerm.set('');
+      this.list.changeFilter('');
+      return;
+    }
+    this.focusRto = '';
+    if (i < 0) return;
+    const marker = this.drawn[i];
+    marker?.showInfo();
+    this.selectedRto.set(rto);
+    void this.map?.animateCamera({ target: this.markers[i].position, zoom: 16, duration: 1000 });
   }
 
   /** Live tracking of a vehicle, as its card's "Live" button opens it; or straight in its replay. */

@@ -5,7 +5,9 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
+  untracked,
   signal,
   viewChild,
 } from '@angular/core';
@@ -38,6 +40,7 @@ import type { ListRequest } from '../../lists/paged-list';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { CoreService } from '../../service/core.service';
 import { VehicleSortService } from '../../service/vehicle-sort.service';
+import { DeviceSettingsService } from '../../service/device-settings.service';
 import { VehicledetailPage } from '../vehicledetail/vehicledetail.page';
 import { GLYPH_MASKS } from './glyph-masks';
 import { vehicleCard, type VehicleCard } from './vehicle-card';
@@ -93,6 +96,7 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
   private readonly languages = inject(LanguageService);
   protected readonly t = this.languages.texts('live', LIVE);
   protected readonly w = this.languages.texts('fleet', FLEET);
+  private readonly device = inject(DeviceSettingsService);
 
   protected readonly masks = GLYPH_MASKS;
 
@@ -134,6 +138,17 @@ export class LivevehiclesPage implements OnInit, OnDestroy {
     }
     return this._vehicleList().map((record) => this.cardOf(record, words));
   });
+
+  constructor() {
+    // Live updates: each stored list replaces the cards in place, keeping scroll and focus.
+    effect(() => {
+      const stored = this.core.liveList();
+      if (!this.device.settings().liveUpdates) return;
+      untracked(() => {
+        if (stored !== this.vehicleList()) this.list.applyLive(stored);
+      });
+    });
+  }
 
   ngOnInit(): void {
     // Issued before the first read, so the stored order is known when the first list comes.

@@ -83,6 +83,10 @@ export interface MapMarker {
   onInfoClick(handler: () => void): void;
   /** Runs on a tap on one of the info's action buttons, with its label. */
   onAction(handler: (action: string) => void): void;
+  /** Opens the marker's info as a tap would, without running the tap handlers. */
+  showInfo(): void;
+  /** Whether the marker's info is open. */
+  infoShown(): boolean;
   remove(): void;
 }
 

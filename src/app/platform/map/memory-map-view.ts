@@ -37,6 +37,14 @@ export class MemoryMarker implements MapMarker {
     this.bounces++;
   }
 
+  showInfo(): void {
+    this.owner.infoOf = this;
+  }
+
+  infoShown(): boolean {
+    return this.owner.infoOf === this && !this.removed;
+  }
+
   onClick(handler: () => void): void {
     this.clickHandlers.push(handler);
   }
@@ -56,6 +64,7 @@ export class MemoryMarker implements MapMarker {
 
   /** Simulates a tap on the marker. */
   tap(): void {
+    this.owner.infoOf = this;
     this.clickHandlers.forEach((h) => h());
   }
 
@@ -78,6 +87,8 @@ export class MemoryMarker implements MapMarker {
 export class MemoryMapView implements MapView {
   markers: MemoryMarker[] = [];
   lines: LineOptions[] = [];
+  /** The marker whose info the app opened last. */
+  infoOf?: MemoryMarker;
   camera: Camera;
   readonly cameraMoves: (Camera & { duration?: number })[] = [];
   clears = 0;

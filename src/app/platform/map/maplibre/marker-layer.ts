@@ -57,7 +57,15 @@ export class SymbolMarker extends BaseMarker {
 
   setPosition(position: Position): void {
     this.position = { ...position };
-    this.layer.changed();
+    this.layer.moved(this);
+  }
+
+  showInfo(): void {
+    this.layer.open(this);
+  }
+
+  infoShown(): boolean {
+    return this.layer.infoOn(this);
   }
 
   bounce(): void {
@@ -156,6 +164,20 @@ export class MarkerLayer {
   changed(): void {
     this.dirty = true;
     this.host.schedule();
+  }
+
+  /** A marker moved: its open info goes with it. */
+  moved(marker: SymbolMarker): void {
+    this.popup.follow(marker);
+    this.changed();
+  }
+
+  open(marker: SymbolMarker): void {
+    if (this.symbols.has(marker.id)) this.popup.open(marker, SYMBOL_POPUP_OFFSET);
+  }
+
+  infoOn(marker: SymbolMarker): boolean {
+    return this.popup.isOn(marker);
   }
 
   remove(marker: SymbolMarker): void {

@@ -50,6 +50,8 @@ export abstract class BaseMarker implements MapMarker, Tappable {
   }
 
   abstract setPosition(position: Position): void;
+  abstract showInfo(): void;
+  abstract infoShown(): boolean;
   abstract bounce(): void;
   abstract remove(): void;
 }

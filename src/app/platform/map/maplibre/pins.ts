@@ -65,6 +65,14 @@ export class PinMarker extends BaseMarker {
   remove(): void {
     this.pins.remove(this);
   }
+
+  showInfo(): void {
+    this.pins.open(this);
+  }
+
+  infoShown(): boolean {
+    return this.pins.infoOn(this);
+  }
 }
 
 /** The map's standard pins, as DOM markers over the canvas. */
@@ -88,6 +96,14 @@ export class Pins {
 
   moved(pin: PinMarker): void {
     this.popup.follow(pin);
+  }
+
+  open(pin: PinMarker): void {
+    this.popup.open(pin, PIN_POPUP_OFFSET);
+  }
+
+  infoOn(pin: PinMarker): boolean {
+    return this.popup.isOn(pin);
   }
 
   remove(pin: PinMarker): void {

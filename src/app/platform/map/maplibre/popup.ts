@@ -53,9 +53,19 @@ export class InfoPopup {
     marker.tapped();
   }
 
+  /** Shows the marker's info, as the app asks (a tapped event leads to its vehicle). */
+  open(marker: Tappable, offset: [number, number]): void {
+    this.show(marker, offset);
+  }
+
   /** Keeps the popup on its marker as the marker moves. */
   follow(marker: Tappable): void {
     if (this.owner === marker) this.popup?.setLngLat(lngLat(marker.getPosition()));
+  }
+
+  /** Whether the popup is open on this marker. */
+  isOn(marker: Tappable): boolean {
+    return this.popup !== undefined && this.owner === marker;
   }
 
   /** Closes the popup if it belongs to this marker, which is going. */
