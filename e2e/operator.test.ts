@@ -203,3 +203,45 @@ test.describe('report periods', () => {
     );
   });
 });
+
+test.describe('trips and stops', () => {
+  test('a day with a drive shows its trips and stops above the rows and draws them on the map', async ({
+    page,
+    tracker,
+  }) => {
+    const moving = (await tracker.liveVehicles()).find((v) => Number(v['speed']) > 0)!;
+    await login(page);
+    await page.locator('app-livevehicles ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Travelled Path Report' }).click();
+    const picker = page.locator('app-travelledpath');
+    await picker.locator('ion-searchbar input').fill(moving['rto']);
+    await expect(picker.locator('ion-list ion-item')).toHaveCount(1);
+    await picker.locator('ion-list ion-item').click();
+
+    const view = page.locator('ion-modal app-travelledpath-view');
+    const trips = view.locator('app-path-trips');
+    await expect(trips.getByRole('heading', { name: 'Trips and stops' })).toBeVisible();
+    const stretches = trips.locator('.stretches li');
+    await expect(stretches.first()).toBeVisible();
+    await expect(trips.locator('li.trip').first()).toContainText(
+      /^➜Trip · \d+\.\d km · (\d+ h )?\d+ min · top \d+ km\/h\d\d:\d\d – \d\d:\d\d.+ → .+$/,
+    );
+    await expect(trips.locator('li.stop').first()).toContainText(/Stop · (\d+ h )?\d+ min/);
+    // The rows stay below, as ever.
+    await expect(view.locator('.path .row').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/travelledpath-trips.png' });
+
+    await trips.getByRole('button', { name: 'Show on map' }).click();
+    const map = trips.getByTestId('trips-map');
+    await expect(map).toHaveAttribute('data-idle', '');
+    await expect(map).not.toHaveAttribute('data-lines', '0');
+    const stops = await trips.locator('li.stop').count();
+    // A marker for each stop and one at the start of the first trip.
+    await expect(map).toHaveAttribute('data-markers', String(stops + 1));
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: 'test-results/screens/travelledpath-trips-map.png' });
+    await trips.getByRole('button', { name: 'Hide map' }).click();
+    await expect(map).toHaveCount(0);
+  });
+});

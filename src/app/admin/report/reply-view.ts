@@ -86,7 +86,10 @@ export abstract class ReplyView<T extends ColumnTable = ColumnTable> {
   }
 
   exportCsv(): Promise<boolean> {
-    const name = csvFileName(this.fileStem, new Date());
-    return this.share.shareText(name, toCsv(this.csvTable()), 'text/csv');
+    return this.shareCsv(csvFileName(this.fileStem, new Date()), toCsv(this.csvTable()));
+  }
+
+  protected shareCsv(name: string, text: string): Promise<boolean> {
+    return this.share.shareText(name, text, 'text/csv');
   }
 }

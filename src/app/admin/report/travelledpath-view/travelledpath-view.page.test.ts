@@ -33,6 +33,8 @@ function rows(n: number, from = 0) {
 
 function setup(data: unknown) {
   const sent: Sent[] = [];
+  // The whole period's requests for the trips and stops, apart from the pages shown.
+  const whole: Sent[] = [];
   const loading: string[] = [];
   const core = {
     showLoading: vi.fn((a: string) => loading.push(a)),
@@ -42,7 +44,7 @@ function setup(data: unknown) {
           onReply: (r: ApiReply | null) => void,
           onFailure?: (f: RequestFailure) => void,
         ) =>
-          sent.push({
+          (params['length'] === 1000 ? whole : sent).push({
             params: { ...params },
             reply: onReply,
             fail: () => onFailure?.({ kind: 'timeout' }),
@@ -59,7 +61,7 @@ function setup(data: unknown) {
     share: { shareText },
   });
   const fixture = createScreen(TravelledpathViewPage, { data });
-  return { page: fixture.componentInstance, fixture, sent, loading, core, shareText };
+  return { page: fixture.componentInstance, fixture, sent, whole, loading, core, shareText };
 }
 
 const end = (): ListRequest => ({ target: { complete: vi.fn() } });
@@ -242,5 +244,67 @@ describe('TravelledpathViewPage paging', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent).toHaveLength(1);
     expect(loading).toEqual(['show', 'hide']);
+  });
+});
+
+describe('TravelledpathViewPage trips and stops', () => {
+  /** Rows a minute apart: standing for `stand` minutes, then driving for `drive`. */
+  const day = (stand: number, drive: number) =>
+    Array.from({ length: stand + drive + 1 }, (_, i) => ({
+      datetime: `10-03-2026 ${String(8 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+      speed: i < stand ? '0' : '40',
+      latitude: String(18.5 + (i < stand ? 0 : (i - stand) * 0.006)),
+      longitude: '73.85',
+      location: i < stand ? 'Depot' : `Road ${i}`,
+      acumulated_distance: String(1000 + Math.max(0, i - stand) * 666),
+    }));
+
+  it('reads the whole period a thousand rows at a time, apart from the pages, without an overlay', () => {
+    const { page, whole, loading } = setup(REQUEST);
+    expect(page.trips()).toEqual({ kind: 'loading' });
+    expect(Object.entries(whole[0].params)).toEqual(
+      Object.entries({ ...REQUEST, start: 0, length: 1000 }),
+    );
+    const parked = { ...day(1, 0)[0], datetime: '10-03-2026 07:00:00' };
+    whole[0].reply({ data: Array.from({ length: 1000 }, () => parked) });
+    expect(whole[1].params).toMatchObject({ start: 1000, length: 1000 });
+    whole[1].reply({ data: day(10, 20) });
+    expect(whole).toHaveLength(2);
+    const trips = page.trips();
+    expect(trips.kind === 'done' && trips.stretches.map((s) => [s.kind, s.fromMs])).toEqual([
+      ['stop', new Date(2026, 2, 10, 7).getTime()],
+      ['trip', new Date(2026, 2, 10, 8, 10).getTime()],
+    ]);
+    expect(loading).toEqual(['show']);
+  });
+
+  it('a failed read says so; a read that comes after the view closed is dropped', () => {
+    const failed = setup(REQUEST);
+    failed.whole[0].fail();
+    expect(failed.page.trips()).toEqual({ kind: 'failed' });
+    const closed = setup(REQUEST);
+    closed.fixture.destroy();
+    closed.whole[0].reply({ data: day(10, 5) });
+    expect(closed.page.trips()).toEqual({ kind: 'loading' });
+  });
+
+  it('reached by its route it reads nothing', () => {
+    const { whole } = setup(undefined);
+    expect(whole).toHaveLength(0);
+  });
+
+  it('the file gains the trips and stops as a second table under the rows', async () => {
+    const { page, sent, whole, shareText } = setup(REQUEST);
+    sent[0].reply({ data: rows(1) });
+    whole[0].reply({ data: day(10, 20) });
+    await page.exportCsv();
+    const lines = String(shareText.mock.calls[0][1]).split('\r\n');
+    expect(lines.slice(2)).toEqual([
+      '',
+      '"Trip or stop","From","To","Duration (min)","Duration","From place","To place","Distance (Km)","Top speed (Km/h)"',
+      '"Stop","10-03-2026 08:00:00","10-03-2026 08:10:00","10","10 min","Depot","Depot","",""',
+      '"Trip","10-03-2026 08:10:00","10-03-2026 08:30:00","20","20 min","Road 10","Road 30","13.32","40"',
+      '',
+    ]);
   });
 });

@@ -18,12 +18,20 @@ import { odometerKm, travelledKm } from '../../../fleet/report-format';
 import type { VehicleSnapshot } from '../../../fleet/vehicle';
 import { CoreService } from '../../../service/core.service';
 import { PagedList, type ListRequest, type PageWindow } from '../../../lists/paged-list';
+import { tripsAndStops, type PathStretch } from '../../../fleet/trips';
+import { formatDuration } from '../../../fleet/trip';
+import { csvFileName, toCsv, type CsvTable } from '../csv';
 import { ReportHeaderComponent } from '../report-header.component';
+import { PathTripsComponent, type TripsState } from './path-trips.component';
 import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import { isRow, rowsOf, withUnit, type ReportRequest, type ReportRow } from '../report-request';
 
 export const TRAVELLED_PAGE_ROWS = 30;
 export const TRAVELLED_PAGE_DELAY_MS = 500;
+/** The trips and stops read the whole period in requests of the most rows the server gives. */
+export const WHOLE_PATH_ROWS = 1000;
+/** No more than this many rows go into the trips and stops: a week of a busy vehicle. */
+export const WHOLE_PATH_MAX_ROWS = 20 * WHOLE_PATH_ROWS;
 
 const travelled = (row: ReportRow): string =>
   travelledKm(row['acumulated_distance'], row['start_odometer']);
@@ -51,6 +59,40 @@ const TRAVELLED_COLUMNS = {
   location: { header: 'Location', value: asSent('location') },
 } satisfies ColumnTable;
 
+const csvTime = (ms: number): string => {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};
+
+/** The trips and stops as the file's second table, times as the rows write them. */
+export function stretchTable(stretches: readonly PathStretch[]): CsvTable {
+  return {
+    header: [
+      'Trip or stop',
+      'From',
+      'To',
+      'Duration (min)',
+      'Duration',
+      'From place',
+      'To place',
+      'Distance (Km)',
+      'Top speed (Km/h)',
+    ],
+    rows: stretches.map((s) => [
+      s.kind === 'trip' ? 'Trip' : 'Stop',
+      csvTime(s.fromMs),
+      csvTime(s.toMs),
+      String(Math.floor((s.toMs - s.fromMs) / 60000)),
+      formatDuration(s.toMs - s.fromMs),
+      s.kind === 'trip' ? s.fromPlace : s.place,
+      s.kind === 'trip' ? s.toPlace : s.place,
+      s.kind === 'trip' ? s.distanceKm.toFixed(2) : '',
+      s.kind === 'trip' ? String(s.topSpeed) : '',
+    ]),
+  };
+}
+
 function isRequest(value: unknown): value is ReportRequest {
   return isRow(value) && typeof value['start'] === 'number';
 }
@@ -67,6 +109,7 @@ function isRequest(value: unknown): value is ReportRequest {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ReportHeaderComponent,
+    PathTripsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -97,6 +140,9 @@ export class TravelledpathViewPage
   /** A page came back and the list still holds no rows; a failed page says nothing. */
   private readonly answered = signal(false);
   override readonly noRows = computed(() => this.answered() && this.history().length === 0);
+  /** The period's trips and stops, worked out from all of its rows (read apart from the pages). */
+  readonly trips = signal<TripsState>({ kind: 'loading' });
+  private closed = false;
 
   ngOnInit(): void {
     const request = this.data();
@@ -105,10 +151,45 @@ export class TravelledpathViewPage
     this.filterData = request;
     this.title.set(readText(request.rto));
     this.paging.restart();
+    this.wholePath(request);
   }
 
   ngOnDestroy(): void {
+    this.closed = true;
     this.paging.end();
+  }
+
+  /**
+   * Reads every row of the period, a thousand at a time, for the trips and stops; the rows shown
+   * below are paged as before. No overlay: the pages have their own.
+   */
+  private wholePath(request: ReportRequest): void {
+    const rows: ReportRow[] = [];
+    const page = (start: number): void => {
+      this.core.getTravelledpathReport({ ...request, start, length: WHOLE_PATH_ROWS }).subscribe(
+        (reply) => {
+          if (this.closed) return;
+          const got = rowsOf(reply);
+          rows.push(...got);
+          const next = start + WHOLE_PATH_ROWS;
+          if (got.length >= WHOLE_PATH_ROWS && next < WHOLE_PATH_MAX_ROWS) page(next);
+          else this.trips.set({ kind: 'done', stretches: tripsAndStops(rows) });
+        },
+        () => {
+          if (!this.closed) this.trips.set({ kind: 'failed' });
+        },
+      );
+    };
+    page(0);
+  }
+
+  /** The rows, and under them the trips and stops, as one file. */
+  override exportCsv(): Promise<boolean> {
+    const trips = this.trips();
+    const stretches = trips.kind === 'done' ? trips.stretches : [];
+    let text = toCsv(this.csvTable());
+    if (stretches.length > 0) text += '\r\n' + toCsv(stretchTable(stretches));
+    return this.shareCsv(csvFileName(this.fileStem, new Date()), text);
   }
 
   /** Fetches one page and hands its rows on; `answer` hears of a failure as `null`. */
