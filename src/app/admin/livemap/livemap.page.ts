@@ -299,6 +299,11 @@ export class LivemapPage implements OnInit, OnDestroy {
     this.selectedRto.set(marker.title ?? '');
   }
 
+  /** The zoom buttons: one step about the map's centre. */
+  zoomBy(steps: number): void {
+    this.map?.zoomBy(steps);
+  }
+
   locateonmap(): void {
     const d = this.detailsdata();
     void this.opener.open(mapsAddress(d.latitude, d.longitude, this.opener.isIos()));

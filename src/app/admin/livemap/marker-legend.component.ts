@@ -3,12 +3,18 @@ import { MARKER_IMAGES } from '../../fleet/marker-images.generated';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { CLUSTER_COLORS } from '../../platform/map/map-view';
 
-/** What each marker picture on the live map says, in the order an operator looks for it. */
+const P = MARKER_IMAGES;
+
+/**
+ * What each marker picture on the live map says, state by state, with the car, bike and truck
+ * pictures of that state as they are drawn (an idle car is blue, an idle bike or truck white).
+ */
 export const MARKER_KEY = [
-  { label: 'Moving', image: MARKER_IMAGES.carGreen },
-  { label: 'Over speed', image: MARKER_IMAGES.carRed },
-  { label: 'Idle (ignition on)', image: MARKER_IMAGES.carBlue },
-  { label: 'Parked or no speed', image: MARKER_IMAGES.carYellow },
+  { label: 'Moving', images: [P.carGreen, P.bikeGreen, P.truckGreen] },
+  { label: 'Over speed', images: [P.carRed, P.bikeRed, P.truckRed] },
+  { label: 'Idle (ignition on)', images: [P.carBlue, P.bikeWhite, P.truckWhite] },
+  { label: 'Parked or no speed', images: [P.carYellow, P.bikeYellow, P.truckYellow] },
+  { label: 'Bus, in every state', images: [P.bus] },
 ] as const;
 
 /** A small button over the map that opens the key of the marker pictures and clusters. */
@@ -30,19 +36,33 @@ export const MARKER_KEY = [
       <div id="marker-key" class="key" role="region" aria-label="Map key">
         <ul>
           @for (k of key; track k.label) {
-            <li><img [src]="k.image" alt="" width="30" height="29" />{{ k.label }}</li>
+            <li>
+              <span class="pictures">
+                @for (image of k.images; track $index) {
+                  <img [src]="image" alt="" width="30" height="29" />
+                }
+              </span>
+              {{ k.label }}
+            </li>
           }
           <li>
-            <span class="picture"
-              ><img [src]="key[0].image" alt="" width="30" height="29" /><i class="badge"></i
+            <span class="pictures"
+              ><span class="picture"
+                ><img [src]="key[0].images[0]" alt="" width="30" height="29" /><i
+                  class="badge"
+                ></i></span
             ></span>
             Not reachable (weak signal)
           </li>
           <li>
-            <span class="cluster" [style.background]="worst">12</span>
+            <span class="pictures"><span class="cluster" [style.background]="worst">12</span></span>
             Vehicles close together: tap to zoom in. Its colour is the most pressing state inside.
           </li>
         </ul>
+        <p class="strip">
+          The strip's Idle counts every vehicle at speed 0, with the ignition on or off: idle and
+          parked.
+        </p>
       </div>
     }
   `,
@@ -69,7 +89,7 @@ export const MARKER_KEY = [
       outline-offset: 2px;
     }
     .key {
-      max-width: 260px;
+      max-width: 300px;
       padding: 8px 10px;
       border-radius: 8px;
       background: var(--app-surface, #fff);
@@ -90,6 +110,15 @@ export const MARKER_KEY = [
     }
     img {
       flex: none;
+    }
+    .pictures {
+      flex: none;
+      display: inline-flex;
+      gap: 2px;
+      width: 94px;
+    }
+    .strip {
+      margin: 6px 0 0;
     }
     .picture {
       position: relative;

@@ -112,6 +112,8 @@ export interface MapView {
   /** Animated move; resolves when the move ends or is interrupted. */
   animateCamera(camera: Camera & { duration: number }): Promise<void>;
   moveCamera(camera: Camera): void;
+  /** One zoom step in (+1) or out (-1) about the map's centre, as the map's own buttons do. */
+  zoomBy(steps: number): void;
   /** Removes every marker and line. */
   clear(): void;
   /** Ends the map and frees what it holds. */

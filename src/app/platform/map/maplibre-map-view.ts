@@ -144,6 +144,11 @@ export class MapLibreMapView implements MapView {
     this.camera.move(camera);
   }
 
+  zoomBy(steps: number): void {
+    if (this.destroyed) return;
+    this.map.zoomTo(Math.round(this.map.getZoom()) + steps);
+  }
+
   clear(): void {
     if (this.destroyed) return;
     this.popup.close();

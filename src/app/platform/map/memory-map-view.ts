@@ -126,6 +126,10 @@ export class MemoryMapView implements MapView {
     this.cameraMoves.push(camera);
   }
 
+  zoomBy(steps: number): void {
+    this.moveCamera({ ...this.camera, zoom: (this.camera.zoom ?? 0) + steps });
+  }
+
   clear(): void {
     this.markers.forEach((m) => (m.removed = true));
     this.markers = [];
