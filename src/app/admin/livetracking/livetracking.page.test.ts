@@ -553,15 +553,28 @@ describe('LivetrackingPage playback: drawing and replay', () => {
     expect(t.page.detailsdata()).toMatchObject({ speed: '', location: '' });
   });
 
-  it('opened for a replay, it starts in playback with no live marker placed', async () => {
+  it("opened for a replay, it fetches today's track at once and frames it whole, with no live marker", async () => {
     const t = await setup(vehicle(A), { mode: 'playback' });
-    await t.advance(1500);
     expect(t.page.mode()).toBe('playback');
-    expect(t.map.markers).toHaveLength(0);
-    await t.advance(20000);
-    expect(t.core.getLivevehicles).not.toHaveBeenCalled();
-    t.page.getTravelledpath();
     expect(t.requests.calls).toHaveLength(1);
+    expect(t.requests.calls[0].body).toMatchObject({
+      from_date: '2026-03-10 00:00',
+      to_date: '2026-03-10 23:59',
+    });
+    t.requests.calls[0].reply({ status: true, data: { history: P } });
+    expect(t.map.lines).toHaveLength(P.length - 1);
+    expect(t.map.cameraMoves.at(-1)).toEqual({
+      target: P.map((_p, i) => pos(i)),
+      tilt: 0,
+      bearing: 0,
+    });
+    expect(t.page.playbackstatus()).toBe('pause');
+    await t.advance(21500);
+    expect(t.core.getLivevehicles).not.toHaveBeenCalled();
+    // A search after that follows the track from its start, as it always does.
+    t.page.getTravelledpath();
+    t.requests.calls[1].reply({ status: true, data: { history: P } });
+    expect(t.map.cameraMoves.at(-1)).toMatchObject({ target: pos(0), zoom: 16 });
   });
 
   it('a track that comes while the map is still being made is drawn once the map exists', async () => {
@@ -589,7 +602,7 @@ describe('LivetrackingPage playback: drawing and replay', () => {
     );
     const page = createScreen(LivetrackingPage, { template: TEST_TEMPLATE }).componentInstance;
     await vi.advanceTimersByTimeAsync(0);
-    page.getTravelledpath();
+    // Opened for a replay, the page fetched today's track itself.
     requests.calls[0].reply({ status: true, data: { history: P } });
     expect(page.timeline()).toBeNull();
     made();
@@ -597,6 +610,7 @@ describe('LivetrackingPage playback: drawing and replay', () => {
     const map = page.map as MemoryMapView;
     expect(map.lines).toHaveLength(P.length - 1);
     expect(page.timeline()).not.toBeNull();
+    expect(Array.isArray(map.cameraMoves.at(-1)?.target)).toBe(true);
   });
 
   it('"whole route" frames every drawn point, paused or playing; the next glide tick follows the marker again', async () => {

@@ -133,14 +133,21 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   /** Trail segments and bounces still waiting; both belong to the map as it stands. */
   private readonly mapTimers = new TimerSet();
   private fetchSeq = 0;
+  /** The next drawn track is framed whole rather than followed from its start. */
+  private frameWhenDrawn = false;
 
   ngOnInit(): void {
     this.period.reset(new Date());
     void this.core.getVehicledetail().then((record) => {
       if (this.destroyed) return;
       if (record) this.detailsdata.set(record);
-      // Opened for a replay (from a vehicle's popup on the live map).
-      if (this.route.snapshot.queryParamMap.get('mode') === 'playback') this.changemode('playback');
+      // Opened for a replay (from a vehicle's popup on the live map): today's track at once,
+      // framed whole.
+      if (this.route.snapshot.queryParamMap.get('mode') === 'playback') {
+        this.changemode('playback');
+        this.frameWhenDrawn = true;
+        this.getTravelledpath();
+      }
       void this.initMap();
     });
     this.liveTimer = setInterval(() => {
@@ -314,6 +321,10 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     this.timeline.set(timeline);
     this.reached.set(0);
     map.addMarkers(timelineMarkers(timeline));
+    if (this.frameWhenDrawn) {
+      this.frameWhenDrawn = false;
+      this.wholeRoute();
+    }
   }
 
   playback(status: 'play' | 'pause' | 'stop'): void {
