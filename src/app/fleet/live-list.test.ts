@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveRecords, withIdleTexts } from './live-list';
+import { liveListInSlices, liveRecords, withIdleTexts } from './live-list';
 import type { VehicleSnapshot } from './vehicle';
 
 describe('the live list as stored', () => {
@@ -25,5 +25,21 @@ describe('the live list as stored', () => {
     expect(stored.rto).toBe('A');
     // The record handed in is never changed.
     expect(record).toEqual({ rto: 'A', idle_since });
+  });
+});
+
+describe('liveListInSlices', () => {
+  const data: unknown[] = Array.from({ length: 1200 }, (_, i) =>
+    i % 7 === 3 ? null : { id: String(i), idle_since: i % 2 ? '3725' : '' },
+  );
+
+  it.each([
+    ['the refresh', true, withIdleTexts(liveRecords(data))],
+    ['the one-off fetch', false, liveRecords(data)],
+  ])('gives what %s derives at once, pausing between runs when due', async (_, idle, whole) => {
+    let pauses = 0;
+    const slices = { due: () => true, pause: async () => void pauses++ };
+    expect(await liveListInSlices(data, idle, slices)).toEqual(whole);
+    expect(pauses).toBe(3);
   });
 });

@@ -1,5 +1,6 @@
 import { secondsToHms, type VehicleSnapshot } from './vehicle';
 import { isRecord } from './readings';
+import type { Slices } from './json-slices';
 
 /** The records of a live list reply; entries that are not records would break every reader. */
 export function liveRecords(data: readonly unknown[]): VehicleSnapshot[] {
@@ -17,4 +18,25 @@ export function withIdleTexts(list: readonly VehicleSnapshot[]): VehicleSnapshot
       ? { ...record, _idle_since: secondsToHms(idle) }
       : record;
   });
+}
+
+/** Records handled between two looks at the clock. */
+const RUN = 500;
+
+/**
+ * `liveRecords` of a reply's list, and with `withIdleTexts` when `idle` is set, in slices:
+ * a large fleet's list derived at once holds the main thread too long.
+ */
+export async function liveListInSlices(
+  data: readonly unknown[],
+  idle: boolean,
+  slices: Slices,
+): Promise<VehicleSnapshot[]> {
+  const out: VehicleSnapshot[] = [];
+  for (let k = 0; k < data.length; k += RUN) {
+    if (slices.due()) await slices.pause();
+    const records = liveRecords(data.slice(k, k + RUN));
+    for (const record of idle ? withIdleTexts(records) : records) out.push(record);
+  }
+  return out;
 }

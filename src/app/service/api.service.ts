@@ -1,6 +1,16 @@
 import { HttpClient, HttpErrorResponse, HttpUrlEncodingCodec } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, defer, map, throwError, timeout } from 'rxjs';
+import {
+  Observable,
+  TimeoutError,
+  catchError,
+  defer,
+  from,
+  map,
+  switchMap,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { isRecord } from '../fleet/readings';
 import { API_URL } from './api-url';
 import { SessionService } from './session.service';
@@ -24,6 +34,12 @@ export interface RequestFailure {
 
 export type RequestOutcome =
   { ok: true; reply: ApiReply | null } | { ok: false; failure: RequestFailure };
+
+/**
+ * How a reply's text becomes its envelope, for a reply too large to parse in one task; it
+ * rejects with a SyntaxError where `JSON.parse` would throw.
+ */
+export type ReplyReader = (text: string) => Promise<unknown>;
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -85,6 +101,12 @@ function parseReply(text: string | null): ApiReply | null {
   return isRecord<ApiReply>(value) ? value : null;
 }
 
+async function readReply(text: string | null, read: ReplyReader): Promise<ApiReply | null> {
+  if (text === null || text.trim() === '') return null;
+  const value = await read(text);
+  return isRecord<ApiReply>(value) ? value : null;
+}
+
 /** The app's only way to the tracking server. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -108,10 +130,11 @@ export class ApiService {
     return this.token === token;
   }
 
-  get(endpoint: string, params: Params = {}): PendingRequest {
+  /** `read`, where given, parses the reply's text in its stead (the large live list). */
+  get(endpoint: string, params: Params = {}, read?: ReplyReader): PendingRequest {
     const entries: [string, string][] = Object.entries(params).map(([k, v]) => [k, `${v ?? ''}`]);
     entries.push(['token', this.token]);
-    return this.prepare('GET', `${this.url}${endpoint}?${formatQuery(entries)}`);
+    return this.prepare('GET', `${this.url}${endpoint}?${formatQuery(entries)}`, undefined, read);
   }
 
   post(endpoint: string, body: object): PendingRequest {
@@ -140,8 +163,13 @@ export class ApiService {
     return `${this.url}${endpoint}${this.getToken()}`;
   }
 
-  private prepare(method: HttpMethod, url: string, body?: unknown): PendingRequest {
-    const exchange = defer(() => this.withinSession(this.exchange(method, url, body)));
+  private prepare(
+    method: HttpMethod,
+    url: string,
+    body?: unknown,
+    read?: ReplyReader,
+  ): PendingRequest {
+    const exchange = defer(() => this.withinSession(this.exchange(method, url, body, read)));
     return new PendingRequest(method, url, body, exchange);
   }
 
@@ -164,7 +192,12 @@ export class ApiService {
     );
   }
 
-  private exchange(method: HttpMethod, url: string, body?: unknown): Observable<ApiReply | null> {
+  private exchange(
+    method: HttpMethod,
+    url: string,
+    body?: unknown,
+    read?: ReplyReader,
+  ): Observable<ApiReply | null> {
     return this.http
       .request(method, url, {
         body: method === 'DELETE' ? undefined : body,
@@ -173,7 +206,7 @@ export class ApiService {
       })
       .pipe(
         timeout({ first: this.timeout }),
-        map(parseReply),
+        read ? switchMap((text) => from(readReply(text, read))) : map(parseReply),
         catchError((err: unknown) => throwError(() => toFailure(err))),
       );
   }

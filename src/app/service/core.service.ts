@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { liveRecords, withIdleTexts } from '../fleet/live-list';
+import { liveListInSlices } from '../fleet/live-list';
+import { parseInSlices } from '../fleet/json-slices';
 import { secondsToHms as hms } from '../fleet/vehicle';
 import type { VehicleSnapshot } from '../fleet/vehicle';
 import { KEY_VALUE_STORE } from '../platform/storage';
@@ -14,6 +15,7 @@ import { isRecord } from '../fleet/readings';
 import { LIVE_LENGTH } from './live-length';
 import { LiveCacheService } from './live-cache.service';
 import { FleetEventsService } from './fleet-events.service';
+import { refreshSlices } from './slices';
 
 const LIVE_ENDPOINT = 'vehicle/live_vehicles_new';
 export const CACHE_REFRESH_MS = 30000;
@@ -21,8 +23,9 @@ const LOADING_SELF_DISMISS_MS = 15000;
 const LOADING_HIDE_DELAY_MS = 500;
 
 /**
- * A task boundary. A large fleet's reply is parsed, its list derived and then stored, each
- * in a task of its own: together they would hold the screen for hundreds of milliseconds.
+ * A task boundary. A large fleet's reply is parsed, its list derived (each in slices) and
+ * then stored, in tasks of their own: together they would hold the screen for hundreds of
+ * milliseconds.
  */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -120,7 +123,8 @@ export class CoreService {
       // fetch that asked later for the same reply stores it: it is stored once, by that one.
       if (!this.isCurrent(epoch) || fetch.storedLater(reply)) return;
       await nextTask();
-      if (this.isCurrent(epoch)) this.storeLiveList(liveRecords(reply.data as unknown[]));
+      const list = await liveListInSlices(reply.data as unknown[], false, refreshSlices());
+      if (this.isCurrent(epoch)) this.storeLiveList(list);
     });
   }
 
@@ -134,7 +138,7 @@ export class CoreService {
       let list: VehicleSnapshot[] | undefined;
       if (reply && Array.isArray(reply.data) && this.isCurrent(epoch)) {
         await nextTask();
-        if (this.isCurrent(epoch)) list = withIdleTexts(liveRecords(reply.data));
+        if (this.isCurrent(epoch)) list = await liveListInSlices(reply.data, true, refreshSlices());
         await nextTask();
       }
       // The session may have ended during either task boundary: its list is not stored then.
@@ -217,7 +221,8 @@ export class CoreService {
         if (this.inFlight === made) this.inFlight = undefined;
         resolve(outcome);
       };
-      this.api.get(LIVE_ENDPOINT, this.liveParams).subscribe(
+      const read = (text: string) => parseInSlices(text, 'data', refreshSlices());
+      this.api.get(LIVE_ENDPOINT, this.liveParams, read).subscribe(
         (reply) => settle({ ok: true, reply }),
         (failure) => settle({ ok: false, failure }),
       );
