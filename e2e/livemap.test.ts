@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   FLOATING,
+  livemapFromMenu,
   clusterCentre,
   onlyMarker,
   openLivemap,
@@ -71,8 +72,15 @@ test.describe('live map', () => {
     await expect(map).toHaveAttribute('data-markers', String(onMap.length));
     await page.screenshot({ path: 'test-results/screens/livemap-cluster-tapped.png' });
 
-    // Narrowed to one vehicle, the only thing drawn on the map is its marker.
-    const chosen = onMap[Math.floor(onMap.length / 2)];
+    // Narrowed to one vehicle, the only thing drawn on the map is its marker. From the fleet's
+    // framing again (the screen opened anew): the zoom into the cluster may have left it out.
+    await page.locator('app-livemap ion-menu-button').click();
+    await page.getByRole('button', { name: 'Live Vehicles' }).click();
+    await livemapFromMenu(page);
+    // The screens fetch the list as they open: the vehicle's details are the latest reply's.
+    await page.waitForLoadState('networkidle');
+    await expect(map).toHaveAttribute('data-markers', String(onMap.length));
+    const chosen = positioned(live.last())[Math.floor(onMap.length / 2)];
     const details = screen.getByTestId('livemap-details');
     await expect(details).not.toContainText(chosen.rto);
     await tapOnly(page, chosen.rto);

@@ -12,6 +12,9 @@ class FakeMap {
   readonly calls: [string, Record<string, unknown>][] = [];
   readonly lineData: FeatureCollection<LineString>[] = [];
   removed = false;
+  /** Whether every tile of a source holds its latest data. */
+  sourceLoaded = true;
+  private readonly images = new Set<string>();
   private readonly sources = new Set<string>();
   private readonly handlers = new Map<string, Handler[]>();
 
@@ -83,7 +86,13 @@ class FakeMap {
     return undefined;
   }
   isSourceLoaded(): boolean {
-    return true;
+    return this.sourceLoaded;
+  }
+  hasImage(name: string): boolean {
+    return this.images.has(name);
+  }
+  addImage(name: string): void {
+    this.images.add(name);
   }
   getSource(id: string) {
     if (!this.sources.has(id)) return undefined;
@@ -233,6 +242,37 @@ describe('MapLibreMapView', () => {
       frame();
       expect(map.lineData.at(-1)?.features).toEqual([]);
       expect(container.dataset['lines']).toBe('0');
+    });
+  });
+
+  describe('the count of markers drawn', () => {
+    const PICTURE =
+      'data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E';
+
+    it('moves once the map has settled on the new markers, not at the first word of their data', async () => {
+      vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+      view.addMarkers([A, B].map((position) => ({ position, icon: { image: PICTURE } })));
+      await Promise.resolve();
+      frame();
+      const data = (sourceDataType?: string) =>
+        map.fire('sourcedata', { sourceId: 'app-markers', sourceDataType });
+      // The worker has the data; the tiles are still the old ones.
+      data('metadata');
+      map.fire('idle');
+      expect(container.dataset['markers']).toBe('0');
+      // Its content reloads the tiles: not yet loaded.
+      map.sourceLoaded = false;
+      data('content');
+      map.fire('idle');
+      expect(container.dataset['markers']).toBe('0');
+      // The last tile is in; a frame draws it while the old markers fade out, and then the
+      // map is idle.
+      map.sourceLoaded = true;
+      data();
+      map.fire('render');
+      expect(container.dataset['markers']).toBe('0');
+      map.fire('idle');
+      expect(container.dataset['markers']).toBe('2');
     });
   });
 

@@ -133,11 +133,14 @@ export class MarkerLayer {
     const map = host.map;
     new ClusterPictures(host);
     map.on('sourcedata', (e) => {
-      if (e.sourceId === MARKERS && this.awaitingData && map.isSourceLoaded(MARKERS))
-        this.awaitingFrame = true;
+      // The new data's first word (metadata) comes while the tiles still hold the old
+      // markers: only once they have been rebuilt does a frame draw the new ones.
+      if (e.sourceId !== MARKERS || e.sourceDataType === 'metadata' || !this.awaitingData) return;
+      if (map.isSourceLoaded(MARKERS)) this.awaitingFrame = true;
     });
-    // The count tells what is on screen: it changes with the frame that draws the markers.
-    map.on('render', () => {
+    // The count tells what is on screen: it changes once the map has settled on the new
+    // markers. Until then the ones they replace fade out, and still answer taps.
+    map.on('idle', () => {
       if (!this.awaitingFrame) return;
       this.awaitingFrame = this.awaitingData = false;
       this.drawnCount = this.sent;
