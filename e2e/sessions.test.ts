@@ -146,3 +146,45 @@ test('the vehicle handed to live tracking stays with its session: the next accou
   expect(JSON.stringify(asked)).not.toContain(`"id":"${vehicle['id']}"`);
   expect(JSON.stringify(asked)).not.toContain(`id=${vehicle['id']}`);
 });
+
+for (const word of ['with', 'without'] as const) {
+  test(`a reply that arrives after another tab logged out and in as someone else is not kept (${word} a channel between the tabs)`, async ({
+    page,
+    tracker,
+  }) => {
+    if (word === 'without')
+      await page.context().addInitScript(() => {
+        delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
+      });
+    await login(page);
+    await expect(cards(page).first()).toBeVisible();
+    // The first account's next refresh is held until the other tab has changed accounts.
+    let held!: (route: import('@playwright/test').Route) => void;
+    const asked = new Promise<import('@playwright/test').Route>((r) => (held = r));
+    await page.route(/vehicle\/live_vehicles_new/, (route) => held(route));
+    await page.clock.runFor(30_000);
+    const route = await asked;
+
+    const tab = await page.context().newPage();
+    await tab.clock.install({ time: tracker.now() });
+    await loginAt(tab, SECOND_USER, SECOND_PASSWORD);
+    await expect(cards(tab).first()).toBeVisible();
+
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data: Record<string, string>[] };
+    // Marked, since both accounts see the same simulated fleet.
+    const data = reply.data.map((v) => ({ ...v, rto: `FIRST ${v['rto']}` }));
+    await route.fulfill({ response, json: { ...reply, data } });
+    const firstAccounts = (p: Page) => cards(p).filter({ hasText: /FIRST / });
+    // The first tab ends its session on it, as the channel's word would have.
+    await expect(page).toHaveURL(/\/login$/);
+
+    // A new tab of the second account shows the stored list, with none of the first's.
+    const third = await page.context().newPage();
+    await third.clock.install({ time: tracker.now() });
+    await third.route(/vehicle\/live_vehicles_new/, (r) => r.abort());
+    await third.goto('/dashboard');
+    await expect(cards(third).first()).toBeVisible();
+    await expect(firstAccounts(third)).toHaveCount(0);
+  });
+}

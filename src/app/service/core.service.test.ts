@@ -279,6 +279,48 @@ describe('CoreService live vehicle fetches', () => {
     expect(core.liveList()).toEqual([{ id: 'fetched' }]);
   });
 
+  describe('a late reply after another tab changed the stored session, with no word between', () => {
+    it.each([
+      ['logged in as someone else', 'refresh', { token: 'B', loggedIn: true }],
+      ['logged out', 'refresh', { token: '', loggedIn: false }],
+      ['logged in as someone else', 'first fetch', { token: 'B', loggedIn: true }],
+    ])(
+      'is not stored when the other tab %s (%s), and ends the session here',
+      async (_c, kind, other) => {
+        const { core, api, session, http, store } = setup();
+        await store.set('userInfo', { token: 'A', loggedIn: true });
+        await store.set('livevehicles', [{ id: 'cached' }]);
+        api.setToken('A');
+        session.admit('A');
+        const done = kind === 'refresh' ? core.getliveVehiclesCron() : core.initliveVehicles();
+        const request = http.expectOne(`${LIVE}A`);
+        await store.set('userInfo', other);
+        request.flush(
+          JSON.stringify({ status: true, data: [{ id: 'alice-1' }, { id: 'alice-2' }] }),
+        );
+        await done;
+        await settle();
+        expect(await store.get('livevehicles')).not.toContainEqual({ id: 'alice-1' });
+        expect(core.liveList()).not.toContainEqual({ id: 'alice-1' });
+        expect(session.held).toBe(false);
+        // The other tab's record stays as it wrote it.
+        expect(await store.get('userInfo')).toEqual(other);
+      },
+    );
+
+    it('is stored while the stored session is still the one that asked', async () => {
+      const { core, api, session, http, store } = setup();
+      await store.set('userInfo', { token: 'A', loggedIn: true });
+      api.setToken('A');
+      session.admit('A');
+      const done = core.getliveVehiclesCron();
+      http.expectOne(`${LIVE}A`).flush(JSON.stringify({ status: true, data: [{ id: 'alice-1' }] }));
+      await done;
+      expect(await store.get('livevehicles')).toEqual([{ id: 'alice-1' }]);
+      expect(session.held).toBe(true);
+    });
+  });
+
   describe('the refresh timer', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

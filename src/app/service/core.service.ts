@@ -124,7 +124,7 @@ export class CoreService {
       if (!this.isCurrent(epoch) || fetch.storedLater(reply)) return;
       await nextTask();
       const list = await liveListInSlices(reply.data as unknown[], false, refreshSlices());
-      if (this.isCurrent(epoch)) this.storeLiveList(list);
+      if (this.isCurrent(epoch)) await this.storeLiveList(list, epoch);
     });
   }
 
@@ -148,11 +148,23 @@ export class CoreService {
         this.showLoading('hide');
         return;
       }
-      this.storeLiveList(list);
+      await this.storeLiveList(list, epoch);
     });
   }
 
-  private storeLiveList(list: readonly VehicleSnapshot[]): void {
+  /**
+   * Stores a reply only while the session that asked for it is still the stored one: another
+   * tab may have logged out and in as someone else with no word reaching this one.
+   */
+  private async storeLiveList(list: readonly VehicleSnapshot[], epoch: number): Promise<void> {
+    let info: unknown;
+    try {
+      info = await this.store.get('userInfo');
+    } catch {
+      info = undefined;
+    }
+    if (!this.isCurrent(epoch)) return;
+    if (this.session.replacedIn(info)) return this.changedElsewhere();
     // Each whole list handed to the screens is compared with the one before it in the session.
     void this.fleetEvents.observe(list, this.session.epoch);
     this.cache.write(list).then(
