@@ -1,4 +1,6 @@
 // The playback timeline and trip summary, computed from the track points alone.
+import { TRACK, type TrackWords } from '../i18n/en/track';
+import { fill } from '../i18n/texts';
 import { readInteger } from './readings';
 import { readPosition } from './vehicle';
 import { OVERSPEED_KMH } from './vocabulary';
@@ -200,20 +202,26 @@ export function timelineFraction(timeline: TrackTimeline, ms: number): number {
 }
 
 /** "1 h 05 min", "35 min", "0 min". */
-export function formatDuration(ms: number): string {
+export function formatDuration(ms: number, words: TrackWords = TRACK): string {
   const minutes = Math.floor(Math.max(0, ms) / 60000);
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  return h > 0 ? `${h} h ${String(m).padStart(2, '0')} min` : `${m} min`;
+  return h > 0
+    ? fill(words.hoursMinutes, { h, mm: String(m).padStart(2, '0') })
+    : fill(words.minutes, { m });
 }
 
 /** The one-line trip summary shown under the timeline. */
-export function formatTripSummary(s: TripSummary): string {
+export function formatTripSummary(
+  s: TripSummary,
+  words: TrackWords = TRACK,
+  decimal: (n: number) => string = (n) => n.toFixed(1),
+): string {
   return [
-    `${s.distanceKm.toFixed(1)} km`,
-    `driving ${formatDuration(s.drivingMs)}`,
-    `standing ${formatDuration(s.standingMs)}`,
-    `top ${s.topSpeed} km/h`,
-    `${s.stops} ${s.stops === 1 ? 'stop' : 'stops'}`,
+    fill(words.summaryKm, { km: decimal(s.distanceKm) }),
+    fill(words.driving, { duration: formatDuration(s.drivingMs, words) }),
+    fill(words.standing, { duration: formatDuration(s.standingMs, words) }),
+    fill(words.top, { speed: s.topSpeed }),
+    fill(s.stops === 1 ? words.oneStop : words.manyStops, { n: s.stops }),
   ].join(' · ');
 }

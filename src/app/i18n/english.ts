@@ -4,6 +4,8 @@ import { DETAIL } from './en/detail';
 import { FLEET } from './en/fleet';
 import { LIVE } from './en/live';
 import { LOGIN } from './en/login';
+import { MAP } from './en/map';
+import { TRACK } from './en/track';
 
 /**
  * Every English section, by name. Only the catalogue's types and the tests read this whole;
@@ -16,4 +18,6 @@ export const ENGLISH = {
   live: LIVE,
   detail: DETAIL,
   alerts: ALERTS,
+  map: MAP,
+  track: TRACK,
 };

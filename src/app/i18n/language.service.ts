@@ -7,6 +7,7 @@ import {
 } from '../platform/language-choice';
 import { PSEUDO_LANGUAGE } from '../settings.generated';
 import type { EnglishTexts, Section, Translation } from './catalogue';
+import { formatsFor } from './formats';
 import { LANGUAGES, type Language, type LanguageCode, PSEUDO, matchLanguage } from './languages';
 import { type Texts, pseudo } from './texts';
 
@@ -31,6 +32,8 @@ export class LanguageService {
   readonly languages: readonly Language[] = PSEUDO_LANGUAGE ? [...LANGUAGES, PSEUDO] : LANGUAGES;
   readonly language: Signal<Language> = this.current.asReadonly();
   readonly english = computed(() => this.current().code === 'en');
+  /** Dates, times and numbers as the language shows them. */
+  readonly formats = computed(() => formatsFor(this.current()));
 
   /**
    * The language of this start: resolves at once for English, or once the chosen language's

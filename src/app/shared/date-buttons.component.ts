@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TRACK } from '../i18n/en/track';
+import { LanguageService } from '../i18n/language.service';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 
@@ -16,8 +18,8 @@ export interface DatePicker {
   selector: 'app-date-buttons',
   host: { slot: 'buttons' },
   template: `
-    <ion-button fill="clear" (click)="picker().cancel(true)">Cancel</ion-button>
-    <ion-button fill="clear" (click)="picker().confirm(true)">Done</ion-button>
+    <ion-button fill="clear" (click)="picker().cancel(true)">{{ t().cancel }}</ion-button>
+    <ion-button fill="clear" (click)="picker().confirm(true)">{{ t().done }}</ion-button>
   `,
   styles: `
     :host {
@@ -35,6 +37,7 @@ export interface DatePicker {
 })
 export class DateButtonsComponent {
   readonly picker = input.required<DatePicker>();
+  protected readonly t = inject(LanguageService).texts('track', TRACK);
 }
 
 /** The date picker with the app's buttons, for a screen's imports. */

@@ -10,6 +10,7 @@ import {
   inject,
   untracked,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -39,6 +40,10 @@ import { FleetGlanceComponent } from '../../shared/fleet-glance.component';
 import { MarkerLegendComponent } from './marker-legend.component';
 import { DeviceSettingsService } from '../../service/device-settings.service';
 import { FleetGlide, type Move } from './fleet-glide';
+import { FLEET } from '../../i18n/en/fleet';
+import { MAP } from '../../i18n/en/map';
+import { FillPipe } from '../../i18n/fill.pipe';
+import { LanguageService } from '../../i18n/language.service';
 
 export const RETRY_MS = 10000;
 /** What the popup of a tapped vehicle offers: live tracking of it, its replay, or sending its position. */
@@ -65,6 +70,7 @@ const COVERED = { top: 150, bottom: 120 };
     IonSearchbar,
     GlyphComponent,
     MarkerLegendComponent,
+    FillPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -84,6 +90,14 @@ export class LivemapPage implements OnInit, OnDestroy {
   private drawn: MapMarker[] = [];
   /** A vehicle to show once the map has its markers (an event leads to it). */
   private focusRto = '';
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('map', MAP);
+  protected readonly w = this.languages.texts('fleet', FLEET);
+  /** The popup's buttons in the language shown, in the order of MARKER_ACTIONS. */
+  private readonly actions = computed(() => {
+    const t = this.t();
+    return [t.live, t.history, t.share] as const;
+  });
 
   readonly list = screenFleetList({
     retryMs: RETRY_MS,
@@ -130,6 +144,14 @@ export class LivemapPage implements OnInit, OnDestroy {
       if (!this.liveUpdates()) return;
       untracked(() => this.applyLive(stored));
     });
+    // The popups' buttons speak the language shown: drawn again when it changes.
+    let drawnWith = untracked(this.actions);
+    effect(() => {
+      const actions = this.actions();
+      if (actions === drawnWith) return;
+      drawnWith = actions;
+      untracked(() => this.loadMap());
+    });
   }
 
   ngOnInit(): void {
@@ -169,7 +191,7 @@ export class LivemapPage implements OnInit, OnDestroy {
     this.placed = [];
     if (this._vehicleList.length === 0) {
       this.map?.clear();
-      void this.alerts.showAlert('There is no vehicle');
+      void this.alerts.showAlert(this.t().noVehicle);
       return;
     }
     this.markers = markerDescriptions(this._vehicleList, this.placed);
@@ -208,14 +230,16 @@ export class LivemapPage implements OnInit, OnDestroy {
 
   private addMarkers(map: MapView, markers: MarkerOptions[]): MapMarker[] {
     const placed = this.placed;
-    const drawn = map.addMarkers(markers.map((m) => ({ ...m, actions: MARKER_ACTIONS })));
+    const labels = untracked(this.actions);
+    const drawn = map.addMarkers(markers.map((m) => ({ ...m, actions: labels })));
     drawn.forEach((marker, i) => {
       const select = () => this.onMarkerClick(markers[i]);
       marker.onClick(select);
       marker.onInfoClick(select);
-      marker.onAction((action) => {
+      marker.onAction((label) => {
+        const action = MARKER_ACTIONS[labels.indexOf(label)];
         if (action === 'Share') void this.sharePosition(placed[i]);
-        else void this.track(placed[i], action === 'History');
+        else if (action) void this.track(placed[i], action === 'History');
       });
     });
     return drawn;

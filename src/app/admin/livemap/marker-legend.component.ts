@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MARKER_IMAGES } from '../../fleet/marker-images.generated';
+import { MAP } from '../../i18n/en/map';
+import { LanguageService } from '../../i18n/language.service';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { CLUSTER_COLORS } from '../../platform/map/map-view';
 
@@ -10,11 +12,11 @@ const P = MARKER_IMAGES;
  * pictures of that state as they are drawn (an idle car is blue, an idle bike or truck white).
  */
 export const MARKER_KEY = [
-  { label: 'Moving', images: [P.carGreen, P.bikeGreen, P.truckGreen] },
-  { label: 'Over speed', images: [P.carRed, P.bikeRed, P.truckRed] },
-  { label: 'Idle (ignition on)', images: [P.carBlue, P.bikeWhite, P.truckWhite] },
-  { label: 'Parked or no speed', images: [P.carYellow, P.bikeYellow, P.truckYellow] },
-  { label: 'Bus, in every state', images: [P.bus] },
+  { word: 'keyMoving', images: [P.carGreen, P.bikeGreen, P.truckGreen] },
+  { word: 'keyOverSpeed', images: [P.carRed, P.bikeRed, P.truckRed] },
+  { word: 'keyIdle', images: [P.carBlue, P.bikeWhite, P.truckWhite] },
+  { word: 'keyParked', images: [P.carYellow, P.bikeYellow, P.truckYellow] },
+  { word: 'keyBus', images: [P.bus] },
 ] as const;
 
 /** A small button over the map that opens the key of the marker pictures and clusters. */
@@ -25,7 +27,7 @@ export const MARKER_KEY = [
     <button
       type="button"
       class="toggle"
-      aria-label="Map key"
+      [attr.aria-label]="t().mapKey"
       [attr.aria-expanded]="open()"
       aria-controls="marker-key"
       (click)="open.set(!open())"
@@ -33,16 +35,16 @@ export const MARKER_KEY = [
       <app-glyph name="circle-info" />
     </button>
     @if (open()) {
-      <div id="marker-key" class="key" role="region" aria-label="Map key">
+      <div id="marker-key" class="key" role="region" [attr.aria-label]="t().mapKey">
         <ul>
-          @for (k of key; track k.label) {
+          @for (k of key; track k.word) {
             <li>
               <span class="pictures">
                 @for (image of k.images; track $index) {
                   <img [src]="image" alt="" width="30" height="29" />
                 }
               </span>
-              {{ k.label }}
+              {{ t()[k.word] }}
             </li>
           }
           <li>
@@ -52,17 +54,14 @@ export const MARKER_KEY = [
                   class="badge"
                 ></i></span
             ></span>
-            Not reachable (weak signal)
+            {{ t().keyUnreachable }}
           </li>
           <li>
             <span class="pictures"><span class="cluster" [style.background]="worst">12</span></span>
-            Vehicles close together: tap to zoom in. Its colour is the most pressing state inside.
+            {{ t().keyCluster }}
           </li>
         </ul>
-        <p class="strip">
-          The strip's Idle counts every vehicle at speed 0, with the ignition on or off: idle and
-          parked.
-        </p>
+        <p class="strip">{{ t().keyStrip }}</p>
       </div>
     }
   `,
@@ -155,4 +154,5 @@ export class MarkerLegendComponent {
   protected readonly open = signal(false);
   protected readonly key = MARKER_KEY;
   protected readonly worst = CLUSTER_COLORS.overspeed.fill;
+  protected readonly t = inject(LanguageService).texts('map', MAP);
 }

@@ -34,6 +34,9 @@ import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { TimerSet } from '../../shared/timer-set';
 import { MarkerGlide } from './marker-glide';
+import { TRACK } from '../../i18n/en/track';
+import { FillPipe } from '../../i18n/fill.pipe';
+import { LanguageService } from '../../i18n/language.service';
 import { PlaybackPeriod } from './playback-period';
 import { SPEED_BUTTONS, type PlaybackStatus, type TrackingMode } from './playback-controls';
 import {
@@ -71,6 +74,7 @@ export type { PlaybackStatus, TrackingMode } from './playback-controls';
     DATE_PICKER,
     GlyphComponent,
     PlaybackTimelineComponent,
+    FillPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -101,6 +105,9 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     LIVE_STEP_MS,
   );
 
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('track', TRACK);
+  protected readonly f = this.languages.formats;
   readonly period = new PlaybackPeriod();
   readonly fromDate = this.period.fromDate;
   readonly toDate = this.period.toDate;
@@ -279,7 +286,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     const from_date = formatMinute(this.fromDate());
     const to_date = formatMinute(this.toDate());
     if (exceedsMaxDuration(from_date, to_date)) {
-      void this.alerts.showAlert('Maximum Duration is only 48 hours');
+      void this.alerts.showAlert(this.t().maxDuration);
       return;
     }
     this.core.showLoading('show');
@@ -291,7 +298,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
         if (this.destroyed || seq !== this.fetchSeq || this.mode() !== 'playback') return;
         const history = readHistory(reply?.data);
         if (!history || history.length === 0) {
-          void this.alerts.showAlert('No Data Found');
+          void this.alerts.showAlert(this.t().noData);
           return;
         }
         this.travelledpath = history;
@@ -320,7 +327,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     const timeline = buildTimeline(points);
     this.timeline.set(timeline);
     this.reached.set(0);
-    map.addMarkers(timelineMarkers(timeline));
+    map.addMarkers(timelineMarkers(timeline, untracked(this.t)));
     if (this.frameWhenDrawn) {
       this.frameWhenDrawn = false;
       this.wholeRoute();

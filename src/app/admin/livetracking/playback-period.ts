@@ -17,9 +17,9 @@ export class PlaybackPeriod {
     this.toDate.set(endOfDayMs(now));
   }
 
-  /** The field as it shows: "DD-MM-YYYY HH:mm". */
-  shown(which: PeriodField): string {
-    return formatDisplayMinute(this.field(which)());
+  /** The field as it shows: "DD-MM-YYYY HH:mm", or in the language's own form. */
+  shown(which: PeriodField, format: (d: Date) => string = formatDisplayMinute): string {
+    return format(this.field(which)());
   }
 
   pickerValue(which: PeriodField): string {

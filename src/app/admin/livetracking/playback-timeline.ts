@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { TRACK, type TrackWords } from '../../i18n/en/track';
+import { LanguageService } from '../../i18n/language.service';
+import { fill } from '../../i18n/texts';
 import {
   formatDuration,
   formatTripSummary,
@@ -34,7 +37,10 @@ export function spanColor(timeline: TrackTimeline, span: TrackSpan): string {
 }
 
 /** Marks on the map for the timeline's stops and over-speed stretches. */
-export function timelineMarkers(timeline: TrackTimeline): MarkerOptions[] {
+export function timelineMarkers(
+  timeline: TrackTimeline,
+  words: TrackWords = TRACK,
+): MarkerOptions[] {
   const at = (span: TrackSpan) => {
     const s = timeline.samples[span.from];
     return { lat: s.lat, lng: s.lng };
@@ -42,12 +48,14 @@ export function timelineMarkers(timeline: TrackTimeline): MarkerOptions[] {
   return [
     ...timeline.stops.map((span) => ({
       position: at(span),
-      title: `Stop ${formatDuration(span.endMs - span.startMs)}`,
+      title: fill(words.stopFor, { duration: formatDuration(span.endMs - span.startMs, words) }),
       icon: { image: STOP_MARK },
     })),
     ...timeline.overspeed.map((span) => ({
       position: at(span),
-      title: `Over speed ${formatDuration(span.endMs - span.startMs)}`,
+      title: fill(words.overSpeedFor, {
+        duration: formatDuration(span.endMs - span.startMs, words),
+      }),
       icon: { image: overspeedMark(spanColor(timeline, span)) },
     })),
   ];
@@ -60,11 +68,8 @@ interface Band {
   color?: string;
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-const clock = (ms: number): string => {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
+/** The names of TRACK_KEY's entries, in its order. */
+const TRACK_KEY_WORDS = ['keyUnder10', 'key10to59', 'key60to79', 'key80'] as const;
 
 /** A scrubber over the loaded track with its stops and over-speed stretches, and the trip summary. */
 @Component({
@@ -97,20 +102,22 @@ const clock = (ms: number): string => {
         step="1"
         [value]="position()"
         [disabled]="span() === 0"
-        aria-label="Replay time"
+        [attr.aria-label]="t().replayTime"
         [attr.aria-valuetext]="clockAt()"
         (input)="moved($event)"
       />
     </div>
     <div class="legend">
       <span>{{ startText() }}</span>
-      <span class="key"><i class="stop"></i>Stops <i class="overspeed"></i>Over speed</span>
+      <span class="key"
+        ><i class="stop"></i>{{ t().stops }} <i class="overspeed"></i>{{ t().overSpeed }}</span
+      >
       <span>{{ endText() }}</span>
     </div>
     <div class="legend track-key" data-testid="track-key">
-      <span>Track</span>
-      @for (k of trackKey; track k.label) {
-        <span class="key"><i [style.background]="k.color"></i>{{ k.label }}</span>
+      <span>{{ t().track }}</span>
+      @for (k of trackKey; track k.word) {
+        <span class="key"><i [style.background]="k.color"></i>{{ t()[k.word] }}</span>
       }
     </div>
     <div class="summary" data-testid="trip-summary">{{ summary() }}</div>
@@ -124,6 +131,9 @@ export class PlaybackTimelineComponent {
   readonly point = input.required<number>();
   /** A track point chosen on the scrubber. */
   readonly seek = output<number>();
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('track', TRACK);
+  private readonly f = this.languages.formats;
 
   protected readonly span = computed(() => {
     const t = this.timeline();
@@ -142,18 +152,25 @@ export class PlaybackTimelineComponent {
     return Math.round((at - t.startMs) / 1000);
   });
 
+  private readonly clock = computed(() => {
+    const f = this.f();
+    return (ms: number) => f.clock(new Date(ms));
+  });
   protected readonly clockAt = computed(() =>
-    clock(this.timeline().startMs + this.position() * 1000),
+    this.clock()(this.timeline().startMs + this.position() * 1000),
   );
   protected readonly startText = computed(() =>
-    this.timeline().samples.length ? clock(this.timeline().startMs) : '',
+    this.timeline().samples.length ? this.clock()(this.timeline().startMs) : '',
   );
   protected readonly endText = computed(() =>
-    this.timeline().samples.length ? clock(this.timeline().endMs) : '',
+    this.timeline().samples.length ? this.clock()(this.timeline().endMs) : '',
   );
-  protected readonly summary = computed(() => formatTripSummary(this.timeline().summary));
-  protected readonly stopBands = computed(() => this.bands(this.timeline().stops, 'Stop'));
-  protected readonly trackKey = TRACK_KEY;
+  protected readonly summary = computed(() => {
+    const f = this.f();
+    return formatTripSummary(this.timeline().summary, this.t(), (n) => f.decimal(n, 1));
+  });
+  protected readonly stopBands = computed(() => this.bands(this.timeline().stops, this.t().stopAt));
+  protected readonly trackKey = TRACK_KEY.map((k, i) => ({ ...k, word: TRACK_KEY_WORDS[i] }));
   /** Over-speed stretches in the track's own colours, split where the colour changes. */
   protected readonly speedBands = computed(() => {
     const t = this.timeline();
@@ -169,7 +186,7 @@ export class PlaybackTimelineComponent {
         from = i;
       }
     }
-    return this.bands(parts, 'Over speed').map((b, i) => ({ ...b, color: colors[i] }));
+    return this.bands(parts, this.t().overSpeedAt).map((b, i) => ({ ...b, color: colors[i] }));
   });
 
   protected moved(event: Event): void {
@@ -180,13 +197,14 @@ export class PlaybackTimelineComponent {
 
   private bands(spans: readonly TrackSpan[], label: string): Band[] {
     const t = this.timeline();
+    const clock = this.clock();
     return spans.map((s) => {
       const left = timelineFraction(t, s.startMs) * 100;
       return {
         left,
         // A short stretch still shows as a sliver.
         width: Math.max(0.8, timelineFraction(t, s.endMs) * 100 - left),
-        label: `${label} ${clock(s.startMs)}`,
+        label: fill(label, { time: clock(s.startMs) }),
       };
     });
   }
