@@ -8,7 +8,6 @@ import {
   computed,
   effect,
   inject,
-  untracked,
   signal,
   untracked,
   viewChild,
