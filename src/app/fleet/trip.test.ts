@@ -213,7 +213,7 @@ describe('distance of a track with bad fixes', () => {
   });
 
   it.each<[string, string, number]>([
-    ['290 km/h', '10-03-2026 11:00:00', 290],
+    ['120 km/h for an hour', '10-03-2026 11:00:00', 120],
     ['a relocation over a day', '11-03-2026 10:00:00', 1000],
   ])('counts a far but possible move: %s', (_name, later, km) => {
     const summary = buildTimeline([
@@ -229,6 +229,107 @@ describe('distance of a track with bad fixes', () => {
       { datetime: '10-03-2026 10:00:00', lat: 18.6, lng: 73.85, speed: '0' },
     ]).summary;
     expect(summary.distanceKm).toBe(0);
+  });
+});
+
+describe('distance at the cadences devices report at', () => {
+  const KM_PER_DEG = 111.195;
+  const START = new Date(2026, 2, 10, 0, 0, 0).getTime();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const stamp = (ms: number) => {
+    const d = new Date(ms);
+    return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
+  /** `n` points `every` ms apart, `north(i)` km north of Pune, reporting `speed(i)`. */
+  const track = (
+    every: number,
+    n: number,
+    north: (i: number) => number,
+    speed: (i: number) => number,
+  ): TrackPoint[] =>
+    Array.from({ length: n }, (_, i) => ({
+      datetime: stamp(START + i * every),
+      lat: 18.5 + north(i) / KM_PER_DEG,
+      lng: 73.85,
+      speed: String(speed(i)),
+    }));
+  const S10 = 10_000;
+  const M5 = 5 * 60_000;
+  const M30 = 30 * 60_000;
+  const parked = (every: number, off: Record<number, number> = {}) =>
+    track(
+      every,
+      20,
+      (i) => off[i] ?? 0,
+      () => 0,
+    );
+  const driving = (every: number, kmh: number) =>
+    track(
+      every,
+      20,
+      (i) => (kmh * i * every) / 3_600_000,
+      () => kmh,
+    );
+
+  it.each<[string, () => TrackPoint[], number]>([
+    ['parked at 10 s, a lone fix 2 km off', () => parked(S10, { 10: 2 }), 0],
+    ['parked at 5 min, a lone fix 20 km off', () => parked(M5, { 10: 20 }), 0],
+    ['parked at 30 min, a lone fix 149 km off', () => parked(M30, { 10: 149 }), 0],
+    [
+      'parked at 30 min, three lone fixes 149 km off',
+      () => parked(M30, { 4: 149, 10: 149, 15: -149 }),
+      0,
+    ],
+    [
+      'parked at 30 min, then a stale fix 2,500 km away after 10 h without fixes',
+      () => [
+        ...parked(M30),
+        {
+          datetime: stamp(START + 19 * M30 + 10 * 3_600_000),
+          lat: 18.5 + 2500 / KM_PER_DEG,
+          lng: 73.85,
+          speed: '0',
+        },
+      ],
+      0,
+    ],
+    [
+      'parked at 30 min, 290 km off for an hour and back',
+      () => parked(M30, { 8: 290, 9: 290, 10: 290 }),
+      0,
+    ],
+    ['driving 60 km/h at 10 s', () => driving(S10, 60), (60 * 19 * S10) / 3_600_000],
+    ['driving 120 km/h at 10 s', () => driving(S10, 120), (120 * 19 * S10) / 3_600_000],
+    ['driving 60 km/h at 5 min', () => driving(M5, 60), (60 * 19 * M5) / 3_600_000],
+    ['driving 100 km/h at 30 min', () => driving(M30, 100), (100 * 19 * M30) / 3_600_000],
+    [
+      'a 5 km errand at 60 km/h seen by one fix at 5 min',
+      () =>
+        track(
+          M5,
+          20,
+          (i) => (i === 10 ? 5 : 0),
+          (i) => (i >= 9 && i <= 11 ? 60 : 0),
+        ),
+      10,
+    ],
+  ])('%s', (_name, points, km) => {
+    expect(buildTimeline(points()).summary.distanceKm).toBeCloseTo(km, 1);
+  });
+
+  it('shows the parked vehicle with its stale fix as standing, with no kilometres', () => {
+    const points = [
+      ...parked(M30, { 5: 149 }),
+      {
+        datetime: stamp(START + 19 * M30 + 10 * 3_600_000),
+        lat: 18.5 + 2500 / KM_PER_DEG,
+        lng: 73.85,
+        speed: '0',
+      },
+    ];
+    expect(formatTripSummary(buildTimeline(points).summary)).toMatch(
+      /^0\.0 km · driving 0 min · standing 19 h 30 min/,
+    );
   });
 });
 

@@ -118,11 +118,46 @@ function runs(samples: readonly TrackSample[], test: (s: TrackSample) => boolean
 
 /** No vehicle of a road fleet covers ground faster: a jump beyond it is a bad fix. */
 export const MAX_PLAUSIBLE_KMH = 300;
+/** What a road vehicle can average for an hour or more. */
+const SUSTAINED_KMH = 120;
+/** Over gaps up to this, the speeds reported at a step's ends say how fast it went. */
+const SPEEDS_TELL_MS = 30 * 60 * 1000;
+/** A step may outrun the reported speeds by half again and this (starting, braking, rounding). */
+const SPEED_SLACK_KMH = 40;
+/** A lone fix nearer than this to its neighbours is ordinary wander, never dropped as a spike. */
+const SPIKE_MIN_KM = 1;
+
+/**
+ * The fastest a step from `a` to `b` may be: a burst over a minute, falling towards what a
+ * road allows for hours over longer gaps, and, where the gap is short enough for the
+ * reported speeds to tell, not much faster than they say.
+ */
+function fastestKmh(a: TrackSample, b: TrackSample): number {
+  const ms = b.t - a.t;
+  const road =
+    ms <= 60_000
+      ? MAX_PLAUSIBLE_KMH
+      : SUSTAINED_KMH + ((MAX_PLAUSIBLE_KMH - SUSTAINED_KMH) * 60_000) / ms;
+  if (ms > SPEEDS_TELL_MS) return road;
+  return Math.min(road, Math.max(a.speed, b.speed) * 1.5 + SPEED_SLACK_KMH);
+}
 
 function plausible(a: TrackSample, b: TrackSample, km: number): boolean {
   // Samples never go back in time, so no interval is negative.
-  const hours = (b.t - a.t) / 3600000;
-  return km <= hours * MAX_PLAUSIBLE_KMH;
+  return km <= ((b.t - a.t) / 3600000) * fastestKmh(a, b);
+}
+
+/**
+ * Whether `fix` is a lone bad fix: far from both neighbours, which are near each other, and
+ * not a quick trip out and back that the reported speeds bear out.
+ */
+function spike(before: TrackSample, fix: TrackSample, after: TrackSample): boolean {
+  const out = distanceKm(before, fix);
+  const back = distanceKm(fix, after);
+  const near = Math.min(out, back);
+  if (near <= SPIKE_MIN_KM || distanceKm(before, after) * 4 > near) return false;
+  const toldBySpeeds = fix.t - before.t <= SPEEDS_TELL_MS && after.t - fix.t <= SPEEDS_TELL_MS;
+  return !(toldBySpeeds && plausible(before, fix, out) && plausible(fix, after, back));
 }
 
 /**
@@ -136,13 +171,14 @@ export function trackDistanceKm(samples: readonly TrackSample[]): number {
   let from = samples[0];
   for (let i = 1; i < samples.length; i++) {
     const to = samples[i];
+    const after = samples[i + 1];
+    if (after && spike(from, to, after)) continue;
     const step = distanceKm(from, to);
     if (plausible(from, to, step)) {
       km += step;
       from = to;
       continue;
     }
-    const after = samples[i + 1];
     if (after && plausible(from, after, distanceKm(from, after))) continue;
     from = to;
   }
