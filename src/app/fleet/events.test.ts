@@ -226,6 +226,24 @@ describe('compareLists: which lists are compared', () => {
     expect(kinds(v({ id: '' }), v({ id: '', power_status: '0' }))).toEqual(['power']);
   });
 
+  it.each<[string, (list: VehicleSnapshot[]) => VehicleSnapshot[]]>([
+    ['in the same order', (list) => list],
+    ['reversed', (list) => [...list].reverse()],
+    ['with a new vehicle first', (list) => [v({ id: '50', rto: 'NEW' }), ...list]],
+    ['with one left out', (list) => list.slice(1)],
+  ])('a next list %s pairs each vehicle with its own record', (_, reorder) => {
+    // Two vehicles in different states: a wrong pairing would tell a panic.
+    const before = [
+      calm,
+      v({ id: '8', rto: 'KA02', panic_status: '1' }),
+      v({ id: '', rto: 'KA03' }),
+    ];
+    const after = before.map((r) => (r.rto === 'KA03' ? { ...r, power_status: '0' } : { ...r }));
+    const first = compareLists(undefined, before, { session: 1, now: NOW });
+    const told = compareLists(first.state, reorder(after), { session: 1, now: NOW + 30_000 });
+    expect(told.events.map((e) => `${e.kind} ${e.rto}`)).toEqual(['power KA03']);
+  });
+
   it('keys are unique within a comparison', () => {
     const list = [calm, v({ id: '8', rto: 'KA02' })];
     let c = compareLists(undefined, list, { session: 1, now: NOW });

@@ -48,12 +48,19 @@ export interface FleetEvent {
 /** What one comparison hands to the next. */
 export interface WatchState {
   readonly session: number;
-  readonly byId: ReadonlyMap<string, VehicleSnapshot>;
-  readonly byRto: ReadonlyMap<string, VehicleSnapshot>;
+  /** The records the next list is compared with, in list order, and the texts they are matched by. */
+  readonly kept: Kept;
   /** Vehicles silent at the last comparison. */
   readonly silent: ReadonlySet<string>;
   /** When over speed was last told, per vehicle. */
   readonly overspeedAt: ReadonlyMap<string, number>;
+}
+
+/** Records kept for the next comparison: side by side, their ids and registrations as texts. */
+export interface Kept {
+  readonly records: readonly VehicleSnapshot[];
+  readonly ids: readonly string[];
+  readonly rtos: readonly string[];
 }
 
 export interface Comparison {
@@ -72,9 +79,11 @@ const text = (value: unknown): string => readText(value).trim();
 
 /** The key a vehicle is matched by: `id`, else `rto`; '' for a record with neither. */
 export function watchKey(record: VehicleSnapshot): string {
-  const id = text(record.id);
+  return keyOf(text(record.id), text(record.rto));
+}
+
+function keyOf(id: string, rto: string): string {
   if (id) return `id:${id}`;
-  const rto = text(record.rto);
   return rto ? `rto:${rto}` : '';
 }
 
@@ -105,11 +114,6 @@ function batteryLow(r: VehicleSnapshot): Reading {
 
 const becomes = (before: Reading, after: Reading): boolean => before === false && after === true;
 
-function isSilent(r: VehicleSnapshot, now: number): boolean {
-  const t = parseTrackTime(readText(r.datetime));
-  return !Number.isNaN(t) && now - t >= SILENT_AFTER_MS;
-}
-
 function event(
   kind: FleetEventKind,
   r: VehicleSnapshot,
@@ -129,27 +133,40 @@ function event(
   };
 }
 
-function index(list: readonly VehicleSnapshot[]): Pick<WatchState, 'byId' | 'byRto'> {
+/** The list before by id and by registration (the last record of each wins). */
+interface Index {
+  byId: Map<string, VehicleSnapshot>;
+  byRto: Map<string, VehicleSnapshot>;
+}
+
+function indexOf(kept: Kept): Index {
   const byId = new Map<string, VehicleSnapshot>();
   const byRto = new Map<string, VehicleSnapshot>();
-  for (const r of list) {
-    const id = text(r.id);
-    const rto = text(r.rto);
-    if (id) byId.set(id, r);
-    if (rto) byRto.set(rto, r);
-  }
+  kept.records.forEach((record, k) => {
+    if (kept.ids[k]) byId.set(kept.ids[k], record);
+    if (kept.rtos[k]) byRto.set(kept.rtos[k], record);
+  });
   return { byId, byRto };
 }
 
-/** The same vehicle in the list before: by `id` where both have one, else by `rto`. */
-function previousOf(state: WatchState, r: VehicleSnapshot): VehicleSnapshot | undefined {
-  const id = text(r.id);
+/**
+ * The same vehicle in the list before: by `id` where both have one, else by `rto`. Lists
+ * come in the server's order, so the record at the same place is tried first; the lists are
+ * indexed only when it is another vehicle (`index` builds the index once per comparison).
+ */
+function previousOf(
+  state: WatchState,
+  at: number,
+  id: string,
+  rto: string,
+  index: () => Index,
+): VehicleSnapshot | undefined {
+  if (id && state.kept.ids[at] === id) return state.kept.records[at];
   if (id) {
-    const found = state.byId.get(id);
+    const found = index().byId.get(id);
     if (found) return found;
   }
-  const rto = text(r.rto);
-  const found = rto ? state.byRto.get(rto) : undefined;
+  const found = rto ? index().byRto.get(rto) : undefined;
   // A registration shared by two devices with different ids is not the same vehicle.
   return found && (!id || !text(found.id)) ? found : undefined;
 }
@@ -161,28 +178,43 @@ function vehicleEvents(
   wasSilent: boolean,
   nowSilent: boolean,
   now: number,
-): FleetEvent[] {
-  const out: FleetEvent[] = [];
-  if (becomes(panicOn(before), panicOn(after))) out.push(event('panic', after, now));
-  if (becomes(powerOff(before), powerOff(after))) out.push(event('power', after, now));
-  if (becomes(batteryLow(before), batteryLow(after))) out.push(event('battery', after, now));
-  const u0 = unreachable(before);
-  const u1 = unreachable(after);
-  if (becomes(u0, u1)) out.push(event('signal-lost', after, now));
-  if (u0 === true && u1 === false) out.push(event('signal-back', after, now));
-  if (becomes(overspeed(before), overspeed(after))) out.push(event('overspeed', after, now));
-  if (!isMissing(before.geo_name) && !isMissing(after.geo_name)) {
+  tell: (e: FleetEvent) => void,
+): void {
+  // A rule whose members are the same values in both records cannot change its reading: most
+  // vehicles of a refresh are compared by these checks alone.
+  if (before.panic_status !== after.panic_status && becomes(panicOn(before), panicOn(after)))
+    tell(event('panic', after, now));
+  if (before.power_status !== after.power_status && becomes(powerOff(before), powerOff(after)))
+    tell(event('power', after, now));
+  if (
+    (before.internal_battery_voltage !== after.internal_battery_voltage ||
+      before.external_battery_voltage !== after.external_battery_voltage) &&
+    becomes(batteryLow(before), batteryLow(after))
+  )
+    tell(event('battery', after, now));
+  if (before.gsm_singnal_strength !== after.gsm_singnal_strength) {
+    const u0 = unreachable(before);
+    const u1 = unreachable(after);
+    if (becomes(u0, u1)) tell(event('signal-lost', after, now));
+    if (u0 === true && u1 === false) tell(event('signal-back', after, now));
+  }
+  if (before.speed !== after.speed && becomes(overspeed(before), overspeed(after)))
+    tell(event('overspeed', after, now));
+  if (
+    before.geo_name !== after.geo_name &&
+    !isMissing(before.geo_name) &&
+    !isMissing(after.geo_name)
+  ) {
     const from = text(before.geo_name);
     const to = text(after.geo_name);
     if (from !== to) {
-      if (from) out.push(event('geofence-out', after, now, { zone: from }));
-      if (to) out.push(event('geofence-in', after, now, { zone: to }));
+      if (from) tell(event('geofence-out', after, now, { zone: from }));
+      if (to) tell(event('geofence-in', after, now, { zone: to }));
     }
   }
-  if (!wasSilent && nowSilent) out.push(event('silent', after, now));
+  if (!wasSilent && nowSilent) tell(event('silent', after, now));
   if (wasSilent && !nowSilent && text(after.datetime) !== text(before.datetime))
-    out.push(event('reporting', after, now));
-  return out;
+    tell(event('reporting', after, now));
 }
 
 /**
@@ -203,25 +235,42 @@ export function compareLists(
     for (const [k, t] of state.overspeedAt) if (now - t < OVERSPEED_QUIET_MS) overspeedAt.set(k, t);
   }
   const events: FleetEvent[] = [];
-  const kept: VehicleSnapshot[] = [];
+  const kept = { records: [] as VehicleSnapshot[], ids: [] as string[], rtos: [] as string[] };
+  const keep = (record: VehicleSnapshot, id: string, rto: string): void => {
+    kept.records.push(record);
+    kept.ids.push(id);
+    kept.rtos.push(rto);
+  };
+  let index: Index | undefined;
+  const indexed = (): Index => (index ??= indexOf(state?.kept ?? kept));
+  // Report times repeat across a fleet (and between its two lists): each text is read once.
+  const times = new Map<string, number>();
+  const timeOf = (record: VehicleSnapshot): number => {
+    const value = readText(record.datetime);
+    let t = times.get(value);
+    if (t === undefined) times.set(value, (t = parseTrackTime(value)));
+    return t;
+  };
   let panicking = 0;
   let firstPanic: VehicleSnapshot | undefined;
 
   for (const after of list) {
-    const key = watchKey(after);
-    if (!key) continue;
-    const before = first ? undefined : previousOf(state, after);
-    const t0 = before ? parseTrackTime(readText(before.datetime)) : NaN;
-    const t1 = parseTrackTime(readText(after.datetime));
-    if (before && t1 < t0) {
+    const id = text(after.id);
+    const rto = text(after.rto);
+    if (!id && !rto) continue;
+    // The watch key is made only for the few vehicles that need it (silent or over speed).
+    const wasSilent = !first && state.silent.size > 0 && state.silent.has(keyOf(id, rto));
+    const before = first ? undefined : previousOf(state, kept.records.length, id, rto, indexed);
+    const t1 = timeOf(after);
+    if (before && t1 < timeOf(before)) {
       // A reply older than the list before: keep the newer record to compare the next list with.
-      kept.push(before);
-      if (state?.silent.has(key)) silent.add(key);
+      keep(before, text(before.id), text(before.rto));
+      if (wasSilent) silent.add(keyOf(id, rto));
       continue;
     }
-    kept.push(after);
-    const nowSilent = isSilent(after, now);
-    if (nowSilent) silent.add(key);
+    keep(after, id, rto);
+    const nowSilent = !Number.isNaN(t1) && now - t1 >= SILENT_AFTER_MS;
+    if (nowSilent) silent.add(keyOf(id, rto));
     if (first) {
       if (panicOn(after) === true) {
         panicking++;
@@ -230,13 +279,14 @@ export function compareLists(
       continue;
     }
     if (!before) continue;
-    for (const e of vehicleEvents(before, after, state.silent.has(key), nowSilent, now)) {
+    vehicleEvents(before, after, wasSilent, nowSilent, now, (e) => {
       if (e.kind === 'overspeed') {
-        if (overspeedAt.has(key)) continue;
+        const key = keyOf(id, rto);
+        if (overspeedAt.has(key)) return;
         overspeedAt.set(key, now);
       }
       events.push(e);
-    }
+    });
   }
   if (first && panicking > 0 && firstPanic) {
     events.push(
@@ -245,7 +295,7 @@ export function compareLists(
         : event('panic-ongoing', firstPanic, now, { count: panicking }),
     );
   }
-  return { state: { session, ...index(kept), silent, overspeedAt }, events };
+  return { state: { session, kept, silent, overspeedAt }, events };
 }
 
 const KIND_TEXTS: Record<Exclude<FleetEventKind, 'geofence-in' | 'geofence-out'>, string> = {
