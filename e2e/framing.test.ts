@@ -35,3 +35,70 @@ for (const [name, lat, lng] of [
     expect((await shownMarkers(map)).zoom).toBeGreaterThanOrEqual(10);
   });
 }
+
+/** Every live list the app receives has its last `count` vehicles moved by the given degrees. */
+async function moveLast(page: Page, count: number, dLat: number, dLng: number): Promise<void> {
+  await page.context().route(
+    (url) => url.href.includes('vehicle/live_vehicles_new'),
+    async (route) => {
+      const response = await route.fetch().catch(() => null);
+      if (!response) return route.abort().catch(() => undefined);
+      const body = (await response.json()) as { data?: Record<string, string>[] };
+      const data = body.data ?? [];
+      body.data = data.map((v, i) =>
+        i < data.length - count
+          ? v
+          : {
+              ...v,
+              latitude: String(Number(v['latitude']) + dLat),
+              longitude: String(Number(v['longitude']) + dLng),
+            },
+      );
+      await route.fulfill({ response, json: body }).catch(() => undefined);
+    },
+  );
+}
+
+const inView = async (map: import('@playwright/test').Locator) => {
+  const shown = await shownMarkers(map);
+  return shown.singles + shown.clustered;
+};
+
+test('a fleet in two cities opens on both, with no hint', async ({ page }) => {
+  // 10 of the 50 at a depot in Mumbai, some 120 km from Pune.
+  await moveLast(page, 10, 0.55, -0.97);
+  await openLivemap(page);
+  const map = page.locator('app-livemap').getByTestId('livemap-map');
+  await expect(map).toHaveAttribute('data-markers', '50');
+  await settled(map);
+  expect(await inView(map)).toBe(50);
+  await expect(page.getByRole('button', { name: /outside the view/ })).toHaveCount(0);
+});
+
+test('a lone vehicle far off is left out of the first view, the map says so, and "show all" frames it', async ({
+  page,
+}) => {
+  // One of the 50 in Delhi.
+  await moveLast(page, 1, 10.1, 3.35);
+  await openLivemap(page);
+  const screen = page.locator('app-livemap');
+  const map = screen.getByTestId('livemap-map');
+  await settled(map);
+  expect(await inView(map)).toBe(49);
+  const hint = screen.getByRole('button', { name: '1 vehicle outside the view — show all' });
+  await expect(hint).toBeVisible();
+  const box = await hint.boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  for (const scheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The map takes the scheme's style: the picture waits until it has drawn it whole.
+    await expect(map)
+      .not.toHaveAttribute('data-idle', '', { timeout: 2000 })
+      .catch(() => undefined);
+    await settled(map);
+    await page.screenshot({ path: `test-results/screens/livemap-outside-${scheme}.png` });
+  }
+  await hint.click();
+  await expect(hint).toHaveCount(0);
+  await expect.poll(() => inView(map), { timeout: 15_000 }).toBe(50);
+});

@@ -43,6 +43,41 @@ describe('framingTargets', () => {
     expect(framingTargets(both)).toEqual(both);
   });
 
+  describe('a fleet in two cities', () => {
+    const pune = (n: number) => Array.from({ length: n }, (_, i) => CITY[i % CITY.length]);
+    // Mumbai, some 120 km from Pune.
+    const mumbai = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ lat: 19.07 + 0.01 * (i % 5), lng: 72.88 + 0.01 * i }));
+
+    it.each([
+      [48, 2],
+      [45, 5],
+      [40, 10],
+      [30, 20],
+      [26, 24],
+    ])('frames both depots at a split of %i and %i', (a, b) => {
+      const both = [...pune(a), ...mumbai(b)];
+      expect(framingTargets(both)).toEqual(both);
+    });
+
+    it('leaves out a lone vehicle 120 km off from 49, as it would a bad fix', () => {
+      expect(framingTargets([...pune(49), ...mumbai(1)])).toEqual(pune(49));
+    });
+
+    it('leaves out no more than a few per cent of lone far vehicles, the farthest first', () => {
+      const lone = [
+        { lat: 21.1, lng: 79.1 },
+        { lat: 28.6, lng: 77.2 },
+        { lat: 13.1, lng: 80.3 },
+        { lat: 22.6, lng: 88.4 },
+        { lat: 26.9, lng: 75.8 },
+      ];
+      const kept = framingTargets([...pune(100), ...lone]);
+      // Three of 105 may go: Kolkata, Delhi and Jaipur are the farthest from Pune.
+      expect(kept).toEqual([...pune(100), lone[0], lone[2]]);
+    });
+  });
+
   it('keeps a vehicle on a trip 40 km out of a fleet parked at one depot', () => {
     const depot = Array.from({ length: 9 }, () => ({ lat: 18.52, lng: 73.85 }));
     const trip = { lat: 18.52, lng: 74.23 };
@@ -87,15 +122,12 @@ describe('framingTargets', () => {
     // Pontianak lies on the equator: a fleet there is placed, and one vehicle far off is not.
     ['a fleet on the equator', [...EQUATOR, { lat: 18.52, lng: 73.85 }], EQUATOR],
     ['a fleet on the Greenwich meridian', [...GREENWICH, { lat: 18.52, lng: 73.85 }], GREENWICH],
-    // 0.1° is some 11 km: a fix that far from 0,0 on either axis is a place.
+    // 0.1° is some 11 km: a fix that far from 0,0 on either axis is a place (and two in the
+    // city are a group, framed as well).
     [
       'fixes 0.1° off 0,0',
       [{ lat: 0.1, lng: 0.05 }, CITY[0], { lat: 0.1, lng: 0.05 }, { lat: 0.05, lng: 0.1 }, CITY[1]],
-      [
-        { lat: 0.1, lng: 0.05 },
-        { lat: 0.1, lng: 0.05 },
-        { lat: 0.05, lng: 0.1 },
-      ],
+      [{ lat: 0.1, lng: 0.05 }, CITY[0], { lat: 0.1, lng: 0.05 }, { lat: 0.05, lng: 0.1 }, CITY[1]],
     ],
     [
       'one vehicle at the projection’s edge on the date line',

@@ -24,7 +24,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { VehicleSnapshot, emptyVehicle } from '../../fleet/vehicle';
-import { framingTargets } from '../../fleet/framing';
+import { framingTargets, placedPositions } from '../../fleet/framing';
 import { GlyphComponent } from '../../shared/glyph.component';
 import { MapMarker, MapView, MarkerOptions } from '../../platform/map/map-view';
 import { MAP_VIEW_FACTORY } from '../../platform/map/map-view-factory';
@@ -115,6 +115,8 @@ export class LivemapPage implements OnInit, OnDestroy {
     () => findByRto(this.vehicleList(), this.selectedRto()) ?? emptyVehicle(),
   );
   mapStatus = false;
+  /** Placed vehicles the first view leaves out: the map says so until it frames them all. */
+  readonly outside = signal(0);
   markers: MarkerOptions[] = [];
   /** The vehicle of each marker description, at the same index. */
   private placed: VehicleSnapshot[] = [];
@@ -206,8 +208,12 @@ export class LivemapPage implements OnInit, OnDestroy {
   async initMap(): Promise<void> {
     const container = this.mapArea()?.nativeElement;
     if (!container) return;
+    const positions = this.markers.map((m) => m.position);
+    const target = framingTargets(positions);
+    const placed = placedPositions(positions).length;
+    this.outside.set(placed > 0 ? placed - target.length : 0);
     const map = await this.mapFactory.create(container, {
-      camera: { target: framingTargets(this.markers.map((m) => m.position)) },
+      camera: { target },
       padding: COVERED,
       clusters: true,
     });
@@ -323,6 +329,13 @@ export class LivemapPage implements OnInit, OnDestroy {
   }
 
   /** The zoom buttons: one step about the map's centre. */
+  /** Frames every placed vehicle, those the first view left out with the rest. */
+  showAll(): void {
+    this.outside.set(0);
+    const target = placedPositions(this.markers.map((m) => m.position));
+    if (target.length > 0) void this.map?.animateCamera({ target, duration: 600 });
+  }
+
   zoomBy(steps: number): void {
     this.map?.zoomBy(steps);
   }

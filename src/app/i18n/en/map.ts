@@ -18,6 +18,8 @@ export const MAP = {
     "The strip's Idle counts every vehicle at speed 0, with the ignition on or off: idle and parked.",
   zoomIn: 'Zoom in',
   zoomOut: 'Zoom out',
+  outsideOne: '{n} vehicle outside the view — show all',
+  outsideMany: '{n} vehicles outside the view — show all',
   keyUnreachable: 'Not reachable (weak signal)',
   keyCluster:
     'Vehicles close together: tap to zoom in. Its colour is the most pressing state inside.',
