@@ -43,6 +43,9 @@ export function dailyDistance(odometerStart: unknown, odometerEnd: unknown): str
 }
 
 /** The daily view's hours-and-minutes text: only a text is read (an empty one shows nothing). */
-export function viewSecondsToHms(value: unknown): string {
-  return typeof value === 'string' ? secondsToHms(readInteger(value)) : '';
+export function viewSecondsToHms(
+  value: unknown,
+  words?: Parameters<typeof secondsToHms>[1],
+): string {
+  return typeof value === 'string' ? secondsToHms(readInteger(value), words) : '';
 }

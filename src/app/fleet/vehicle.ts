@@ -214,7 +214,10 @@ export function speedLabel(record: VehicleSnapshot, words: FleetWords = FLEET): 
 }
 
 /** Seconds as "1 H:2 M"; each part left out when zero, seconds dropped. */
-export function secondsToHms(value: unknown, words: FleetWords = FLEET): string {
+export function secondsToHms(
+  value: unknown,
+  words: Pick<FleetWords, 'hours' | 'minutes'> = FLEET,
+): string {
   const d = readNumber(value);
   const h = Math.floor(d / 3600);
   const m = Math.floor((d % 3600) / 60);

@@ -5,6 +5,7 @@ import { FLEET } from './en/fleet';
 import { LIVE } from './en/live';
 import { LOGIN } from './en/login';
 import { MAP } from './en/map';
+import { REPORT } from './en/report';
 import { TRACK } from './en/track';
 
 /**
@@ -20,4 +21,5 @@ export const ENGLISH = {
   alerts: ALERTS,
   map: MAP,
   track: TRACK,
+  report: REPORT,
 };

@@ -3,16 +3,20 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { readText } from '../../fleet/readings';
 import { ShareFileService } from '../../platform/share-file';
 import { OverlayLeavesService } from '../../service/overlay-leaves.service';
+import { FLEET } from '../../i18n/en/fleet';
+import { REPORT, type CsvHeader, type ReportWords } from '../../i18n/en/report';
+import { LanguageService } from '../../i18n/language.service';
 import { csvFileName, csvNumber, toCsv, type CsvTable } from './csv';
 import { isRow, rowsOf, type ReportRow } from './report-request';
 
 /** One column of a report: a field of its cards and, with a header, a column of its file. */
 export interface ReportColumn {
   /** Its name in the exported file, a number's unit in brackets; without one it stays on the card. */
-  readonly header?: string;
-  /** Its cell in the file (numbers plain), and the card's text unless `text` writes that. */
+  readonly header?: CsvHeader;
+  /** Its cell in the file (numbers plain, as sent), and the card's text unless `text` writes that. */
   readonly value: (row: ReportRow) => string;
-  readonly text?: (row: ReportRow) => string;
+  /** The card's text, in the language shown. */
+  readonly text?: (row: ReportRow, words: ReportWords) => string;
 }
 
 /** A report's columns by card field, in the file's order. */
@@ -32,20 +36,29 @@ export const asNumber =
   (row: ReportRow): string =>
     csvNumber(row[field]);
 
-export function cardTexts<T extends ColumnTable>(columns: T, row: ReportRow): CardTexts<T> {
+export function cardTexts<T extends ColumnTable>(
+  columns: T,
+  row: ReportRow,
+  words: ReportWords = REPORT,
+): CardTexts<T> {
   const texts: Record<string, string> = {};
   for (const [field, column] of Object.entries(columns)) {
-    texts[field] = (column.text ?? column.value)(row);
+    texts[field] = column.text ? column.text(row, words) : column.value(row);
   }
   return texts as CardTexts<T>;
 }
 
-export function csvTable(columns: ColumnTable, rows: readonly ReportRow[]): CsvTable {
+/** The file's table: headers in the language shown, cells as sent whatever the language. */
+export function csvTable(
+  columns: ColumnTable,
+  rows: readonly ReportRow[],
+  words: ReportWords = REPORT,
+): CsvTable {
   const filed = Object.values(columns).filter(
-    (c): c is ReportColumn & { header: string } => c.header !== undefined,
+    (c): c is ReportColumn & { header: CsvHeader } => c.header !== undefined,
   );
   return {
-    header: filed.map((c) => c.header),
+    header: filed.map((c) => words[c.header]),
     rows: rows.map((row) => filed.map((c) => c.value(row))),
   };
 }
@@ -60,6 +73,9 @@ export abstract class ReplyView<T extends ColumnTable = ColumnTable> {
   private readonly modals = inject(ModalController);
   private readonly leaves = inject(OverlayLeavesService);
   private readonly share = inject(ShareFileService);
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('report', REPORT);
+  protected readonly w = this.languages.texts('fleet', FLEET);
 
   /** Name of the exported file before its time stamp. */
   protected abstract readonly fileStem: string;
@@ -68,7 +84,10 @@ export abstract class ReplyView<T extends ColumnTable = ColumnTable> {
   /** The rows received. */
   readonly history: Signal<readonly ReportRow[]> = computed(() => rowsOf(this.data()));
   /** The texts of one card per row. */
-  readonly rows = computed(() => this.history().map((row) => cardTexts(this.columns, row)));
+  readonly rows = computed(() => {
+    const words = this.t();
+    return this.history().map((row) => cardTexts(this.columns, row, words));
+  });
   /** The server answered with a list that holds no rows (not a failure, not a missing reply). */
   readonly noRows: Signal<boolean> = computed(() => {
     const reply = this.data();
@@ -77,7 +96,7 @@ export abstract class ReplyView<T extends ColumnTable = ColumnTable> {
 
   /** The rows received, with the file's columns. */
   csvTable(): CsvTable {
-    return csvTable(this.columns, this.history());
+    return csvTable(this.columns, this.history(), this.t());
   }
 
   /** Closes the view once the "Please wait..." it came under has left (see OverlayLeavesService). */

@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { FLEET } from '../../i18n/en/fleet';
+import { REPORT } from '../../i18n/en/report';
+import { LanguageService } from '../../i18n/language.service';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,13 +17,17 @@ import { GlyphComponent } from '../../shared/glyph.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="back.emit()">
+          <ion-button [attr.aria-label]="w().back" (click)="back.emit()">
             <app-glyph name="arrow-left"></app-glyph>
           </ion-button>
         </ion-buttons>
         <ion-title appScreenTitle size="small">{{ heading() }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Export CSV" [disabled]="!canExport()" (click)="export.emit()">
+          <ion-button
+            [attr.aria-label]="t().exportCsv"
+            [disabled]="!canExport()"
+            (click)="export.emit()"
+          >
             <app-glyph name="file-csv"></app-glyph>
           </ion-button>
         </ion-buttons>
@@ -62,6 +69,9 @@ import { GlyphComponent } from '../../shared/glyph.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportHeaderComponent {
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('report', REPORT);
+  protected readonly w = this.languages.texts('fleet', FLEET);
   readonly heading = input.required<string>();
   readonly period = input('');
   readonly canExport = input(false);

@@ -1,3 +1,7 @@
+import { FLEET } from '../../i18n/en/fleet';
+import { REPORT } from '../../i18n/en/report';
+import { FillPipe } from '../../i18n/fill.pipe';
+import { LanguageService } from '../../i18n/language.service';
 import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import { returnFocus } from '../../a11y/focus-return';
 import { DOCUMENT } from '@angular/common';
@@ -27,13 +31,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import {
-  endOfDay,
-  formatDisplayDate,
-  formatDisplayMinute,
-  formatSecond,
-  startOfDay,
-} from '../../fleet/dates';
+import { endOfDay, formatSecond, startOfDay } from '../../fleet/dates';
 import { typeGlyph, type VehicleSnapshot, type WireValue } from '../../fleet/vehicle';
 import { GlyphComponent } from '../../shared/glyph.component';
 import type { PendingRequest } from '../../service/api.service';
@@ -57,6 +55,8 @@ import { DATE_PICKER } from '../../shared/date-buttons.component';
 /** The points in which the three report pickers differ. */
 export interface ReportPickerConfig {
   title: string;
+  /** The title's name in the catalogue. */
+  titleWord: 'travelledpathTitle' | 'distanceTitle' | 'dailyTitle';
   /** Date and time fields (DD-MM-YYYY HH:mm) rather than date fields (DD-MM-YYYY). */
   withTime: boolean;
   /** The tap passes the registration, and the request carries it as `rto`. */
@@ -72,6 +72,13 @@ export interface ReportPickerConfig {
 }
 
 export const PAGE_DELAY_MS = 500;
+
+const PRESET_WORDS = {
+  today: 'presetToday',
+  yesterday: 'presetYesterday',
+  last7: 'presetLast7',
+  month: 'presetMonth',
+} as const satisfies Record<PeriodPreset, keyof typeof REPORT>;
 export const EMPTY_CACHE_RETRY_MS = 1000;
 
 export const REPORT_PICKER_IMPORTS = [
@@ -94,6 +101,7 @@ export const REPORT_PICKER_IMPORTS = [
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   GlyphComponent,
+  FillPipe,
 ];
 
 /** A vehicle, a period and a tap: the report picker shared by the three reports. */
@@ -126,7 +134,15 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   readonly fromDate = signal(startOfDay(new Date()));
   readonly toDate = signal(endOfDay(new Date()));
 
-  protected readonly presets = PERIOD_PRESETS;
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('report', REPORT);
+  protected readonly w = this.languages.texts('fleet', FLEET);
+  private readonly f = this.languages.formats;
+  protected readonly title = computed(() => this.t()[this.config.titleWord]);
+  protected readonly presets = computed(() => {
+    const t = this.t();
+    return PERIOD_PRESETS.map((p) => ({ value: p.value, label: t[PRESET_WORDS[p.value]] }));
+  });
   /** The preset the fields hold, marked among the presets. */
   readonly preset = computed(() =>
     presetOf({ from: this.fromDate(), to: this.toDate() }, new Date()),
@@ -262,7 +278,9 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
     if (picked) target.set(picked);
   }
 
+  /** As the date fields show it: the app's fixed form in English, the language's own otherwise. */
   private displayDate(d: Date): string {
-    return this.config.withTime ? formatDisplayMinute(d) : formatDisplayDate(d);
+    const f = this.f();
+    return this.config.withTime ? f.minute(d) : f.date(d);
   }
 }

@@ -1,3 +1,4 @@
+import { fill } from '../../i18n/texts';
 import type { WireValue } from '../../fleet/vehicle';
 import { isRecord } from '../../fleet/readings';
 
@@ -17,9 +18,9 @@ export type ReportRequest = {
   end?: number;
 };
 
-/** A number text followed by its unit, or empty when there is no number to show. */
+/** A number text in its unit's text ("{n} Km's"), or empty when there is no number to show. */
 export function withUnit(value: string, unit: string): string {
-  return value === '' ? '' : value + unit;
+  return value === '' ? '' : fill(unit, { n: value });
 }
 
 export type ReportRow = Record<string, unknown>;

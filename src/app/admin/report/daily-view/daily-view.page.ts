@@ -1,3 +1,4 @@
+import { REPORT, type ReportWords } from '../../../i18n/en/report';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,34 +12,35 @@ const distance = (row: ReportRow): string =>
 /** Times go out in seconds; the card shows hours and minutes. */
 const time = (field: string) => ({
   value: asNumber(field),
-  text: (row: ReportRow) => viewSecondsToHms(row[field]),
+  text: (row: ReportRow, w: ReportWords) =>
+    w === REPORT ? viewSecondsToHms(row[field]) : viewSecondsToHms(row[field], w),
 });
 
 /** Values as received; odometers are plain numbers in the file, their unit in the header. */
 const DAILY_COLUMNS = {
-  rto: { header: 'Registration', value: asSent('rto') },
-  date: { header: 'Date', value: asSent('date') },
-  ignition_start: { header: 'Ignition Start', value: asSent('ignition_start') },
-  ignition_end: { header: 'Ignition End', value: asSent('ignition_end') },
+  rto: { header: 'csvRegistration', value: asSent('rto') },
+  date: { header: 'csvDate', value: asSent('date') },
+  ignition_start: { header: 'csvIgnitionStart', value: asSent('ignition_start') },
+  ignition_end: { header: 'csvIgnitionEnd', value: asSent('ignition_end') },
   odometer_start: {
-    header: 'Odometer Start (Km)',
+    header: 'csvOdometerStart',
     value: asNumber('odometer_start'),
     text: asSent('odometer_start'),
   },
   odometer_end: {
-    header: 'Odometer End (Km)',
+    header: 'csvOdometerEnd',
     value: asNumber('odometer_end'),
     text: asSent('odometer_end'),
   },
-  location_start: { header: 'Location Start', value: asSent('location_start') },
-  location_end: { header: 'Location End', value: asSent('location_end') },
+  location_start: { header: 'csvLocationStart', value: asSent('location_start') },
+  location_end: { header: 'csvLocationEnd', value: asSent('location_end') },
   distance: {
-    header: 'Distance (Km)',
+    header: 'csvDistance',
     value: distance,
-    text: (row: ReportRow) => withUnit(distance(row), " Km's"),
+    text: (row: ReportRow, w: ReportWords) => withUnit(distance(row), w.kms),
   },
-  running_time: { header: 'Running Time (s)', ...time('running_time') },
-  stoppage_time: { header: 'Stoppage Time (s)', ...time('stoppage_time') },
+  running_time: { header: 'csvRunningTime', ...time('running_time') },
+  stoppage_time: { header: 'csvStoppageTime', ...time('stoppage_time') },
 } satisfies ColumnTable;
 
 /** The daily report the picker fetched, one card per day. */

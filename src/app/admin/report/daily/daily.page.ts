@@ -4,6 +4,7 @@ import { DailyViewPage } from '../daily-view/daily-view.page';
 
 export const DAILY_PICKER: ReportPickerConfig = {
   title: 'Daily Report',
+  titleWord: 'dailyTitle',
   withTime: false,
   withRto: false,
   length: 500,

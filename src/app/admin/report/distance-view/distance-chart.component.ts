@@ -1,3 +1,6 @@
+import { REPORT } from '../../../i18n/en/report';
+import { LanguageService } from '../../../i18n/language.service';
+import { fill } from '../../../i18n/texts';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -126,6 +129,8 @@ const figure = (km: number): string => (km >= 100 ? km.toFixed(0) : km.toFixed(1
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DistanceChartComponent implements OnDestroy {
+  private readonly languages = inject(LanguageService);
+  private readonly t = this.languages.texts('report', REPORT);
   readonly bars = input.required<readonly DayBar[]>();
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -163,13 +168,14 @@ export class DistanceChartComponent implements OnDestroy {
     });
   });
 
-  protected readonly description = computed(
-    () =>
-      'Distance per day in km: ' +
-      this.bars()
-        .map((b) => `${b.date} ${b.km.toFixed(1)} km`)
-        .join(', '),
-  );
+  protected readonly description = computed(() => {
+    const t = this.t();
+    const f = this.languages.formats();
+    const days = this.bars()
+      .map((b) => fill(t.chartDay, { date: b.date, km: f.decimal(b.km, 1) }))
+      .join(', ');
+    return fill(t.chartDescription, { days });
+  });
 
   constructor() {
     afterNextRender(() => {

@@ -3,6 +3,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { distancePerDay } from '../../../fleet/distance-chart';
 import { readText } from '../../../fleet/readings';
+import type { ReportWords } from '../../../i18n/en/report';
+import { fill } from '../../../i18n/texts';
 import { ReportHeaderComponent } from '../report-header.component';
 import { ReplyView, asNumber, asSent, type ColumnTable } from '../reply-view';
 import type { ReportRow } from '../report-request';
@@ -11,17 +13,17 @@ import { DistanceChartComponent } from './distance-chart.component';
 /** On the card as the server wrote it with its unit added; in the file a plain number. */
 const km = (field: string) => ({
   value: asNumber(field),
-  text: (row: ReportRow) => `${readText(row[field])} Km's`,
+  text: (row: ReportRow, w: ReportWords) => fill(w.kms, { n: readText(row[field]) }),
 });
 
 const DISTANCE_COLUMNS = {
-  rto: { header: 'Registration', value: asSent('rto') },
-  distance: { header: 'Distance (Km)', ...km('distance') },
-  date: { header: 'Date', value: asSent('date') },
-  odometer_start: { header: 'Odometer Start (Km)', ...km('odometer_start') },
-  location_start: { header: 'Location Start', value: asSent('location_start') },
-  odometer_end: { header: 'Odometer End (Km)', ...km('odometer_end') },
-  location_end: { header: 'Location End', value: asSent('location_end') },
+  rto: { header: 'csvRegistration', value: asSent('rto') },
+  distance: { header: 'csvDistance', ...km('distance') },
+  date: { header: 'csvDate', value: asSent('date') },
+  odometer_start: { header: 'csvOdometerStart', ...km('odometer_start') },
+  location_start: { header: 'csvLocationStart', value: asSent('location_start') },
+  odometer_end: { header: 'csvOdometerEnd', ...km('odometer_end') },
+  location_end: { header: 'csvLocationEnd', value: asSent('location_end') },
 } satisfies ColumnTable;
 
 /** The distance report the picker fetched, one card per row. */

@@ -4,6 +4,7 @@ import { DistanceViewPage } from '../distance-view/distance-view.page';
 
 export const DISTANCE_PICKER: ReportPickerConfig = {
   title: 'Distance Report',
+  titleWord: 'distanceTitle',
   withTime: false,
   withRto: false,
   length: 500,

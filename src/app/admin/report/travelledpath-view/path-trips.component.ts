@@ -18,6 +18,10 @@ import type { Position } from '../../../fleet/vehicle';
 import type { LineOptions, MapView, MarkerOptions } from '../../../platform/map/map-view';
 import { MAP_VIEW_FACTORY } from '../../../platform/map/map-view-factory';
 import { STOP_MARK } from '../../livetracking/playback-timeline';
+import { REPORT, type ReportWords } from '../../../i18n/en/report';
+import { TRACK, type TrackWords } from '../../../i18n/en/track';
+import { LanguageService } from '../../../i18n/language.service';
+import { fill } from '../../../i18n/texts';
 
 /** Where the trips and stops stand: being worked out, known, or not to be had. */
 export type TripsState =
@@ -42,7 +46,11 @@ interface StretchLine {
 }
 
 /** What a journey of the day draws: its trips coloured by speed, a pin at the start, its stops. */
-export function stretchesOnMap(stretches: readonly PathStretch[]): {
+export function stretchesOnMap(
+  stretches: readonly PathStretch[],
+  words: ReportWords = REPORT,
+  trackWords: TrackWords = TRACK,
+): {
   lines: LineOptions[];
   markers: MarkerOptions[];
   positions: Position[];
@@ -62,13 +70,13 @@ export function stretchesOnMap(stretches: readonly PathStretch[]): {
           geodesic: true,
           clickable: false,
         });
-      if (!markers.some((m) => m.title === 'Start') && s.path.length > 0)
-        markers.unshift({ position: s.path[0], title: 'Start', icon: { pin: 'green' } });
+      if (!markers.some((m) => m.title === words.start) && s.path.length > 0)
+        markers.unshift({ position: s.path[0], title: words.start, icon: { pin: 'green' } });
     } else if (s.position) {
       positions.push(s.position);
       markers.push({
         position: s.position,
-        title: `Stop ${formatDuration(s.toMs - s.fromMs)}`,
+        title: fill(words.stopMark, { duration: formatDuration(s.toMs - s.fromMs, trackWords) }),
         snippet: s.place,
         icon: { image: STOP_MARK },
       });
@@ -83,7 +91,7 @@ export function stretchesOnMap(stretches: readonly PathStretch[]): {
   template: `
     <section class="trips" aria-labelledby="trips-heading">
       <div class="head">
-        <h2 id="trips-heading">Trips and stops</h2>
+        <h2 id="trips-heading">{{ t().trips }}</h2>
         @if (mappable()) {
           <button
             type="button"
@@ -91,20 +99,20 @@ export function stretchesOnMap(stretches: readonly PathStretch[]): {
             [attr.aria-expanded]="mapOpen()"
             (click)="toggleMap()"
           >
-            {{ mapOpen() ? 'Hide map' : 'Show on map' }}
+            {{ mapOpen() ? t().hideMap : t().showOnMap }}
           </button>
         }
       </div>
       @switch (state().kind) {
         @case ('loading') {
-          <p class="quiet" role="status">Working out trips and stops…</p>
+          <p class="quiet" role="status">{{ t().workingOut }}</p>
         }
         @case ('failed') {
-          <p class="quiet" role="status">Trips and stops could not be worked out</p>
+          <p class="quiet" role="status">{{ t().tripsFailed }}</p>
         }
       }
       @if (done() && lines().length === 0) {
-        <p class="quiet">No trips or stops in this period</p>
+        <p class="quiet">{{ t().noTrips }}</p>
       }
       @if (mapOpen()) {
         <div #map class="map" data-testid="trips-map"></div>
@@ -137,6 +145,9 @@ export class PathTripsComponent implements OnDestroy {
   private closed = false;
 
   readonly state = input.required<TripsState>();
+  private readonly languages = inject(LanguageService);
+  protected readonly t = this.languages.texts('report', REPORT);
+  private readonly track = this.languages.texts('track', TRACK);
   readonly mapOpen = signal(false);
 
   protected readonly stretches = computed(() => {
@@ -154,19 +165,27 @@ export class PathTripsComponent implements OnDestroy {
     // Dates beside the times once the period runs over more than one day.
     const withDate = dayOf(all[0].fromMs) !== dayOf(all[all.length - 1].toMs);
     const times = (s: PathStretch) => `${clock(s.fromMs, withDate)} – ${clock(s.toMs, withDate)}`;
+    const t = this.t();
+    const track = this.track();
+    const f = this.languages.formats();
+    const duration = (s: PathStretch) => formatDuration(s.toMs - s.fromMs, track);
     return all.map((s) =>
       s.kind === 'trip'
         ? {
             kind: 'trip',
-            title: `Trip · ${s.distanceKm.toFixed(1)} km · ${formatDuration(s.toMs - s.fromMs)} · top ${s.topSpeed} km/h`,
+            title: fill(t.tripTitle, {
+              km: f.decimal(s.distanceKm, 1),
+              duration: duration(s),
+              speed: s.topSpeed,
+            }),
             times: times(s),
-            places: `${s.fromPlace || 'Unknown place'} → ${s.toPlace || 'Unknown place'}`,
+            places: `${s.fromPlace || t.unknownPlace} → ${s.toPlace || t.unknownPlace}`,
           }
         : {
             kind: 'stop',
-            title: `Stop · ${formatDuration(s.toMs - s.fromMs)}`,
+            title: fill(t.stopTitle, { duration: duration(s) }),
             times: times(s),
-            places: s.place || 'Unknown place',
+            places: s.place || t.unknownPlace,
           },
     );
   });
@@ -185,7 +204,7 @@ export class PathTripsComponent implements OnDestroy {
     );
     const container = this.mapArea()?.nativeElement;
     if (!container || this.closed || this.map) return;
-    const { lines, markers, positions } = stretchesOnMap(this.stretches());
+    const { lines, markers, positions } = stretchesOnMap(this.stretches(), this.t(), this.track());
     const map = await this.mapFactory.create(container, { camera: { target: positions } });
     if (this.closed || !this.mapOpen()) {
       map.destroy();

@@ -20,6 +20,7 @@ import { CoreService } from '../../../service/core.service';
 import { PagedList, type ListRequest, type PageWindow } from '../../../lists/paged-list';
 import { tripsAndStops, type PathStretch } from '../../../fleet/trips';
 import { formatDuration } from '../../../fleet/trip';
+import { REPORT, type CsvHeader, type ReportWords } from '../../../i18n/en/report';
 import { csvFileName, toCsv, type CsvTable } from '../csv';
 import { ReportHeaderComponent } from '../report-header.component';
 import { PathTripsComponent, type TripsState } from './path-trips.component';
@@ -41,22 +42,22 @@ const TRAVELLED_COLUMNS = {
   // The card's side takes the colour of the vehicle's motion; the file has no such column.
   iconcolor: { value: (row: ReportRow) => functionColor(row as VehicleSnapshot).iconcolor },
   speed: {
-    header: 'Speed (Km/h)',
+    header: 'csvSpeed',
     value: asNumber('speed'),
-    text: (row: ReportRow) => withUnit(readText(row['speed']), ' Km/h'),
+    text: (row: ReportRow, w: ReportWords) => withUnit(readText(row['speed']), w.kmh),
   },
   travelled: {
-    header: 'Distance (Km)',
+    header: 'csvDistance',
     value: travelled,
-    text: (row: ReportRow) => withUnit(travelled(row), " Km's"),
+    text: (row: ReportRow, w: ReportWords) => withUnit(travelled(row), w.kms),
   },
-  datetime: { header: 'Date Time', value: asSent('datetime') },
+  datetime: { header: 'csvDateTime', value: asSent('datetime') },
   odometer: {
-    header: 'Odometer (Km)',
+    header: 'csvOdometer',
     value: odometer,
-    text: (row: ReportRow) => withUnit(odometer(row), " Km's"),
+    text: (row: ReportRow, w: ReportWords) => withUnit(odometer(row), w.kms),
   },
-  location: { header: 'Location', value: asSent('location') },
+  location: { header: 'csvLocation', value: asSent('location') },
 } satisfies ColumnTable;
 
 const csvTime = (ms: number): string => {
@@ -65,20 +66,27 @@ const csvTime = (ms: number): string => {
   return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 };
 
-/** The trips and stops as the file's second table, times as the rows write them. */
-export function stretchTable(stretches: readonly PathStretch[]): CsvTable {
+/**
+ * The trips and stops as the file's second table, times as the rows write them; its headers in
+ * the language shown, its cells in the file's own fixed words.
+ */
+export function stretchTable(
+  stretches: readonly PathStretch[],
+  words: ReportWords = REPORT,
+): CsvTable {
+  const headers: readonly CsvHeader[] = [
+    'csvTripOrStop',
+    'csvFrom',
+    'csvTo',
+    'csvDurationMin',
+    'csvDuration',
+    'csvFromPlace',
+    'csvToPlace',
+    'csvDistance',
+    'csvTopSpeed',
+  ];
   return {
-    header: [
-      'Trip or stop',
-      'From',
-      'To',
-      'Duration (min)',
-      'Duration',
-      'From place',
-      'To place',
-      'Distance (Km)',
-      'Top speed (Km/h)',
-    ],
+    header: headers.map((h) => words[h]),
     rows: stretches.map((s) => [
       s.kind === 'trip' ? 'Trip' : 'Stop',
       csvTime(s.fromMs),
@@ -188,7 +196,7 @@ export class TravelledpathViewPage
     const trips = this.trips();
     const stretches = trips.kind === 'done' ? trips.stretches : [];
     let text = toCsv(this.csvTable());
-    if (stretches.length > 0) text += '\r\n' + toCsv(stretchTable(stretches));
+    if (stretches.length > 0) text += '\r\n' + toCsv(stretchTable(stretches, this.t()));
     return this.shareCsv(csvFileName(this.fileStem, new Date()), text);
   }
 

@@ -5,6 +5,7 @@ import { TravelledpathViewPage } from '../travelledpath-view/travelledpath-view.
 /** The view is handed the request and fetches the report page by page itself. */
 export const TRAVELLEDPATH_PICKER: ReportPickerConfig = {
   title: 'Travelled Path Report',
+  titleWord: 'travelledpathTitle',
   withTime: true,
   withRto: true,
   length: 30,
