@@ -43,3 +43,16 @@ describe('liveListInSlices', () => {
     expect(pauses).toBe(3);
   });
 });
+
+describe('withIdleTexts in place', () => {
+  it('sets the text on the records it owns and copies nothing; without leave it copies', () => {
+    const list: VehicleSnapshot[] = [{ id: '1', idle_since: '60' }, { id: '2' }];
+    const copied = withIdleTexts(list);
+    expect(list[0]).toEqual({ id: '1', idle_since: '60' });
+    expect(copied[0]).not.toBe(list[0]);
+    const owned = withIdleTexts(list, true);
+    expect(owned[0]).toBe(list[0]);
+    expect(list[0]).toEqual({ id: '1', idle_since: '60', _idle_since: '1 M' });
+    expect(owned[1]).toBe(list[1]);
+  });
+});

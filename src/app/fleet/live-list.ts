@@ -9,14 +9,20 @@ export function liveRecords(data: readonly unknown[]): VehicleSnapshot[] {
 
 /**
  * The list as the refresh stores it: each record whose `idle_since` is set (not empty,
- * not the number 0) gains `_idle_since`, its hours-and-minutes text read as seconds.
+ * not the number 0) gains `_idle_since`, its hours-and-minutes text read as seconds. The
+ * records are copied, unless `inPlace` says the caller owns them (a freshly parsed reply
+ * nobody else reads): copying a large fleet's records costs more than deriving the texts.
  */
-export function withIdleTexts(list: readonly VehicleSnapshot[]): VehicleSnapshot[] {
+export function withIdleTexts(
+  list: readonly VehicleSnapshot[],
+  inPlace = false,
+): VehicleSnapshot[] {
   return list.map((record) => {
     const idle = record['idle_since'];
-    return idle !== undefined && idle !== null && idle !== '' && idle !== 0
-      ? { ...record, _idle_since: secondsToHms(idle) }
-      : record;
+    if (idle === undefined || idle === null || idle === '' || idle === 0) return record;
+    if (!inPlace) return { ...record, _idle_since: secondsToHms(idle) };
+    record['_idle_since'] = secondsToHms(idle);
+    return record;
   });
 }
 
@@ -31,12 +37,13 @@ export async function liveListInSlices(
   data: readonly unknown[],
   idle: boolean,
   slices: Slices,
+  inPlace = false,
 ): Promise<VehicleSnapshot[]> {
   const out: VehicleSnapshot[] = [];
   for (let k = 0; k < data.length; k += RUN) {
     if (slices.due()) await slices.pause();
     const records = liveRecords(data.slice(k, k + RUN));
-    for (const record of idle ? withIdleTexts(records) : records) out.push(record);
+    for (const record of idle ? withIdleTexts(records, inPlace) : records) out.push(record);
   }
   return out;
 }

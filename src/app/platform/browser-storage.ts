@@ -17,6 +17,35 @@ function isSealed(value: unknown): value is SealedValue {
   return v['sealed'] === 1 && v['iv'] instanceof Uint8Array && v['data'] instanceof ArrayBuffer;
 }
 
+/**
+ * Records of a list in one part. A large fleet's list cloned into storage in one put holds
+ * the main thread for some 50 ms; in parts, each is cloned in a task of its own.
+ */
+export const PART_SIZE = 2000;
+
+/** What a list stored in parts leaves under its own key; its parts are under `key/0`, `key/1`, .... */
+interface PartedList {
+  parted: 1;
+  parts: number;
+}
+
+function isParted(value: unknown): value is PartedList {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  return v['parted'] === 1 && Number.isInteger(v['parts']) && (v['parts'] as number) >= 0;
+}
+
+/** Every part of a key, whatever their number. */
+const partsOf = (key: string): IDBKeyRange => IDBKeyRange.bound(`${key}/`, `${key}/\uffff`);
+
+function done(tx: IDBTransaction, what: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error(`storage ${what} failed`));
+    tx.onabort = () => reject(tx.error ?? new Error(`storage ${what} aborted`));
+  });
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -41,8 +70,10 @@ export class IndexedDbEngine implements StorageEngine {
 
   async read(key: StorageKey): Promise<unknown> {
     const db = await this.open();
-    const stored = await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key));
-    if (!SEALED_KEYS.has(key)) return stored;
+    const values = db.transaction(VALUES, 'readonly').objectStore(VALUES);
+    const stored = await request(values.get(key));
+    if (!SEALED_KEYS.has(key))
+      return isParted(stored) ? this.readParts(values, key, stored) : stored;
     if (stored === undefined) return undefined;
     // A sealed value that is not in sealed form, or fails to open, was tampered with: treat as absent.
     if (!isSealed(stored)) return undefined;
@@ -71,23 +102,54 @@ export class IndexedDbEngine implements StorageEngine {
     }
     const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put(stored, key);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('storage write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('storage write aborted'));
-    });
+    const values = tx.objectStore(VALUES);
+    const written = done(tx, 'write');
+    // The parts of a longer list written before would outlive this value.
+    values.delete(partsOf(key));
+    if (Array.isArray(stored) && stored.length > PART_SIZE) this.writeParts(values, key, stored);
+    else values.put(stored, key);
+    await written;
+  }
+
+  /**
+   * One part per put, each issued as the one before it is done: the transaction stays open
+   * in between, and the head goes last, so a list is read whole or not at all.
+   */
+  private writeParts(values: IDBObjectStore, key: string, list: readonly unknown[]): void {
+    const parts = Math.ceil(list.length / PART_SIZE);
+    const put = (k: number): void => {
+      if (k === parts) {
+        values.put({ parted: 1, parts } satisfies PartedList, key);
+        return;
+      }
+      const req = values.put(list.slice(k * PART_SIZE, (k + 1) * PART_SIZE), `${key}/${k}`);
+      req.onsuccess = () => put(k + 1);
+    };
+    put(0);
+  }
+
+  /** The parts of a list in order, each read as the one before it is done; a missing part reads as absent. */
+  private async readParts(
+    values: IDBObjectStore,
+    key: string,
+    head: PartedList,
+  ): Promise<unknown[] | undefined> {
+    const list: unknown[] = [];
+    for (let k = 0; k < head.parts; k++) {
+      const part = await request(values.get(`${key}/${k}`));
+      if (!Array.isArray(part)) return undefined;
+      for (const item of part) list.push(item);
+    }
+    return list;
   }
 
   async remove(key: StorageKey): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
+    const removed = done(tx, 'delete');
     tx.objectStore(VALUES).delete(key);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('storage delete failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('storage delete aborted'));
-    });
+    tx.objectStore(VALUES).delete(partsOf(key));
+    await removed;
   }
 
   private open(): Promise<IDBDatabase> {

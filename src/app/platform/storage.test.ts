@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { IndexedDbEngine } from './browser-storage';
+import { IndexedDbEngine, PART_SIZE } from './browser-storage';
 import { MemoryEngine, OrderedStore, StorageEngine, StorageKey } from './storage';
 
 /** An engine whose writes finish in reverse order of issue, to show the store orders them. */
@@ -147,6 +147,37 @@ describe('IndexedDbEngine', () => {
     expect(Array.from(raw1.iv)).not.toEqual(Array.from(raw2.iv));
   });
 
+  it('keeps a long list in parts, read back whole; a shorter one or a removal leaves no part behind', async () => {
+    const engine = fresh();
+    const long = Array.from({ length: PART_SIZE * 2 + 5 }, (_, i) => ({ id: String(i) }));
+    await engine.write('livevehicles', long);
+    expect(await rawKeys(`test-${n}`)).toEqual([
+      'livevehicles',
+      'livevehicles/0',
+      'livevehicles/1',
+      'livevehicles/2',
+    ]);
+    expect(
+      await new IndexedDbEngine(indexedDB, crypto.subtle, `test-${n}`).read('livevehicles'),
+    ).toEqual(long);
+    await engine.write('livevehicles', [{ id: 'short' }]);
+    expect(await rawKeys(`test-${n}`)).toEqual(['livevehicles']);
+    expect(await engine.read('livevehicles')).toEqual([{ id: 'short' }]);
+    await engine.write('livevehicles', long);
+    await engine.remove('livevehicles');
+    expect(await rawKeys(`test-${n}`)).toEqual([]);
+  });
+
+  it.each([
+    ['a list of an earlier version, in one piece', [{ id: '1' }], [{ id: '1' }]],
+    ['parts that are missing', { parted: 1, parts: 2 }, undefined],
+  ])('reads %s', async (_name, raw, expected) => {
+    const engine = fresh();
+    await engine.write('userInfo', {});
+    await putRaw(`test-${n}`, 'livevehicles', raw);
+    expect(await engine.read('livevehicles')).toEqual(expected);
+  });
+
   it.each([
     ['one flipped byte', (v: Sealed) => ({ ...v, data: flip(v.data) })],
     ['a plain record in place of a sealed one', () => ({ token: 'x', loggedIn: true })],
@@ -184,6 +215,14 @@ async function rawValue(db: string, key: string): Promise<Sealed> {
   return new Promise((resolve) => {
     const req = d.transaction('values').objectStore('values').get(key);
     req.onsuccess = () => resolve(req.result as Sealed);
+  });
+}
+
+async function rawKeys(db: string): Promise<IDBValidKey[]> {
+  const d = await openDb(db);
+  return new Promise((resolve) => {
+    const req = d.transaction('values').objectStore('values').getAllKeys();
+    req.onsuccess = () => resolve(req.result);
   });
 }
 

@@ -182,6 +182,25 @@ describe('CoreService live vehicle fetches', () => {
     expect(http.match(LIVE)).toHaveLength(1);
   });
 
+  it('a refresh sharing its exchange with a later one-off fetch leaves that fetch the records as sent', async () => {
+    const { core, http, store } = setup();
+    const saved: unknown[] = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation(
+      (k, v) => (saved.push(structuredClone(v)), set(k, v)),
+    );
+    const cron = core.getliveVehiclesCron();
+    core.initliveVehicles();
+    http.expectOne(LIVE).flush(JSON.stringify({ data: [{ id: '1', idle_since: '60' }] }));
+    await cron;
+    await settle();
+    // Both store; the one-off fetch its records as sent, untouched by the refresh's texts.
+    expect(saved).toEqual([
+      [{ id: '1', idle_since: '60' }],
+      [{ id: '1', idle_since: '60', _idle_since: '1 M' }],
+    ]);
+  });
+
   it.each([
     ['a logout', (s: SessionService) => void s.logout()],
     ['a new login', (s: SessionService) => s.begin()],

@@ -131,14 +131,17 @@ export class CoreService {
   /** The refresh fetch: derives idle texts and stores the list. Always completes, never fails. */
   getliveVehiclesCron(): Promise<void> {
     const epoch = this.session.epoch;
-    return this.liveFetch('cron').outcome.then(async (outcome) => {
+    const fetch = this.liveFetch('cron');
+    return fetch.outcome.then(async (outcome) => {
       const reply: ApiReply | null = outcome.ok ? outcome.reply : null;
       // An expired token ends the session; its data belongs to that session and is not kept.
       if (reply?.token_expired === true && this.isCurrent(epoch)) void this.api.logout();
       let list: VehicleSnapshot[] | undefined;
       if (reply && Array.isArray(reply.data) && this.isCurrent(epoch)) {
         await nextTask();
-        if (this.isCurrent(epoch)) list = await liveListInSlices(reply.data, true, refreshSlices());
+        // The last caller of an exchange owns its records: none other reads them after it.
+        if (this.isCurrent(epoch))
+          list = await liveListInSlices(reply.data, true, refreshSlices(), fetch.isLast());
         await nextTask();
       }
       // The session may have ended during either task boundary: its list is not stored then.
@@ -217,6 +220,7 @@ export class CoreService {
   private liveFetch(kind: LiveFetch): {
     outcome: Promise<RequestOutcome>;
     storedLater: (reply: ApiReply) => boolean;
+    isLast: () => boolean;
   } {
     const key = `${this.session.epoch}${this.api.getToken()}`;
     let entry = this.inFlight?.key === key ? this.inFlight : undefined;
@@ -244,6 +248,7 @@ export class CoreService {
     return {
       outcome: shared.outcome,
       storedLater: (reply) => shared.kinds.slice(at).some((later) => storedBy(later, reply)),
+      isLast: () => shared.kinds.length === at,
     };
   }
 
