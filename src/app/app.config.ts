@@ -12,6 +12,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { LanguageService } from './i18n/language.service';
+import { DeviceTokenService } from './service/device-token.service';
 import { IdlePreloading } from './platform/idle-preloading';
 import { provideIonic } from './platform/ionic.provider';
 import { provideOfflineShell } from './platform/offline-shell';
@@ -25,6 +26,8 @@ export const appConfig: ApplicationConfig = {
     // English starts at once; another language once its catalogue has come, so that the first
     // screen never shows in English first.
     provideAppInitializer(() => inject(LanguageService).start()),
+    // The device tokens are read at start, so that a login finds them at once (not waited for).
+    provideAppInitializer(() => void inject(DeviceTokenService)),
     // Server texts are never parsed as markup in alerts, toasts and overlays.
     provideIonic({
       // Also in the browser, where only a host of the page sends the phone's back presses.

@@ -1,18 +1,29 @@
 import { InjectionToken } from '@angular/core';
 
-/** Keys of the app's persistent storage. `vehicleSort` and `deviceSettings` are the device's choices. */
+/**
+ * Keys of the app's persistent storage. `vehicleSort` and `deviceSettings` are the device's
+ * choices; `deviceTokens` the tokens servers gave this device at its logins, which outlive
+ * every session.
+ */
 export type StorageKey =
-  'userInfo' | 'livevehicles' | 'vehicleDetail' | 'vehicleSort' | 'fleetEvents' | 'deviceSettings';
+  | 'userInfo'
+  | 'livevehicles'
+  | 'vehicleDetail'
+  | 'vehicleSort'
+  | 'fleetEvents'
+  | 'deviceSettings'
+  | 'deviceTokens';
 
 /**
  * Keys whose values are sealed at rest: the session record carries the token, and the
  * vehicle handed to live tracking and the session's events carry the token of the session
- * they belong to.
+ * they belong to; a device token vouches for this device at its next login.
  */
 export const SEALED_KEYS: ReadonlySet<string> = new Set<StorageKey>([
   'userInfo',
   'vehicleDetail',
   'fleetEvents',
+  'deviceTokens',
 ]);
 
 /** Keys written for one session only: erased at every end of a session. */

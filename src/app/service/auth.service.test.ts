@@ -5,6 +5,7 @@ import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { AuthguardService } from './authguard.service';
+import { DeviceTokenService } from './device-token.service';
 import { LoadingStackService } from './loading-stack.service';
 import { TEST_API_URL, configureServices } from '../testing/service-testing';
 
@@ -12,9 +13,8 @@ const BASE = TEST_API_URL;
 const LOGIN = `${BASE}auth/login`;
 const CREDENTIALS = { username: 'demo', password: 'demo1234' };
 
-function setup() {
+function setup(engine = new MemoryEngine()) {
   vi.useFakeTimers({ now: 0 });
-  const engine = new MemoryEngine();
   const alerts = { showAlert: vi.fn(async (_text: string) => undefined) };
   const loading = { show: vi.fn(), hideAfter: vi.fn(), clear: vi.fn() };
   const { nav } = configureServices(
@@ -140,6 +140,61 @@ describe('AuthService.login', () => {
     expect(alerts.showAlert).not.toHaveBeenCalled();
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(engine.values.has('userInfo')).toBe(false);
+  });
+
+  describe('device tokens', () => {
+    const TOKEN = 'd1.kx2.AAAAAAAAAAAAAAAAAAAAAA.' + 'B'.repeat(43);
+
+    /** A setup whose stored device tokens are `stored`, read before the login. */
+    async function withStored(stored: unknown) {
+      const engine = new MemoryEngine();
+      if (stored !== undefined) await engine.write('deviceTokens', stored);
+      const env = setup(engine);
+      await TestBed.inject(DeviceTokenService).ready;
+      return env;
+    }
+    const bodyOf = (http: HttpTestingController) => http.expectOne(LOGIN).request.body as object;
+
+    it('keeps the token a login brought, sealed, and sends it with the next login of that user only', async () => {
+      const { auth, http, engine } = await withStored(undefined);
+      auth.login('auth/login', CREDENTIALS);
+      http.expectOne(LOGIN).flush({ status: true, token: 'T1', device_token: TOKEN });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engine.values.get('deviceTokens')).toEqual([
+        { server: BASE, username: 'demo', token: TOKEN },
+      ]);
+      auth.login('auth/login', CREDENTIALS);
+      expect(bodyOf(http)).toEqual({ ...CREDENTIALS, device_token: TOKEN });
+      auth.login('auth/login', { username: 'ops', password: 'x' });
+      expect(bodyOf(http)).toEqual({ username: 'ops', password: 'x' });
+    });
+
+    it.each([
+      [
+        'another server',
+        [{ server: 'https://other.example/api/v1/', username: 'demo', token: TOKEN }],
+      ],
+      ['another user', [{ server: BASE, username: 'ops', token: TOKEN }]],
+      ['a token of no sane shape', [{ server: BASE, username: 'demo', token: 'a b\n' }]],
+      ['a stored value that is no list', { demo: TOKEN }],
+    ])('sends none that was given by %s', async (_c, stored) => {
+      const { auth, http } = await withStored(stored);
+      auth.login('auth/login', CREDENTIALS);
+      expect(bodyOf(http)).toEqual(CREDENTIALS);
+    });
+
+    it.each([
+      ['none', {}],
+      ['one that is no text', { device_token: 42 }],
+      ['one far too long', { device_token: 'x'.repeat(500) }],
+    ])('a login reply with %s keeps the token there was', async (_c, extra) => {
+      const stored = [{ server: BASE, username: 'demo', token: TOKEN }];
+      const { auth, http, engine } = await withStored(stored);
+      auth.login('auth/login', CREDENTIALS);
+      http.expectOne(LOGIN).flush({ status: true, token: 'T1', ...extra });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engine.values.get('deviceTokens')).toEqual(stored);
+    });
   });
 
   it('logout writes the cleared record and the empty list, erases the vehicle handed to live tracking, then opens /login', async () => {

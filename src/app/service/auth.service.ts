@@ -7,6 +7,7 @@ import { LoadingStackService } from './loading-stack.service';
 import { SessionChannelService } from '../platform/session-channel';
 import { SessionService, UserInfo } from './session.service';
 import { isRecord } from '../fleet/readings';
+import { DeviceTokenService } from './device-token.service';
 
 export interface LoginRequest {
   username: string;
@@ -24,6 +25,7 @@ export class AuthService {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
   private readonly channel = inject(SessionChannelService);
+  private readonly devices = inject(DeviceTokenService);
 
   /** "show" puts up an overlay that stays until a "hide"; "hide" dismisses the top one 1000 ms later. */
   showLoading(action: string): void {
@@ -33,11 +35,15 @@ export class AuthService {
 
   /** Posts the credentials; always to auth/login, whatever endpoint is named. */
   login(_endpoint: string, request: LoginRequest): void {
-    this.api.post('auth/login', request).subscribe(
+    // A device token goes only to the server that handed it out, for the user it was for.
+    const device = this.devices.tokenFor(request.username);
+    const body = device === undefined ? request : { ...request, device_token: device };
+    this.api.post('auth/login', body).subscribe(
       (reply) => {
         this.showLoading('hide');
         if (!reply) return;
         if (reply.status === true) {
+          this.devices.keep(request.username, reply['device_token']);
           const record: UserInfo = isRecord(reply.data) ? { ...reply.data } : {};
           if (reply.token !== undefined && reply.token !== null) {
             record.token = `${reply.token}`;
