@@ -168,12 +168,13 @@ export class CoreService {
     }
     if (!this.isCurrent(epoch)) return;
     if (this.session.replacedIn(info)) return this.changedElsewhere();
-    // Each whole list handed to the screens is compared with the one before it in the session.
-    void this.fleetEvents.observe(list, this.session.epoch);
     this.cache.write(list).then(
       () => this.freshness.stored(),
       () => this.freshness.failed({ kind: 'not-kept' }),
     );
+    // Each whole list handed to the screens is compared with the one before it in the session;
+    // after the write, so that what the events read from storage waits behind it, not before.
+    void this.fleetEvents.observe(list, epoch);
   }
 
   /** The cached records when there is one; otherwise starts a fetch and yields nothing. */

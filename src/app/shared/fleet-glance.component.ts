@@ -159,7 +159,8 @@ export class FleetGlanceComponent implements OnDestroy {
     return freshness(
       {
         listShown: this.read(),
-        shownAtMs: this.shownAt(),
+        // Live, the list shown is the one last stored, whenever the screen was handed it.
+        shownAtMs: this.live() ? (lastOkMs ?? this.shownAt()) : this.shownAt(),
         lastOkMs,
         failure,
         nowMs: this.now(),

@@ -53,8 +53,9 @@ const REFUSED: Partial<Record<NotePermission, string>> = {
   `,
   styles: `
     .settings {
-      margin: 16px 0 24px;
-      padding: 8px 0 0;
+      margin: 16px 0 0;
+      /* Clear of the banner of events, which stands over the bottom of every screen. */
+      padding: 8px 0 88px;
       border-top: 1px solid rgb(255 255 255 / 35%);
       color: var(--ion-color-white, #fff);
     }
