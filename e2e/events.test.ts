@@ -281,3 +281,43 @@ test.describe('live updates', () => {
     await shoot(page, 'live-updates-livemap-phone-light');
   });
 });
+
+const VARIANTS = [
+  { size: 'phone', viewport: { width: 390, height: 844 }, scheme: 'light' },
+  { size: 'phone', viewport: { width: 390, height: 844 }, scheme: 'dark' },
+  { size: 'wide', viewport: { width: 1280, height: 800 }, scheme: 'light' },
+  { size: 'wide', viewport: { width: 1280, height: 800 }, scheme: 'dark' },
+] as const;
+
+for (const v of VARIANTS)
+  test.describe(`events screens, ${v.size}, ${v.scheme}`, () => {
+    test.use({ viewport: v.viewport, colorScheme: v.scheme });
+
+    test('the banner, the events list and the settings pass axe', async ({ page, tracker }) => {
+      const [a] = await calmPair(tracker);
+      await login(page);
+      await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
+      await hold(tracker, a, { panic_status: '1' });
+      await refresh(page);
+      await expect(banner(page)).toBeVisible();
+      await shoot(page, `events-banner-${v.size}-${v.scheme}`);
+      expect(await axe(page, 'app-event-banner')).toEqual([]);
+
+      if (v.size === 'phone') await page.locator('app-livevehicles ion-menu-button').click();
+      const settings = page.locator('app-notification-settings');
+      await settings.scrollIntoViewIfNeeded();
+      await expect(settings.getByTestId('notifications-switch')).toBeVisible();
+      await shoot(page, `events-settings-${v.size}-${v.scheme}`);
+      expect(await axe(page, 'app-notification-settings')).toEqual([]);
+      if (v.size === 'phone') await page.keyboard.press('Escape');
+
+      await page
+        .locator('app-livevehicles')
+        .getByRole('button', { name: /^Alerts/ })
+        .click();
+      await expect(eventRows(page).filter({ hasText: a['rto'] })).toHaveCount(1);
+      await expect(page.locator('app-events')).not.toHaveClass(/ion-page-invisible/);
+      await shoot(page, `events-list-${v.size}-${v.scheme}`);
+      expect(await axe(page, 'app-events')).toEqual([]);
+    });
+  });
