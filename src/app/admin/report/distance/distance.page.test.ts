@@ -33,7 +33,7 @@ function setup() {
     provideHttpClientTesting(),
     { provide: API_URL, useValue: BASE },
     { provide: KEY_VALUE_STORE, useValue: new OrderedStore(new MemoryEngine()) },
-    { provide: SessionService, useValue: { epoch: 0, logout: vi.fn() } },
+    { provide: SessionService, useValue: { epoch: 0, logout: vi.fn(), onEnd: vi.fn() } },
   );
   TestBed.inject(ApiService).setToken('T0K');
   const page = TestBed.runInInjectionContext(() => new DistancePage());
