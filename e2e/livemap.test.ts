@@ -13,6 +13,7 @@ import {
   shownMarkers,
   watchLiveList,
 } from './maps';
+import { watchRequests } from './replies';
 import { categoryLabel } from './vocabulary';
 
 /** Records what the app hands to window.open instead of opening it. */
@@ -42,6 +43,7 @@ test.describe('live map', () => {
     page,
   }) => {
     await captureOpened(page);
+    const requests = watchRequests(page, 'vehicle/live_vehicles_new');
     const live = await watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
@@ -78,7 +80,7 @@ test.describe('live map', () => {
     await page.getByRole('button', { name: 'Live Vehicles' }).click();
     await livemapFromMenu(page);
     // The screens fetch the list as they open: the vehicle's details are the latest reply's.
-    await page.waitForLoadState('networkidle');
+    await expect.poll(requests.open).toBe(0);
     await expect(map).toHaveAttribute('data-markers', String(onMap.length));
     const chosen = positioned(live.last())[Math.floor(onMap.length / 2)];
     const details = screen.getByTestId('livemap-details');

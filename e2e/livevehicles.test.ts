@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { livemapFromMenu } from './maps';
-import { watchReplies } from './replies';
+import { watchReplies, watchRequests } from './replies';
 import { categoryLabel } from './vocabulary';
 
 /** What the tests use of the toolkit's content element. */
@@ -14,14 +14,6 @@ interface ScrollableContent {
 const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
 
 /** Counts the live list fetches the app sends. */
-function countLiveFetches(page: Page): () => number {
-  let n = 0;
-  page.on('request', (req) => {
-    if (req.url().includes('vehicle/live_vehicles_new')) n++;
-  });
-  return () => n;
-}
-
 test.describe('live vehicles', () => {
   test('cards, search, category, detail sheet and back, then "Live" opens live tracking', async ({
     page,
@@ -137,7 +129,7 @@ test.describe('live vehicles', () => {
   });
 
   test('one 30000 ms cache refresh, however often the screen is opened', async ({ page }) => {
-    const fetches = countLiveFetches(page);
+    const live = watchRequests(page, 'vehicle/live_vehicles_new');
     await login(page);
     await expect(cards(page)).toHaveCount(25);
     // The screen comes up again from the menu: a new instance, the same timer.
@@ -146,11 +138,12 @@ test.describe('live vehicles', () => {
     await page.getByRole('button', { name: 'Live Vehicles' }).click();
     await expect(page).toHaveURL(/\/livevehicles$/);
     await expect(cards(page).first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    const before = fetches();
+    // The screen may fetch as it opens again: a tick while that fetch is out would share it.
+    await expect.poll(live.open).toBe(0);
+    const before = live.sent();
     await page.clock.fastForward(30000);
-    await expect.poll(fetches).toBe(before + 1);
+    await expect.poll(live.sent).toBe(before + 1);
     await page.clock.fastForward(30000);
-    await expect.poll(fetches).toBe(before + 2);
+    await expect.poll(live.sent).toBe(before + 2);
   });
 });

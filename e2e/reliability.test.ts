@@ -3,7 +3,7 @@ import { ENDPOINTS } from '../server/src/api/endpoints';
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
 import { loginForm } from './login-form';
 import { FLOATING, markerCentre } from './maps';
-import { nextReply } from './replies';
+import { nextReply, watchRequests } from './replies';
 
 /** A stored value as the page's storage holds it, with binary members as number lists. */
 function stored(page: Page, key: string): Promise<unknown> {
@@ -65,7 +65,15 @@ const overlay = (page: Page) => page.locator('ion-loading');
 /** Lets a loading overlay finish coming up, so its own time limit is running before the clock is moved. */
 async function overlaySettled(page: Page): Promise<void> {
   if (await overlay(page).count()) {
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // A spinner's endless animation never finishes: only those that end are waited for.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished),
+      ),
+    );
   }
 }
 
@@ -248,11 +256,25 @@ test.describe('hostile texts', () => {
 });
 
 test.describe('every screen against a broken server', () => {
+  /**
+   * Runs the clock on by `ms` and sees the loading overlay gone by its own time limit. That limit
+   * starts once the overlay shows: one still coming up when the clock ran on (a loaded machine)
+   * gets its 15 s then.
+   */
+  async function pastOverlay(page: Page, ms: number): Promise<void> {
+    await overlaySettled(page);
+    await page.clock.runFor(ms);
+    if (await overlay(page).count()) {
+      await overlaySettled(page);
+      await page.clock.runFor(16000);
+    }
+    await expect(overlay(page)).toHaveCount(0);
+  }
+
   /** Visits each screen that talks to the server and uses it once. */
   async function tour(page: Page): Promise<void> {
     await refresh(page).click();
-    await page.clock.runFor(21000);
-    await expect(overlay(page)).toHaveCount(0);
+    await pastOverlay(page, 21000);
     await cards(page).first().locator('button.rto').click();
     const sheet = page.locator('app-vehicledetail');
     await expect(sheet).toBeVisible();
@@ -265,9 +287,7 @@ test.describe('every screen against a broken server', () => {
     await page.clock.runFor(21000);
     await tracking.getByRole('button', { name: 'History' }).click();
     await tracking.getByRole('button', { name: 'Search' }).click();
-    await overlaySettled(page);
-    await page.clock.runFor(21000);
-    await expect(overlay(page)).toHaveCount(0);
+    await pastOverlay(page, 21000);
     const alertBox = page.getByRole('alertdialog');
     if (await alertBox.count()) await alertBox.getByRole('button', { name: 'OK' }).click();
 
@@ -289,15 +309,7 @@ test.describe('every screen against a broken server', () => {
       const picker = page.locator(tag);
       await expect(picker.locator('ion-list ion-item').first()).toBeVisible();
       await picker.locator('ion-list ion-item').first().click();
-      await overlaySettled(page);
-      await page.clock.runFor(21000);
-      // Its own time limit starts once it shows: one still coming up when the clock ran on
-      // (a loaded machine) gets its 15 s now.
-      if (await overlay(page).count()) {
-        await overlaySettled(page);
-        await page.clock.runFor(16000);
-      }
-      await expect(overlay(page)).toHaveCount(0);
+      await pastOverlay(page, 21000);
       const view = page.locator('app-distance-view, app-daily-view, app-travelledpath-view');
       if (await view.count()) await view.getByRole('button', { name: 'Back' }).click();
       await expect(view).toHaveCount(0);
@@ -317,11 +329,14 @@ test.describe('every screen against a broken server', () => {
       tracker,
     }) => {
       test.setTimeout(120_000);
+      const live = watchRequests(page, 'vehicle/live_vehicles_new');
       await login(page);
       await expect(cards(page).first()).toBeVisible();
       await expect
         .poll(async () => ((await stored(page, 'livevehicles')) as unknown[]).length)
         .toBe(50);
+      // A good reply still on its way when the faults are set would be stored after this.
+      await expect.poll(live.open).toBe(0);
       await page.clock.runFor(600);
       const before = await stored(page, 'livevehicles');
       for (const endpoint of ENDPOINTS.filter((e) => e !== 'auth/login')) {

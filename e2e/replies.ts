@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 /**
  * Hands the JSON body of each app request whose address holds `part` to `seen`, before the app
@@ -33,4 +33,21 @@ export async function nextReply<T>(page: Page, part: string): Promise<{ body: Pr
     first = null;
   });
   return { body };
+}
+
+/**
+ * The page's requests whose address holds `part`: how many it has sent, and how many of them
+ * are still unanswered (a screen that fetches as it opens may still be waiting for its reply).
+ */
+export function watchRequests(
+  page: Page,
+  part: string,
+): { sent: () => number; open: () => number } {
+  let sent = 0;
+  let ended = 0;
+  const ours = (r: Request) => r.url().includes(part);
+  page.on('request', (r) => void (ours(r) && sent++));
+  page.on('requestfinished', (r) => void (ours(r) && ended++));
+  page.on('requestfailed', (r) => void (ours(r) && ended++));
+  return { sent: () => sent, open: () => sent - ended };
 }

@@ -1,10 +1,19 @@
 import { returnFocus } from './focus-return';
 
-/** A page with the opener, another control, and a modal holding a control of its own. */
+/**
+ * A page with the opener, another control, and a modal holding a control of its own. The modal
+ * is a plain element under the toolkit's tag, outside the HTML namespace: the toolkit's own
+ * <ion-modal>, which a test file run before in the same worker (they share one page) may have
+ * defined, cannot run in this DOM.
+ */
 function page() {
-  document.body.innerHTML =
-    '<button id="opener">Entry</button><button id="other">Other</button>' +
-    '<ion-modal><button id="inside">Back</button></ion-modal>';
+  document.body.innerHTML = '<button id="opener">Entry</button><button id="other">Other</button>';
+  const stand = document.createElementNS('urn:test:stand-in', 'ion-modal');
+  const inside = document.createElement('button');
+  inside.id = 'inside';
+  inside.textContent = 'Back';
+  stand.append(inside);
+  document.body.append(stand);
   const by = (id: string) => document.getElementById(id)!;
   let close: () => void = () => undefined;
   const modal = { onDidDismiss: () => new Promise<void>((r) => (close = r)) };
