@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cityMap, type LngLat } from './city';
+import { KERB_SIDE_M, cityMap, type LngLat } from './city';
 import { fromLngLat, inRiver } from './layout';
 import { seedFrom } from './rng';
 import { Sim } from './sim';
@@ -92,8 +92,12 @@ describe('the city', () => {
       }
     const offRoad = (x: number, y: number): number => {
       let best = Infinity;
-      for (const [ax, ay, bx, by] of cells.get(`${Math.floor(x / 200)},${Math.floor(y / 200)}`) ??
-        []) {
+      // The point's cell and those around it: a kerb may lie across a cell edge from its road.
+      const [cx, cy] = [Math.floor(x / 200), Math.floor(y / 200)];
+      const near = [-1, 0, 1].flatMap((i) =>
+        [-1, 0, 1].flatMap((j) => cells.get(`${cx + i},${cy + j}`) ?? []),
+      );
+      for (const [ax, ay, bx, by] of near) {
         const [dx, dy] = [bx - ax, by - ay];
         const t = Math.max(
           0,
@@ -108,9 +112,11 @@ describe('the city', () => {
     let outside = 0;
     for (let m = 0; m < 24 * 60; m += 11) {
       for (const v of sim.fleet) {
-        const p = sim.stateAt(v, base + m * 60_000).point;
-        const [x, y] = fromLngLat(p.lng, p.lat);
-        expect(offRoad(x, y), `${v.rto} at minute ${m}`).toBeLessThan(1);
+        const s = sim.stateAt(v, base + m * 60_000);
+        const [x, y] = fromLngLat(s.point.lng, s.point.lat);
+        // Moving in the road's middle; standing at its kerb.
+        const within = s.speed > 0 ? 1 : KERB_SIDE_M + 0.5;
+        expect(offRoad(x, y), `${v.rto} at minute ${m}`).toBeLessThan(within);
         if (Math.hypot(x, y) > 10_000) outside++;
       }
     }

@@ -2,7 +2,7 @@
 // for every seed so that addresses stay stable.
 import { type CityMap, buildCityMap } from './citymap';
 import { type CityLayers, cityLayers as layersOf } from './layers';
-import { DISTRICTS, RADIALS, districtAt, fromLngLat, insideCityLimits } from './layout';
+import { DISTRICTS, RADIALS, districtAt, fromLngLat, insideCityLimits, toLngLat } from './layout';
 import { type Network, buildNetwork } from './network';
 import { type GeoPoint, pointOnLine } from './path';
 import type { Rng } from './rng';
@@ -156,6 +156,102 @@ export function nodeXY(v: number): [number, number] {
 export function pointAtNode(v: number, heading: number): GeoPoint {
   const net = cityNetwork();
   return { ...pointOnLine(net, net.nodeLine[v], net.nodeOff[v], 1), heading };
+}
+
+/** How far short of a junction a vehicle stops, and how far it keeps to the left of the road's middle. */
+export const KERB_BACK_M = 18;
+export const KERB_SIDE_M = 3.5;
+
+/** A point moved `side` metres to the left of its heading (vehicles keep left in India). */
+export function toTheLeft(p: GeoPoint, side = KERB_SIDE_M): GeoPoint {
+  const h = (p.heading * Math.PI) / 180;
+  const [x, y] = [p.x - Math.cos(h) * side, p.y + Math.sin(h) * side];
+  const [lng, lat] = toLngLat(x, y);
+  return { ...p, x, y, lng, lat };
+}
+
+let junctions: Map<number, number[]> | null = null;
+const JCELL = 50;
+const jkey = (cx: number, cy: number): number => (cx + 4000) * 8000 + (cy + 4000);
+
+/** Whether a junction of three roads or more is within `r` metres (r at most 50). */
+export function nearJunction(x: number, y: number, r = 10): boolean {
+  const net = cityNetwork();
+  if (!junctions) {
+    junctions = new Map();
+    for (let v = 0; v < net.nodeX.length; v++) {
+      if (net.adjStart[v + 1] - net.adjStart[v] < 3) continue;
+      const k = jkey(Math.floor(net.nodeX[v] / JCELL), Math.floor(net.nodeY[v] / JCELL));
+      let list = junctions.get(k);
+      if (!list) junctions.set(k, (list = []));
+      list.push(v);
+    }
+  }
+  const [cx, cy] = [Math.floor(x / JCELL), Math.floor(y / JCELL)];
+  for (let i = cx - 1; i <= cx + 1; i++)
+    for (let j = cy - 1; j <= cy + 1; j++)
+      for (const v of junctions.get(jkey(i, j)) ?? [])
+        if (Math.hypot(net.nodeX[v] - x, net.nodeY[v] - y) < r) return true;
+  return false;
+}
+
+/**
+ * Where a vehicle that stops at `off` along a way stands: at the kerb, short of the junction it
+ * stopped at (further back if another junction is there too).
+ */
+export function kerbBefore(pointAt: (off: number) => GeoPoint, off: number, minOff = 0): GeoPoint {
+  let p = toTheLeft(pointAt(Math.max(minOff, off - KERB_BACK_M)));
+  for (let back = KERB_BACK_M + 12; back <= KERB_BACK_M + 60 && nearJunction(p.x, p.y); back += 12)
+    p = toTheLeft(pointAt(Math.max(minOff, off - back)));
+  return p;
+}
+
+/** At the kerb of street `e`, short of its end at node v (null when the street is too short). */
+function kerbInto(v: number, e: number): GeoPoint | null {
+  const net = cityNetwork();
+  const len = net.edgeLen[e];
+  if (len < KERB_BACK_M * 2) return null;
+  // Coming along the street towards the junction; `o` counts the metres driven on it.
+  const towardsA = net.edgeA[e] === v;
+  const line = net.edgeLine[e];
+  const [from, to] = [net.edgeFrom[e], net.edgeTo[e]];
+  const approach = (o: number) =>
+    towardsA
+      ? pointOnLine(net, line, to - Math.max(0, o), -1)
+      : pointOnLine(net, line, from + Math.max(0, o), 1);
+  return kerbBefore(approach, len, len / 2);
+}
+
+/**
+ * Where a vehicle parks at home: at the kerb of one of the streets into its depot's junction
+ * (the one `heading` picks, else the next with room), short of the junction; where they are all
+ * too short (a knot of junctions), on a street a junction or two further.
+ */
+export function parkedAtNode(v: number, heading: number): GeoPoint {
+  const net = cityNetwork();
+  let best: GeoPoint | null = null;
+  const seen = new Set([v]);
+  let ring = [v];
+  for (let depth = 0; depth < 4 && ring.length; depth++) {
+    const next: number[] = [];
+    for (const u of ring) {
+      const n = net.adjStart[u + 1] - net.adjStart[u];
+      const first = Math.floor((heading / 360) * n);
+      for (let i = 0; i < n; i++) {
+        const e = net.adj[net.adjStart[u] + ((first + i) % n)];
+        const p = kerbInto(u, e);
+        if (p && !nearJunction(p.x, p.y)) return p;
+        best ??= p;
+        const o = net.edgeA[e] === u ? net.edgeB[e] : net.edgeA[e];
+        if (!seen.has(o)) {
+          seen.add(o);
+          next.push(o);
+        }
+      }
+    }
+    ring = next;
+  }
+  return best ?? toTheLeft(pointAtNode(v, heading));
 }
 
 /** Street address of a point, e.g. "214, Paud Road, Kothrud, Pune, Maharashtra 411038". */

@@ -1,5 +1,12 @@
 // The simulated fleet at any instant: plans are built on demand per vehicle-day and cached.
-import { type GeoPoint, addressAt, pointAtNode, pointInCity } from './city';
+import {
+  type GeoPoint,
+  addressAt,
+  kerbBefore,
+  parkedAtNode,
+  pointAtNode,
+  pointInCity,
+} from './city';
 import { Vehicle, buildFleet } from './fleet';
 import type { AlertType } from '../../../src/app/fleet/vocabulary';
 import { buildPlan } from './plan';
@@ -78,8 +85,13 @@ export class Sim {
     const moved = speed > 0 ? (speed / 3.6) * dt : 0;
     const p = plan.pathIdx[k];
     const v = plan.vehicle;
+    // A standing vehicle waits short of the junction at the kerb, not in the middle of it.
     const point =
-      p < 0 ? pointAtNode(v.home, v.homeHeading) : plan.paths[p].pointAt(plan.off0[k] + moved);
+      p < 0
+        ? parkedAtNode(v.home, v.homeHeading)
+        : speed > 0
+          ? plan.paths[p].pointAt(plan.off0[k] + moved)
+          : kerbBefore((off) => plan.paths[p].pointAt(off), plan.off0[k]);
     const distTodayM = plan.dist0[k] + moved;
     return {
       plan,
