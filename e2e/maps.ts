@@ -55,7 +55,7 @@ export async function livemapFromMenu(page: Page): Promise<void> {
 export const FLOATING = (screen: Locator) => [
   screen.locator('ion-searchbar'),
   screen.locator('app-fleet-glance'),
-  screen.locator('.directions'),
+  screen.locator('.map-buttons'),
   screen.locator('app-marker-legend'),
   screen.getByTestId('livemap-details'),
 ];

@@ -304,7 +304,7 @@ function field(p: Position, scale: number, seed: number): number {
 function coverKind(p: Position, scale: number, seed: number): string {
   const ghats = Math.max(0, 1 - Math.abs(p[0] - 73.55) / 0.45);
   const f = field(p, scale, 1) + 0.8 * ghats + 0.25 * (u(seed, 9) - 0.5);
-  if (f > 0.45) return 'forest';
+  if (f > 0.35) return 'forest';
   const g = field(p, scale * 0.7, 2) + 0.2 * (u(seed, 10) - 0.5);
   if (g > 0.5) return p[0] > 74.2 ? 'scrub' : 'grassland';
   if (g < -0.75) return 'barren';
@@ -345,10 +345,11 @@ export function countryside(highways: readonly Position[][]): Countryside {
       ),
     );
 
-  // The middle zooms on: patches of about a kilometre over two degrees round the city.
+  // The middle zooms on: patches of a few kilometres over two to three degrees round the city
+  // (a phone held upright sees more of the north and south).
   const use: Feature[] = [];
-  for (let i = -40; i <= 40; i++) {
-    for (let j = -40; j <= 40; j++) {
+  for (let i = -44; i <= 44; i++) {
+    for (let j = -60; j <= 60; j++) {
       const seed = hash32(i, j, 2);
       const at: Position = [
         CENTER_LNG + (i + u(seed, 1) - 0.5) * 0.05,

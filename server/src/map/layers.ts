@@ -7,7 +7,9 @@ import { mapCity } from './city-source';
 import type { CityFeatures } from './features';
 import { RADIALS } from '../sim/layout';
 import { type Countryside, SETTLEMENTS, countryside } from './countryside';
+import type { Block } from './buildings';
 import { localNames } from './names';
+import { poiFeatures, pointsOfInterest } from './pois';
 import { AREA_LABELS, TOWNS, borders, highways, land, sea } from './region';
 
 export const MAX_TILE_ZOOM = 15;
@@ -85,14 +87,15 @@ export function schemaParts(
   add('boundaries', collection([borders()]), 0, 10);
 
   // The city's outline: built-up land at the coarse zooms, its districts' blocks further in.
-  add('landcover', land_.landcover, 0, 7);
+  add('landcover', land_.landcover, 0, 10);
   add(
     'landcover',
     retag(city.landuseAreas, () => ({ kind: 'urban_area' })),
     0,
     7,
   );
-  add('landuse', land_.landuse, 7);
+  // Fields and forest matter where the view is wide; the street zooms are about the streets.
+  add('landuse', land_.landuse, 7, 12);
   add(
     'landuse',
     retag(city.park, () => ({ kind: 'park', min_zoom: 10 })),
@@ -105,10 +108,12 @@ export function schemaParts(
     ),
     12,
   );
+  // Whole blocks read as built-up land until the street zooms; there each block's houses.
   add(
     'buildings',
     retag(city.landuseBlocks, (f) => ({ kind: 'building', kind_detail: classOf(f) })),
     11,
+    MAX_TILE_ZOOM - 1,
   );
 
   // Roads: unnamed at the coarse zooms, where no label is drawn; names where they are.
@@ -154,6 +159,9 @@ export function schemaParts(
   add('roads', land_.streets, 12);
   add('roads', land_.rail, 7);
   add('pois', land_.stations, 13);
+  const pois = poiFeatures(pointsOfInterest());
+  add('pois', collection(pois.points), 13);
+  add('landuse', collection(pois.grounds), 13);
   add(
     'roads',
     retag(city.minorRoads, (f) => roadProps(f, false)),
@@ -264,4 +272,15 @@ export function regionOf(city: CityFeatures): Countryside {
   let r = regions.get(city);
   if (!r) regions.set(city, (r = countryside(highwayLines(city))));
   return r;
+}
+
+const BLOCK_KINDS = new Set(['residential', 'commercial', 'industrial']);
+
+/** The city's blocks between the streets, for their building footprints. */
+export function blocksOf(city: CityFeatures): Block[] {
+  return city.landuseBlocks.features.flatMap((f) => {
+    const kind = classOf(f);
+    if (f.geometry.type !== 'Polygon' || !BLOCK_KINDS.has(kind)) return [];
+    return [{ kind: kind as Block['kind'], ring: f.geometry.coordinates[0] }];
+  });
 }

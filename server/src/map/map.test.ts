@@ -14,6 +14,7 @@ import { fontsOf } from './style';
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const CENTRE = { lng: 73.8567, lat: 18.5204 };
 const SCHEMA_LAYERS = [
+  'pois',
   'water',
   'boundaries',
   'landcover',

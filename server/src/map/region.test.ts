@@ -7,6 +7,7 @@ import { sharedArchive } from './archive';
 import { mapCity } from './city-source';
 import { highwayLines, regionOf } from './layers';
 import { visualOrder } from './names';
+import { pointsOfInterest } from './pois';
 import { type LngLat, metresToLines, tileLines, tileOf } from './read-tiles';
 import { TOWNS, highways } from './region';
 import { suburbStreets } from './suburbs';
@@ -151,6 +152,29 @@ describe('the region around the city', () => {
     // Some stop soon, some run far: the edge of the city is no line.
     expect(Math.min(...reach)).toBeLessThan(700);
     expect(Math.max(...reach)).toBeGreaterThan(2000);
+  });
+
+  it('at the street zoom the blocks hold houses along their streets, and the places an operator finds his way by are marked', async () => {
+    const z15 = tileOf(PUNE.lng, PUNE.lat, 15);
+    const bytes = await sharedArchive.tile(z15.z, z15.x, z15.y);
+    const houses = new VectorTile(new PbfReader(bytes!)).layers['buildings'];
+    expect(houses.length).toBeGreaterThan(0);
+    const rings = houses.feature(0).loadGeometry();
+    expect(rings.length).toBeGreaterThan(50);
+    // Each a house or a shop: tens of metres across at most (a z15 tile is about 1.2 km).
+    for (const ring of rings) {
+      const xs = ring.map((p) => p.x);
+      expect(Math.max(...xs) - Math.min(...xs)).toBeLessThan((4096 * 70) / 1150);
+    }
+    const pois = pointsOfInterest();
+    expect(new Set(pois.map((p) => p.kind))).toEqual(
+      new Set(['fuel', 'depot', 'warehouse', 'hospital', 'school', 'university']),
+    );
+    const hospital = pois.find((p) => p.name === 'Sassoon General Hospital')!;
+    const shown = await layer(hospital.at[0], hospital.at[1], 15, 'pois');
+    expect(shown.map((p) => p['name'])).toContain('Sassoon General Hospital');
+    const grounds = await layer(hospital.at[0], hospital.at[1], 15, 'landuse');
+    expect(grounds.map((p) => p['kind'])).toContain('hospital');
   });
 
   it('is the same whatever else runs: made twice from the city, it is the same region', () => {

@@ -31,9 +31,60 @@ export interface StyleSources {
  * A style over an archive in the Protomaps basemap schema. Beyond the archive's coverage the
  * background shows; it is the land colour, as the demo's archive leaves inland tiles out.
  */
+/** The dark flavour's fields and forest, a shade apart from the land so the region reads at night too. */
+const DARK_LANDCOVER = {
+  grassland: 'rgba(32, 45, 33, 1)',
+  barren: 'rgba(44, 42, 37, 1)',
+  urban_area: 'rgba(40, 40, 42, 1)',
+  farmland: 'rgba(36, 41, 34, 1)',
+  glacier: 'rgba(43, 43, 43, 1)',
+  scrub: 'rgba(42, 43, 32, 1)',
+  forest: 'rgba(27, 48, 40, 1)',
+};
+
+/**
+ * Fields and forest fade out between zoom 7 and 11, where the landuse patches and the streets
+ * have taken over (the basemaps fade them out by 7, where a real extract's landuse starts).
+ */
+const LANDCOVER_OPACITY = ['interpolate', ['linear'], ['zoom'], 5, 1, 8, 0.8, 11, 0];
+
+/** Points of interest the basemaps leave out that an operator finds his way by. */
+const FLEET_POIS = ['fuel', 'hospital', 'warehouse', 'depot'];
+
+/** The points of interest layer with the fleet's kinds too, each in a colour of the flavour's. */
+function withFleetPois(
+  layer: LayerSpecification,
+  colours: Record<string, string>,
+): LayerSpecification {
+  if (layer.id !== 'pois' || layer.type !== 'symbol') return layer;
+  const add = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v[0] === 'literal' && Array.isArray(v[1]) && v[1].includes('school')
+        ? ['literal', [...v[1], ...FLEET_POIS]]
+        : v.map(add)
+      : v;
+  const kind = ['get', 'kind'];
+  const colour = [
+    'case',
+    ['==', kind, 'hospital'],
+    colours['red'],
+    ['==', kind, 'fuel'],
+    colours['tangerine'],
+    ['in', kind, ['literal', ['warehouse', 'depot']]],
+    colours['slategray'],
+    layer.paint?.['text-color'],
+  ];
+  return {
+    ...layer,
+    filter: add(layer.filter) as typeof layer.filter,
+    paint: { ...layer.paint, 'text-color': colour as unknown as string },
+  };
+}
+
 export function mapStyle(scheme: Scheme, sources: StyleSources): StyleSpecification {
-  const flavor = { ...namedFlavor(scheme), pois: undefined };
+  const flavor = { ...namedFlavor(scheme) };
   flavor.background = flavor.earth;
+  if (scheme === 'dark') flavor.landcover = { ...flavor.landcover, ...DARK_LANDCOVER };
   return {
     version: 8,
     name: scheme === 'light' ? 'Base map' : 'Base map dark',
@@ -44,7 +95,13 @@ export function mapStyle(scheme: Scheme, sources: StyleSources): StyleSpecificat
     glyphs: sources.glyphs,
     layers: layers(SOURCE, flavor, { lang: 'en' })
       .map(withoutIcons)
-      .filter((l): l is LayerSpecification => l !== null),
+      .filter((l): l is LayerSpecification => l !== null)
+      .map((l) => withFleetPois(l, (flavor.pois ?? {}) as Record<string, string>))
+      .map((l) =>
+        l.id === 'landcover' && l.type === 'fill'
+          ? { ...l, paint: { ...l.paint, 'fill-opacity': LANDCOVER_OPACITY } }
+          : l,
+      ) as LayerSpecification[],
   };
 }
 

@@ -9,7 +9,15 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { LineString, Position } from 'geojson';
 import { mapCity } from './city-source';
 import { type CityFeatures, cityBounds } from './features';
-import { MAX_TILE_ZOOM, type SchemaPart, highwayLines, regionOf, schemaParts } from './layers';
+import { type TileRings, footprintsByTile } from './buildings';
+import {
+  MAX_TILE_ZOOM,
+  type SchemaPart,
+  blocksOf,
+  highwayLines,
+  regionOf,
+  schemaParts,
+} from './layers';
 import { type ArchiveTile, writeArchive } from './pmtiles-writer';
 import { TOWNS } from './region';
 
@@ -82,6 +90,13 @@ export function tilesAlong(z: number, line: readonly Position[], into: Set<strin
   }
 }
 
+const bounds = new WeakMap<CityFeatures, [number, number, number, number]>();
+function boundsOf(city: CityFeatures): [number, number, number, number] {
+  let b = bounds.get(city);
+  if (!b) bounds.set(city, (b = cityBounds(city)));
+  return b;
+}
+
 /** The tiles of zoom z worth cutting: the rest would be empty or land alone. */
 export function candidates(
   z: number,
@@ -94,7 +109,7 @@ export function candidates(
     tilesOver(z, [-180, -85, 180, 85], out);
     return out;
   }
-  const [w, s, e, n] = cityBounds(city);
+  const [w, s, e, n] = boundsOf(city);
   const [cx, cy] = [(w + e) / 2, (s + n) / 2];
   const wide = WIDE.find((b) => z <= b.to);
   if (wide) {
@@ -147,7 +162,13 @@ function covers(f: GeoJSONVTTile['features'][number]): boolean {
 }
 
 /** One tile's bytes as in the archive (gzip), or null when it holds nothing. */
-function tileBytes(cuts: readonly Cut[], z: number, x: number, y: number): Uint8Array | null {
+function tileBytes(
+  cuts: readonly Cut[],
+  z: number,
+  x: number,
+  y: number,
+  houses?: TileRings,
+): Uint8Array | null {
   const layers: Record<string, GeoJSONVTTile> = {};
   for (const c of cuts) {
     if (z < c.from || z > c.to) continue;
@@ -155,8 +176,14 @@ function tileBytes(cuts: readonly Cut[], z: number, x: number, y: number): Uint8
     if (!features.length) continue;
     (layers[c.layer] ??= { features: [] }).features.push(...features);
   }
+  if (houses?.length)
+    (layers['buildings'] ??= { features: [] }).features.push({
+      type: 3,
+      geometry: houses,
+      tags: { kind: 'building' },
+    } as GeoJSONVTTile['features'][number]);
   if (!Object.keys(layers).length) return null;
-  return gzipSync(fromGeojsonVt(layers, { version: 2, extent: EXTENT }), { level: 9 });
+  return gzipSync(fromGeojsonVt(layers, { version: 2, extent: EXTENT }), { level: 6 });
 }
 
 const LAYER_FIELDS: Record<string, Record<string, string>> = {
@@ -181,11 +208,13 @@ export function makeArchive(city: CityFeatures = mapCity()): Uint8Array {
       fc.features.map((f) => (f.geometry as LineString).coordinates),
     ),
   ];
+  // The street zoom's houses, laid out straight into their tiles.
+  const houses = footprintsByTile(blocksOf(city), MAX_TILE_ZOOM, EXTENT);
   const tiles: ArchiveTile[] = [];
   for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
     for (const key of candidates(z, city, roads, region.boxes)) {
       const [x, y] = key.split('/').map(Number);
-      const data = tileBytes(cuts, z, x, y);
+      const data = tileBytes(cuts, z, x, y, z === MAX_TILE_ZOOM ? houses.get(key) : undefined);
       if (data) tiles.push({ z, x, y, data });
     }
   }
