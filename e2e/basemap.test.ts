@@ -48,7 +48,11 @@ const around = (p: { x: number; y: number }): Box => ({
  * The share of the map's pixels that are not its most common colour (the background), to the
  * eye: a red, green and blue difference of more than 9 levels in all.
  */
-async function besideBackground(map: Locator, covered: Locator[], away: Box[]): Promise<number> {
+async function besideBackground(
+  map: Locator,
+  covered: Locator[],
+  away: Box[],
+): Promise<{ share: number; colours: number }> {
   const pixels: [number, number, number][] = [];
   await eachPixel(map, covered, away, (_x, _y, rgb) => pixels.push(rgb));
   const counts = new Map<number, number>();
@@ -57,7 +61,14 @@ async function besideBackground(map: Locator, covered: Locator[], away: Box[]): 
   const top = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
   const bg = [(top >> 16) & 255, (top >> 8) & 255, top & 255];
   const other = pixels.filter((p) => p.reduce((s, c, k) => s + Math.abs(c - bg[k]), 0) > 9);
-  return pixels.length ? other.length / pixels.length : 0;
+  // Colours that cover at least 1 % of the map, told apart by 16 levels per channel.
+  const coarse = new Map<number, number>();
+  for (const [r, g, b] of pixels) {
+    const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
+    coarse.set(key, (coarse.get(key) ?? 0) + 1);
+  }
+  const colours = [...coarse.values()].filter((n) => n >= pixels.length * 0.01).length;
+  return { share: pixels.length ? other.length / pixels.length : 0, colours };
 }
 
 /** The map draws a city: many pixels beside the land colour, in several colours. */
@@ -240,15 +251,20 @@ test.describe('base map at every zoom', () => {
     const zoom = async () => (await shownMarkers(map)).zoom;
     const covered = [...FLOATING(screen), map.locator('.maplibregl-ctrl, .maplibregl-popup')];
 
-    /** Some of the map is not the background: at least 1 % of it in other colours. */
+    /** The map reads as a place: at least 10 % of it beside the background, in 3 colours or more. */
     const expectDrawn = async (label: string) => {
       await settled(map);
       await expect
-        .poll(() => besideBackground(map, covered, marker), {
-          message: label,
-          timeout: 15_000,
-        })
-        .toBeGreaterThan(0.01);
+        .poll(
+          async () => {
+            const { share, colours } = await besideBackground(map, covered, marker);
+            return share > 0.1 && colours >= 3
+              ? 'drawn'
+              : `${(share * 100).toFixed(1)} %, ${colours} colours`;
+          },
+          { message: label, timeout: 15_000 },
+        )
+        .toBe('drawn');
     };
     // The map's own keys: one zoom step each, about the centre.
     const canvas = map.locator('canvas');
@@ -274,8 +290,8 @@ test.describe('base map at every zoom', () => {
         await expectDrawn(`${scheme} at zoom ${z}`);
         await pan(z % 2 ? 'ArrowLeft' : 'ArrowRight');
         if (z === 16) await page.screenshot({ path: `${SCREENS}/basemap-street-${scheme}.png` });
-        if (z === 4 || z === 8)
-          await page.screenshot({ path: `${SCREENS}/basemap-region-${z}-${scheme}.png` });
+        if ([5, 8, 10, 13, 17].includes(z))
+          await page.screenshot({ path: `${SCREENS}/basemap-zoom-${z}-${scheme}.png` });
         if (z < 18) await step('Zoom in', z + 1);
       }
     }
