@@ -1,6 +1,6 @@
 // A demo build of an earlier commit, for benches that measure it beside this checkout's build.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -19,8 +19,21 @@ export function demoBuildOf(ref: string): string {
   if (existsSync(join(out, 'index.html'))) return out;
   mkdirSync(root, { recursive: true });
   execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${root}"`]);
-  if (!existsSync(join(root, 'node_modules')))
-    symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
+  // This checkout's packages where the commit asks for the same ones; its own otherwise.
+  const sameLock =
+    readFileSync(join(root, 'package-lock.json'), 'utf8') ===
+    readFileSync('package-lock.json', 'utf8');
+  if (existsSync(join(root, 'node_modules'))) {
+    if (!sameLock && lstatSync(join(root, 'node_modules')).isSymbolicLink())
+      rmSync(join(root, 'node_modules'));
+  }
+  if (!existsSync(join(root, 'node_modules'))) {
+    if (sameLock) symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
+    else {
+      console.log(`installing the packages of ${commit.slice(0, 10)} ...`);
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'ignore' });
+    }
+  }
   console.log(`building ${commit.slice(0, 10)} in ${root} ...`);
   const run = spawnSync('node', ['scripts/demo-build.mjs'], { cwd: root, stdio: 'ignore' });
   if (run.status !== 0 || !existsSync(join(out, 'index.html')))

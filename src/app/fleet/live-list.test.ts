@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveListInSlices, liveRecords, withIdleTexts } from './live-list';
+import { liveListInSlices, liveRecords, shareTexts, withIdleTexts } from './live-list';
 import type { VehicleSnapshot } from './vehicle';
 
 describe('the live list as stored', () => {
@@ -54,5 +54,19 @@ describe('withIdleTexts in place', () => {
     expect(owned[0]).toBe(list[0]);
     expect(list[0]).toEqual({ id: '1', idle_since: '60', _idle_since: '1 M' });
     expect(owned[1]).toBe(list[1]);
+  });
+});
+
+describe('shareTexts', () => {
+  it('leaves every value as it was, texts and others alike', () => {
+    const records: VehicleSnapshot[] = [
+      { id: '1', speed: '0', type: 'car', n: 5, flag: null, list: ['x'] },
+      { id: '2', speed: '0', type: 'car', n: 5, nested: { a: '0' } },
+    ];
+    const before = structuredClone(records);
+    const pool = new Map<string, string>();
+    shareTexts(records, pool);
+    expect(records).toEqual(before);
+    expect([...pool.keys()].sort()).toEqual(['0', '1', '2', 'car']);
   });
 });

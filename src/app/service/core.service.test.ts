@@ -182,7 +182,7 @@ describe('CoreService live vehicle fetches', () => {
     expect(http.match(LIVE)).toHaveLength(1);
   });
 
-  it('a refresh sharing its exchange with a later one-off fetch leaves that fetch the records as sent', async () => {
+  it('a refresh sharing its exchange with a later one-off fetch completes once that one has stored the reply', async () => {
     const { core, http, store } = setup();
     const saved: unknown[] = [];
     const set = store.set.bind(store);
@@ -193,12 +193,31 @@ describe('CoreService live vehicle fetches', () => {
     core.initliveVehicles();
     http.expectOne(LIVE).flush(JSON.stringify({ data: [{ id: '1', idle_since: '60' }] }));
     await cron;
+    // Stored once, as the last to ask stores it: unchanged, with no idle text.
+    expect(saved).toEqual([[{ id: '1', idle_since: '60' }]]);
     await settle();
-    // Both store; the one-off fetch its records as sent, untouched by the refresh's texts.
-    expect(saved).toEqual([
-      [{ id: '1', idle_since: '60' }],
-      [{ id: '1', idle_since: '60', _idle_since: '1 M' }],
-    ]);
+    expect(saved).toHaveLength(1);
+    expect(await core.getLivevehicles()).toEqual([{ id: '1', idle_since: '60' }]);
+  });
+
+  it.each([
+    [
+      'HTTP 500',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('x', { status: 500, statusText: 'x' }),
+    ],
+    ['no data', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"status":true}')],
+    [
+      'an expiry mark the one-off fetch heeds',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"token_expired":"yes","data":[{"id":"2"}]}'),
+    ],
+  ])('a refresh sharing its exchange still completes on %s', async (_name, answer) => {
+    const { core, http } = setup();
+    const cron = core.getliveVehiclesCron();
+    core.initliveVehicles();
+    answer(http.expectOne(LIVE));
+    await cron;
   });
 
   it.each([

@@ -43,6 +43,9 @@ interface InFlight {
   outcome: Promise<RequestOutcome>;
   /** Who asked for this exchange, in order. */
   kinds: LiveFetch[];
+  /** Settles once the caller that stores the reply has issued its write, or stored nothing. */
+  written: Promise<void>;
+  wrote: () => void;
 }
 
 /**
@@ -118,13 +121,17 @@ export class CoreService {
     const fetch = this.liveFetch('init');
     void fetch.outcome.then(async (outcome) => {
       const reply = outcome.ok ? outcome.reply : null;
-      if (!reply || !storedBy('init', reply)) return;
       // A broken reply must not wipe the cache; neither may one from an ended session. A
       // fetch that asked later for the same reply stores it: it is stored once, by that one.
-      if (!this.isCurrent(epoch) || fetch.storedLater(reply)) return;
-      await nextTask();
-      const list = await liveListInSlices(reply.data as unknown[], false, refreshSlices());
-      if (this.isCurrent(epoch)) await this.storeLiveList(list, epoch);
+      if (!reply || !storedBy('init', reply) || fetch.storedLater(reply)) return;
+      try {
+        if (!this.isCurrent(epoch)) return;
+        await nextTask();
+        const list = await liveListInSlices(reply.data as unknown[], false, refreshSlices());
+        if (this.isCurrent(epoch)) await this.storeLiveList(list, epoch);
+      } finally {
+        fetch.stored();
+      }
     });
   }
 
@@ -136,22 +143,29 @@ export class CoreService {
       const reply: ApiReply | null = outcome.ok ? outcome.reply : null;
       // An expired token ends the session; its data belongs to that session and is not kept.
       if (reply?.token_expired === true && this.isCurrent(epoch)) void this.api.logout();
-      let list: VehicleSnapshot[] | undefined;
-      if (reply && Array.isArray(reply.data) && this.isCurrent(epoch)) {
-        await nextTask();
-        // The last caller of an exchange owns its records: none other reads them after it.
-        if (this.isCurrent(epoch))
-          list = await liveListInSlices(reply.data, true, refreshSlices(), fetch.isLast());
-        await nextTask();
+      // The same reply stored by a fetch that asked later: this one completes once that
+      // one's write is issued, so that its callers read the list.
+      if (reply && storedBy('cron', reply) && fetch.storedLater(reply)) return fetch.written;
+      try {
+        let list: VehicleSnapshot[] | undefined;
+        if (reply && Array.isArray(reply.data) && this.isCurrent(epoch)) {
+          await nextTask();
+          // The one caller that stores a reply owns its records: none other reads them.
+          if (this.isCurrent(epoch))
+            list = await liveListInSlices(reply.data, true, refreshSlices(), true);
+          await nextTask();
+        }
+        // The session may have ended during either task boundary: its list is not stored then.
+        if (!list || !this.isCurrent(epoch)) {
+          if (epoch === this.session.epoch)
+            this.freshness.failed(refreshFailure(outcome.ok ? null : outcome.failure, online()));
+          this.showLoading('hide');
+          return;
+        }
+        await this.storeLiveList(list, epoch);
+      } finally {
+        fetch.stored();
       }
-      // The session may have ended during either task boundary: its list is not stored then.
-      if (!list || !this.isCurrent(epoch)) {
-        if (epoch === this.session.epoch)
-          this.freshness.failed(refreshFailure(outcome.ok ? null : outcome.failure, online()));
-        this.showLoading('hide');
-        return;
-      }
-      await this.storeLiveList(list, epoch);
     });
   }
 
@@ -215,28 +229,35 @@ export class CoreService {
   /**
    * The live list of the session held now. Identical fetches in flight together share one
    * exchange: on a slow link each would otherwise take its share of the bandwidth and
-   * none would arrive in time. Callers complete in the order they asked; `storedLater`
-   * says whether a caller that asked later stores the same reply.
+   * none would arrive in time. Callers complete in the order they asked. Of the callers that
+   * would store the reply, only the last to ask does (`storedLater` tells the others), and
+   * `written` settles once it has issued its write or found it must not (`stored`).
    */
   private liveFetch(kind: LiveFetch): {
     outcome: Promise<RequestOutcome>;
     storedLater: (reply: ApiReply) => boolean;
-    isLast: () => boolean;
+    written: Promise<void>;
+    stored: () => void;
   } {
     const key = `${this.session.epoch}${this.api.getToken()}`;
     let entry = this.inFlight?.key === key ? this.inFlight : undefined;
     if (!entry) {
       let resolve!: (outcome: RequestOutcome) => void;
+      let wrote!: () => void;
       const made: InFlight = {
         key,
         kinds: [],
         outcome: new Promise<RequestOutcome>((r) => (resolve = r)),
+        written: new Promise<void>((r) => (wrote = r)),
+        wrote: () => wrote(),
       };
       this.inFlight = entry = made;
       // Cleared as the answer arrives, not a tick later: a fetch asked for from then on is new.
       const settle = (outcome: RequestOutcome): void => {
         if (this.inFlight === made) this.inFlight = undefined;
         resolve(outcome);
+        // No caller stores a failure: nobody is left to settle the write.
+        if (!outcome.ok || !outcome.reply) made.wrote();
       };
       const read = (text: string) => parseInSlices(text, 'data', refreshSlices());
       this.api.get(LIVE_ENDPOINT, this.liveParams, read).subscribe(
@@ -249,7 +270,8 @@ export class CoreService {
     return {
       outcome: shared.outcome,
       storedLater: (reply) => shared.kinds.slice(at).some((later) => storedBy(later, reply)),
-      isLast: () => shared.kinds.length === at,
+      written: shared.written,
+      stored: () => shared.wrote(),
     };
   }
 

@@ -1,7 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { liveRecords } from '../fleet/live-list';
+import { liveListInSlices } from '../fleet/live-list';
 import type { VehicleSnapshot } from '../fleet/vehicle';
 import { KEY_VALUE_STORE } from '../platform/storage';
+import { refreshSlices } from './slices';
 
 /**
  * The cached live list, held once in memory for every screen. Each write goes to storage
@@ -20,7 +21,10 @@ export class LiveCacheService {
   private generation = 0;
   private coldRead?: Promise<readonly VehicleSnapshot[]>;
 
-  /** The cached records; entries that are not records are left out once, on the cold read. */
+  /**
+   * The cached records; entries that are not records are left out once, on the cold read,
+   * and their texts shared as a fetched list's are.
+   */
   read(): Promise<readonly VehicleSnapshot[]> {
     if (this.held) return Promise.resolve(this.live());
     this.coldRead ??= this.readStored();
@@ -54,11 +58,14 @@ export class LiveCacheService {
     } catch {
       stored = undefined;
     }
+    const records = Array.isArray(stored)
+      ? await liveListInSlices(stored, false, refreshSlices())
+      : [];
     // A write or a forget meanwhile: what storage yielded is older than what is held now.
     if (generation !== this.generation) return this.live();
     this.coldRead = undefined;
     this.held = true;
-    this.live.set(Array.isArray(stored) ? liveRecords(stored) : []);
+    this.live.set(records);
     return this.live();
   }
 }
