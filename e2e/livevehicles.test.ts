@@ -56,7 +56,7 @@ test.describe('live vehicles', () => {
     await expect(cards(page)).toHaveCount(25);
 
     // Over speed: every card shown is above 60.
-    await page.locator('app-livevehicles ion-select').click();
+    await page.locator('app-livevehicles app-category-select ion-select').click();
     await page.getByRole('radio', { name: categoryLabel('overspeed') }).click();
     await expect(cards(page).first().locator('.speed')).toHaveText(/Km's\/h$/);
     const speeds = await cards(page).locator('.speed').allTextContents();
@@ -99,7 +99,7 @@ test.describe('live vehicles', () => {
     const running = cached.some((v) => Number.parseInt(v['speed']) > 0);
     const value = running ? 'idle' : 'running';
     const label = categoryLabel(value);
-    await page.locator('app-livevehicles ion-select').click();
+    await page.locator('app-livevehicles app-category-select ion-select').click();
     await page.getByRole('radio', { name: label, exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText(`There are no ${value} vehicles`);
     await expect(cards(page)).toHaveCount(1);

@@ -283,7 +283,7 @@ test.describe('login screen', () => {
     await login(page);
     await expect(page.locator('app-livevehicles')).toBeVisible();
     const toast = page.locator('ion-toast');
-    await page.locator('app-livevehicles ion-select').click();
+    await page.locator('app-livevehicles app-category-select ion-select').click();
     await page.locator('ion-popover ion-radio', { hasText: categoryLabel(empty) }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(toast).toHaveCount(1);

@@ -292,7 +292,7 @@ test.describe('safe areas', () => {
     await expect(page.locator('app-livevehicles article.vehicle')).toHaveCount(1);
     await page.waitForLoadState('networkidle');
     const value = cached.some((v) => Number.parseInt(v['speed']) > 0) ? 'idle' : 'running';
-    await page.locator('app-livevehicles ion-select').click();
+    await page.locator('app-livevehicles app-category-select ion-select').click();
     await page.getByRole('radio', { name: categoryLabel(value), exact: true }).click();
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText(`There are no ${value} vehicles`);
