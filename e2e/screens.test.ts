@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { pixelContrast } from './contrast';
 import { expect, login, test } from './fixtures';
 
 /** Every main screen, how to reach it from a fresh page, and its header controls from the start. */
@@ -542,6 +543,8 @@ for (const v of VARIANTS) {
         if (v.size === 'phone')
           for (const p of await smallTapAreas(host)) problems.push(`${s.name}: ${p}`);
         for (const f of await axeFindings(page)) problems.push(`${s.name}: ${f}`);
+        for (const f of await pixelContrast(page))
+          problems.push(`${s.name}: ${f.what} drawn at ${f.ratio}:1, under ${f.min}:1`);
 
         for (const o of s.overlays ?? []) {
           await o.open(host);
@@ -552,6 +555,8 @@ for (const v of VARIANTS) {
             animations: 'disabled',
           });
           for (const f of await axeFindings(page)) problems.push(`${s.name} ${o.name}: ${f}`);
+          for (const f of await pixelContrast(page))
+            problems.push(`${s.name} ${o.name}: ${f.what} drawn at ${f.ratio}:1, under ${f.min}:1`);
           await page.keyboard.press('Escape');
           await expect(o.shown(page)).toHaveCount(0);
         }

@@ -54,11 +54,14 @@ const CLOCK_TICK_MS = 5000;
               [attr.data-category]="c.value"
               (click)="choose.emit(c.value)"
             >
-              <span class="pill">
-                @if (c.value === category()) {
-                  <span class="tick" aria-hidden="true">✓</span>
-                }
-                <span class="n">{{ c.count }}</span> {{ c.label }}</span
+              <span class="pill"
+                ><span class="top">
+                  @if (c.value === category()) {
+                    <span class="tick" aria-hidden="true">✓</span>
+                  }
+                  <span class="n">{{ c.count }}</span></span
+                >
+                <span class="label">{{ ' ' + c.label }}</span></span
               >
             </button>
           }
