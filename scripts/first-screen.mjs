@@ -3,26 +3,18 @@
 // the worker's configuration with an install set of what the first screen and the live screens
 // need; the other screens' chunks are kept only once they have been used.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { screenAt, screenSources } from '../src/app/screens.ts';
 
 /** Entry points (source files) of the first screen: the app's start and the login. */
-export const FIRST_SCREEN = ['src/main.ts', 'src/app/auth/login/login.page.ts'];
+export const FIRST_SCREEN = ['src/main.ts', screenAt('login').source];
 
 /**
- * Entry points of the screens the worker keeps only once they have been opened. Everything
- * else the app can load (the live screens, the map, the toolkit's overlays, the storage
- * layers) is in its install set, so an installed app starts and shows its lists offline.
+ * Entry points of the screens the worker keeps only once they have been opened (`later` in the
+ * route table's screen facts). Everything else the app can load (the live screens, the map, the
+ * toolkit's overlays, the storage layers) is in its install set, so an installed app starts and
+ * shows its lists offline.
  */
-export const LATER_SCREENS = [
-  'src/app/admin/alerts/alerts.page.ts',
-  'src/app/admin/livetracking/livetracking.page.ts',
-  'src/app/admin/vehicledetail/vehicledetail.page.ts',
-  'src/app/admin/report/travelledpath/travelledpath.page.ts',
-  'src/app/admin/report/travelledpath-view/travelledpath-view.page.ts',
-  'src/app/admin/report/distance/distance.page.ts',
-  'src/app/admin/report/distance-view/distance-view.page.ts',
-  'src/app/admin/report/daily/daily.page.ts',
-  'src/app/admin/report/daily-view/daily-view.page.ts',
-];
+export const LATER_SCREENS = screenSources((s) => s.later === true);
 
 /** The stats file the builder writes: `browser-stats.json` from Angular 22 on, `stats.json` before. */
 export const STATS_FILES = ['browser-stats.json', 'stats.json'];

@@ -7,23 +7,26 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import {
   FIRST_SCREEN,
-  LATER_SCREENS,
   appPages,
   entryChunks,
   preloadTags,
   readStats,
   staticGraph,
 } from './first-screen.mjs';
+import { SCREENS, screenSources } from '../src/app/screens.ts';
 
-/** What a login fetches while its reply travels: the landing screen and what it opens with. */
-export const LANDING_SCREEN = [
-  'src/app/admin/livevehicles/livevehicles.page.ts',
-  'src/app/service/core.service.ts',
-  'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
-];
+const MODALS = 'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js';
 
-/** The other screens a user opens from the menu. */
-export const OTHER_SCREENS = ['src/app/admin/livemap/livemap.page.ts', ...LATER_SCREENS];
+/**
+ * What a login fetches while its reply travels: the landing screen and what it opens with (the
+ * fleet service, and the modal controller of a screen that opens modals).
+ */
+export const LANDING_SCREEN = SCREENS.filter((s) => s.landing)
+  .flatMap((s) => [s.source, 'src/app/service/core.service.ts', ...(s.modals ? [MODALS] : [])])
+  .filter((f, i, all) => all.indexOf(f) === i);
+
+/** The other screens a user opens: every screen but the login and the landing one. */
+export const OTHER_SCREENS = screenSources((s) => !s.landing && !s.open);
 
 /** Files reached from `roots` through any import, never entering `stops`. */
 function reachable(outputs, roots, stops) {

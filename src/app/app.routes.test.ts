@@ -9,6 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Route } from '@angular/router';
 import { appConfig } from './app.config';
 import { routes } from './app.routes';
+import { screenAt } from './screens';
 
 /** The screen and providers a guarded route loads. */
 async function screenOf(route: Route): Promise<{ screen: Type<unknown>; providers: Provider[] }> {
@@ -62,5 +63,11 @@ describe('route table', () => {
       }
     }
     expect(failures).toEqual([]);
+    // Every screen's code is loaded and each made once: seconds on a loaded machine.
+  }, 30_000);
+
+  it("carries each screen's facts as its route data", () => {
+    for (const route of routes.filter((r) => r.path !== '**'))
+      expect(route.data, route.path).toBe(screenAt(route.path ?? ''));
   });
 });

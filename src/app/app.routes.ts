@@ -1,6 +1,6 @@
 import { inject, type Type } from '@angular/core';
 import { Router, type Route, type Routes } from '@angular/router';
-import { LANDING } from './platform/idle-preloading';
+import { screenAt } from './screens';
 import { AuthguardService } from './service/authguard.service';
 
 // The guard answers before a screen's code is fetched (canMatch): a first start without a
@@ -12,23 +12,20 @@ const modalProviders = () =>
   import('@ionic/angular/modal-controller').then((m) => [m.ModalController]);
 
 /**
- * A screen behind the login; `modals` for one that opens or closes modal screens, `landing`
- * for the screen a login lands on (its code is fetched ahead first).
+ * A screen behind the login, with its facts from the screen table as its route data: `modals`
+ * brings the modal controller with its code, `landing` has it fetched ahead first.
  */
-export function guarded(
-  path: string,
-  load: () => Promise<Type<unknown>>,
-  options: { modals?: boolean; landing?: boolean } = {},
-): Route {
+export function guarded(path: string, load: () => Promise<Type<unknown>>): Route {
+  const facts = screenAt(path);
   return {
     path,
     ...(path === '' ? { pathMatch: 'full' as const } : {}),
-    ...(options.landing ? { data: LANDING } : {}),
+    data: facts,
     canMatch: [guard],
     loadChildren: async () => {
       const [component, providers] = await Promise.all([
         load(),
-        options.modals ? modalProviders() : [],
+        facts.modals ? modalProviders() : [],
       ]);
       return [{ path: '', component, providers }];
     },
@@ -48,58 +45,38 @@ const unknownPath = () => {
   return router.navigated ? false : router.parseUrl('/');
 };
 
-const modals = { modals: true };
-const landing = { modals: true, landing: true };
-
 export const routes: Routes = [
-  guarded('', livevehiclesScreen, landing),
+  guarded('', livevehiclesScreen),
   {
     path: 'login',
+    data: screenAt('login'),
     loadComponent: () => import('./auth/login/login.page').then((m) => m.LoginPage),
   },
-  guarded('dashboard', livevehiclesScreen, landing),
-  guarded('livevehicles', livevehiclesScreen, landing),
+  guarded('dashboard', livevehiclesScreen),
+  guarded('livevehicles', livevehiclesScreen),
   guarded('livemap', () => import('./admin/livemap/livemap.page').then((m) => m.LivemapPage)),
   guarded('alerts', () => import('./admin/alerts/alerts.page').then((m) => m.AlertsPage)),
   guarded('events', () => import('./admin/events/events.page').then((m) => m.EventsPage)),
-  guarded(
-    'vehicledetail',
-    () => import('./admin/vehicledetail/vehicledetail.page').then((m) => m.VehicledetailPage),
-    modals,
+  guarded('vehicledetail', () =>
+    import('./admin/vehicledetail/vehicledetail.page').then((m) => m.VehicledetailPage),
   ),
-  guarded(
-    'travelledpath',
-    () =>
-      import('./admin/report/travelledpath/travelledpath.page').then((m) => m.TravelledpathPage),
-    modals,
+  guarded('travelledpath', () =>
+    import('./admin/report/travelledpath/travelledpath.page').then((m) => m.TravelledpathPage),
   ),
-  guarded(
-    'travelledpath-view',
-    () =>
-      import('./admin/report/travelledpath-view/travelledpath-view.page').then(
-        (m) => m.TravelledpathViewPage,
-      ),
-    modals,
+  guarded('travelledpath-view', () =>
+    import('./admin/report/travelledpath-view/travelledpath-view.page').then(
+      (m) => m.TravelledpathViewPage,
+    ),
   ),
-  guarded(
-    'distance',
-    () => import('./admin/report/distance/distance.page').then((m) => m.DistancePage),
-    modals,
+  guarded('distance', () =>
+    import('./admin/report/distance/distance.page').then((m) => m.DistancePage),
   ),
-  guarded(
-    'distance-view',
-    () => import('./admin/report/distance-view/distance-view.page').then((m) => m.DistanceViewPage),
-    modals,
+  guarded('distance-view', () =>
+    import('./admin/report/distance-view/distance-view.page').then((m) => m.DistanceViewPage),
   ),
-  guarded(
-    'daily',
-    () => import('./admin/report/daily/daily.page').then((m) => m.DailyPage),
-    modals,
-  ),
-  guarded(
-    'daily-view',
-    () => import('./admin/report/daily-view/daily-view.page').then((m) => m.DailyViewPage),
-    modals,
+  guarded('daily', () => import('./admin/report/daily/daily.page').then((m) => m.DailyPage)),
+  guarded('daily-view', () =>
+    import('./admin/report/daily-view/daily-view.page').then((m) => m.DailyViewPage),
   ),
   guarded('livetracking', () =>
     import('./admin/livetracking/livetracking.page').then((m) => m.LivetrackingPage),

@@ -9,6 +9,7 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
+import { isRootScreen } from '../screens';
 import { APP_LIFECYCLE } from './app-lifecycle';
 
 /** What back needs of the screens. */
@@ -30,9 +31,6 @@ const OVERLAYS = [
   actionSheetController,
   loadingController,
 ];
-
-/** The screens a back press leaves the app from, as Android's own apps do on their first screen. */
-const ROOTS = new Set(['/', '/dashboard', '/livevehicles', '/login']);
 
 /**
  * Android's back button: the topmost overlay or the open menu closes first (the toolkit's own
@@ -64,7 +62,7 @@ export class BackButtonService {
       return;
     }
     const path = this.router.url.split(/[?#]/)[0];
-    if (!ROOTS.has(path)) {
+    if (!isRootScreen(path)) {
       await targets.home();
       return;
     }

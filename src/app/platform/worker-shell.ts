@@ -8,6 +8,7 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate, provideServiceWorker, type VersionEvent } from '@angular/service-worker';
 import { filter } from 'rxjs';
+import { isBusyScreen } from '../screens';
 import { OFFLINE_SHELL_HOST, type OfflineShellHost, WORKER_SCRIPT } from './offline-host';
 
 /** How often an open app asks whether a new version is out. */
@@ -16,14 +17,6 @@ export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
 export const UPDATE_READY = 'A new version is ready.';
 export const UPDATE_RELOAD = 'Reload';
 export const UPDATE_LATER = 'Later';
-
-/** Path segments of screens where a reload would lose what the user is doing: forms, a replay. */
-const BUSY_SCREENS = new Set(['login', 'travelledpath', 'distance', 'daily', 'livetracking']);
-
-function isBusy(url: string): boolean {
-  const first = url.split(/[?#]/)[0].split('/').filter(Boolean)[0] ?? '';
-  return BUSY_SCREENS.has(first);
-}
 
 /**
  * A version installed while the app runs is taken at its next start (the worker hands new
@@ -65,7 +58,7 @@ export class UpdateNotice {
 
   private tell(): void {
     const version = this.readyVersion;
-    if (version === null || this.told.has(version) || isBusy(this.router.url)) return;
+    if (version === null || this.told.has(version) || isBusyScreen(this.router.url)) return;
     this.told.add(version);
     void this.showNotice();
   }

@@ -1,4 +1,5 @@
 import type { Signal } from '@angular/core';
+import { SCREENS } from '../screens';
 
 /** One entry of the side menu. */
 export interface AppPage {
@@ -7,12 +8,9 @@ export interface AppPage {
   icon: string;
 }
 
+/** The screens with a menu entry, in the route table's order, and the way out last. */
 export const APP_PAGES: readonly AppPage[] = [
-  { title: 'Live Vehicles', url: '/livevehicles', icon: 'map-marked-alt' },
-  { title: 'Live Map', url: '/livemap', icon: 'street-view' },
-  { title: 'Travelled Path Report', url: '/travelledpath', icon: 'route' },
-  { title: 'Distance Report', url: '/distance', icon: 'road' },
-  { title: 'Daily Report', url: '/daily', icon: 'road' },
+  ...SCREENS.flatMap((s) => (s.menu ? [{ ...s.menu, url: `/${s.path}` }] : [])),
   { title: 'Logout', url: '/login', icon: 'key' },
 ];
 
