@@ -33,7 +33,7 @@ async function deployable() {
     await server.close();
     await rm(dir, { recursive: true, force: true });
   };
-  return { url: server.url, deploy, close };
+  return { url: server.url, dir, deploy, close };
 }
 
 async function loginUnderWorker(page: Page, url: string): Promise<void> {
@@ -100,6 +100,39 @@ test('a new version: the open app says so once, and the next start runs it', asy
     await reload.click();
     await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
     expect(await isNewVersion(page)).toBe(true);
+  } finally {
+    await site.close();
+  }
+});
+
+test('a new version: the session that first installed the worker hears of it too', async ({
+  page,
+}) => {
+  const site = await deployable();
+  try {
+    await page.goto(site.url);
+    await loginForm(page).submit();
+    await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
+    const manifest = JSON.parse(await readFile(join(site.dir, 'ngsw.json'), 'utf8')) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    const wanted = manifest.assetGroups.find((g) => g.name === 'app')?.urls.length ?? 1;
+    // Watched from outside the page's own requests: one of them would make the worker count it.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(3500);
+        return page.evaluate(async (n) => {
+          if (navigator.serviceWorker.controller === null) return false;
+          const name = (await caches.keys()).find((k) => k.endsWith(':assets:app:cache'));
+          return name ? (await (await caches.open(name)).keys()).length >= n : false;
+        }, wanted);
+      })
+      .toBe(true);
+    await site.deploy();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'A new version is ready.' }),
+    ).toBeVisible();
   } finally {
     await site.close();
   }

@@ -4,6 +4,8 @@ import { afterPaintWhenIdle, spareNoBytes } from './idle-preloading';
 
 /** The worker script: a gate in front of the framework's worker (public/app-worker.js). */
 export const WORKER_SCRIPT = 'app-worker.js';
+/** A small file of the app, fetched through a worker that has just taken the page over. */
+const TRACKED_BY = 'manifest.webmanifest';
 
 /** What the worker needs of the browser; a test hands in its own. */
 export interface OfflineShellHost {
@@ -36,9 +38,12 @@ function browserHost(): OfflineShellHost {
     register: () => {
       if (!workers) return;
       // A worker that takes over this page learns of it, as the framework's own start does.
-      workers.addEventListener('controllerchange', () =>
-        workers.controller?.postMessage({ action: 'INITIALIZE' }),
-      );
+      // It tells of new versions only the pages it has served a file to, which the page it
+      // was installed from is not: one small file through it makes this one of them.
+      workers.addEventListener('controllerchange', () => {
+        workers.controller?.postMessage({ action: 'INITIALIZE' });
+        void fetch(TRACKED_BY, { credentials: 'same-origin' }).catch(() => undefined);
+      });
       workers.register(WORKER_SCRIPT, { scope: './' }).catch((err: unknown) => {
         console.error('the service worker did not register:', err);
       });
