@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 const { defineConfig } = require('eslint/config');
 
 const IONIC_ROOT = {
-  name: '@ionic/angular',
+  regex: '^@ionic/angular$',
   message:
     'Import each Ionic piece from its subpath (@ionic/angular/ion-card, /modal-controller, ...).',
 };
@@ -17,12 +17,37 @@ const SERVER_SHARES =
 const SCREENS_USE_PLATFORM =
   'Screens use the layers in src/app/platform/ (MapView, KeyValueStore, opener, native shell).';
 const THROUGH_PLATFORM = [
-  { group: ['maplibre-gl', '@capacitor/*', '@aparajita/*'], message: SCREENS_USE_PLATFORM },
+  { regex: '^(maplibre-gl|@capacitor/.*|@aparajita/.*)$', message: SCREENS_USE_PLATFORM },
   {
     regex: '(^|/)platform/(map/maplibre|browser-storage|native-storage)',
     message: SCREENS_USE_PLATFORM,
   },
 ];
+/** The toolkit, the platform plugins and the map library, as package names. */
+const FRAMEWORKS = '^(@angular|@ionic|@capacitor|@aparajita)/|^maplibre-gl$';
+
+/**
+ * What the files of a layer may not import, each rule a path regex and its message, held for
+ * static imports and for import() alike (the import rule sees only the static ones).
+ */
+function zone(files, rules) {
+  const all = [IONIC_ROOT, ...rules];
+  // esquery's regex literals take no slash: it is written as a code point instead.
+  const dynamic = all.map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+    message,
+  }));
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: all }],
+      'no-restricted-syntax': ['error', ...dynamic],
+    },
+  };
+}
+
+/** A rule against the app folders a layer stands below. */
+const below = (folders, message) => ({ regex: `(^|/)(${folders.join('|')})/`, message });
 
 module.exports = defineConfig(
   {
@@ -76,68 +101,49 @@ module.exports = defineConfig(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
     },
   },
+  // One import style for the toolkit everywhere: each piece from its own subpath, or the first
+  // bundle grows. The zones below say it again with their own rules.
+  zone(['src/**/*.ts'], []),
+  // The fleet rules are plain functions that the server and the journeys import too.
+  zone(
+    ['src/app/fleet/**/*.ts'],
+    [
+      { regex: FRAMEWORKS, message: 'The fleet rules know no framework, toolkit or platform.' },
+      below(
+        ['service', 'platform', 'lists', 'shared', 'admin', 'auth', 'a11y'],
+        'The fleet rules stand below the services, platform layers, list holders, shared UI, the page helpers and screens.',
+      ),
+    ],
+  ),
+  // The list holders are plain classes: signals and the fleet rules, their sources handed in.
+  zone(
+    ['src/app/lists/**/*.ts'],
+    [
+      {
+        regex: '^(@angular/(?!core$)|@ionic/|@capacitor/|@aparajita/)|^maplibre-gl$',
+        message: 'The list holders know no toolkit or platform; Angular gives them signals.',
+      },
+      below(
+        ['service', 'platform', 'shared', 'admin', 'auth', 'a11y'],
+        'The list holders stand below the services, platform layers, shared UI, the page helpers and screens.',
+      ),
+    ],
+  ),
+  // The page helpers (focus, announcements) work on the page alone.
+  zone(
+    ['src/app/a11y/**/*.ts'],
+    [
+      below(
+        ['service', 'platform', 'lists', 'shared', 'admin', 'auth'],
+        'The page helpers stand below the services, platform layers, list holders, shared UI and screens.',
+      ),
+      { regex: APP_SHELL, message: 'The page helpers stand below the app shell.' },
+    ],
+  ),
+  // Screens and the app's own files reach the map, the storage and the phone through the
+  // platform layers only.
+  zone(['src/app/admin/**/*.ts', 'src/app/auth/**/*.ts', 'src/app/*.ts'], THROUGH_PLATFORM),
   {
-    // One import style for the toolkit: each piece from its own subpath, or the first bundle grows.
-    files: ['src/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: [IONIC_ROOT] }],
-    },
-  },
-  {
-    // The fleet rules are plain functions that the server and the journeys import too.
-    files: ['src/app/fleet/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [IONIC_ROOT],
-          patterns: [
-            {
-              group: ['@angular/*', '@ionic/*', '@capacitor/*', '@aparajita/*', 'maplibre-gl'],
-              message: 'The fleet rules know no framework, toolkit or platform.',
-            },
-            {
-              regex: '(^|/)(service|platform|lists|shared|admin|auth)/',
-              message:
-                'The fleet rules stand below the services, platform layers, list holders, shared UI and screens.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The list holders are plain classes: signals and the fleet rules, their sources handed in.
-    files: ['src/app/lists/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [IONIC_ROOT],
-          patterns: [
-            {
-              group: [
-                '@angular/*',
-                '!@angular/core',
-                '@ionic/*',
-                '@capacitor/*',
-                '@aparajita/*',
-                'maplibre-gl',
-              ],
-              message: 'The list holders know no toolkit or platform; Angular gives them signals.',
-            },
-            {
-              regex: '(^|/)(service|platform|shared|admin|auth)/',
-              message: 'The list holders stand below the services, shared UI and screens.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Screens and shared UI reach the map, the storage and the phone through the platform layers
-    // only.
     files: [
       'src/app/admin/**/*.ts',
       'src/app/auth/**/*.ts',
@@ -145,7 +151,6 @@ module.exports = defineConfig(
       'src/app/*.ts',
     ],
     rules: {
-      'no-restricted-imports': ['error', { paths: [IONIC_ROOT], patterns: THROUGH_PLATFORM }],
       'no-restricted-globals': [
         'error',
         { name: 'indexedDB', message: SCREENS_USE_PLATFORM },
@@ -157,67 +162,40 @@ module.exports = defineConfig(
       ],
     },
   },
-  {
-    // Shared UI (widgets, the glyphs, the side menu) serves the screens and knows none of them.
-    files: ['src/app/shared/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [IONIC_ROOT],
-          patterns: [
-            ...THROUGH_PLATFORM,
-            {
-              regex: '(^|/)(admin|auth)/',
-              message: 'Shared UI stands below the screens.',
-            },
-            {
-              regex: '(^|/)app\\.(component|config|routes)$',
-              message: 'Shared UI stands below the app shell.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The platform layers wrap the browser and the phone; services and screens build on them.
-    files: ['src/app/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [IONIC_ROOT],
-          patterns: [
-            {
-              regex: '(^|/)(service|shared|admin|auth)/',
-              message: 'The platform layers stand below the services, shared UI and screens.',
-            },
-            { regex: APP_SHELL, message: 'The platform layers stand below the app shell.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Services hold the session, the requests and the cache; screens build on them.
-    files: ['src/app/service/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [IONIC_ROOT],
-          patterns: [
-            {
-              regex: '(^|/)(shared|admin|auth)/',
-              message: 'The services stand below shared UI and the screens.',
-            },
-            { regex: APP_SHELL, message: 'The services stand below the app shell.' },
-          ],
-        },
-      ],
-    },
-  },
+  // Shared UI (widgets, the glyphs, the side menu) serves the screens and knows none of them.
+  zone(
+    ['src/app/shared/**/*.ts'],
+    [
+      ...THROUGH_PLATFORM,
+      below(['admin', 'auth'], 'Shared UI stands below the screens.'),
+      {
+        regex: '(^|/)app\\.(component|config|routes)$',
+        message: 'Shared UI stands below the app shell.',
+      },
+    ],
+  ),
+  // The platform layers wrap the browser and the phone; services and screens build on them.
+  zone(
+    ['src/app/platform/**/*.ts'],
+    [
+      below(
+        ['service', 'lists', 'shared', 'admin', 'auth', 'a11y'],
+        'The platform layers stand below the services, list holders, shared UI, the page helpers and screens.',
+      ),
+      { regex: APP_SHELL, message: 'The platform layers stand below the app shell.' },
+    ],
+  ),
+  // Services hold the session, the requests and the cache; screens build on them.
+  zone(
+    ['src/app/service/**/*.ts'],
+    [
+      below(
+        ['shared', 'admin', 'auth', 'a11y'],
+        'The services stand below shared UI, the page helpers and the screens.',
+      ),
+      { regex: APP_SHELL, message: 'The services stand below the app shell.' },
+    ],
+  ),
   {
     // The simulated server shares words with the app, never its code.
     files: ['server/**/*.ts'],
