@@ -171,7 +171,28 @@ async function glance(at: Locator): Promise<string[]> {
     ...(await below(strip.locator('.status'), strip.locator('.row'))),
     ...(await within(strip.locator('.fresh'), strip)),
     ...(await within(strip.locator('.alerts'), strip)),
+    ...(await everyCountWhole(strip)),
   ];
+}
+
+/** Problems unless each of the six counts is drawn whole inside the strip, none cut or out of sight. */
+async function everyCountWhole(strip: Locator): Promise<string[]> {
+  const counts = strip.locator('.count');
+  const problems: string[] = [];
+  if ((await counts.count()) !== 6) problems.push(`${await counts.count()} counts shown, not 6`);
+  for (const c of await counts.all()) {
+    problems.push(...(await within(c, strip)));
+    const cut = await c.evaluate((el) => {
+      const pill = el.querySelector<HTMLElement>('.pill');
+      return (
+        !!pill &&
+        (pill.scrollWidth > pill.clientWidth + 1 ||
+          el.getBoundingClientRect().right > window.innerWidth)
+      );
+    });
+    if (cut) problems.push(`the count "${await c.getAttribute('aria-label')}" is cut`);
+  }
+  return problems;
 }
 
 /** Logs in and waits for the live list's first card. */
