@@ -1,10 +1,23 @@
 // The city's map features as GeoJSON, by layer in the manner of the OpenMapTiles schema: what
 // the base map's tiles are cut from (see city-source.ts for where they come from).
 import type { FeatureCollection } from 'geojson';
-import type { CityLayers } from '../sim/layers';
 
 /** The city's layers as the tiles take them, one collection a layer. */
-export type CityFeatures = CityLayers;
+export interface CityFeatures {
+  water: FeatureCollection;
+  park: FeatureCollection;
+  /** Whole districts as built-up land, for the outer zooms. */
+  landuseAreas: FeatureCollection;
+  /** Single blocks between the streets, for the inner zooms. */
+  landuseBlocks: FeatureCollection;
+  /** Roads of class 'motorway' (ring road and highways) and 'primary' (radials, inner ring). */
+  majorRoads: FeatureCollection;
+  minorRoads: FeatureCollection;
+  majorNames: FeatureCollection;
+  minorNames: FeatureCollection;
+  /** 'city', 'suburb' (the districts) and 'town' (the neighbouring towns) points. */
+  place: FeatureCollection;
+}
 
 /** West, south, east and north edges of everything the map draws. */
 export function cityBounds(f: CityFeatures): [number, number, number, number] {

@@ -1,7 +1,6 @@
 // The city the fleet drives in: a street network built once from the layout's curves, the same
 // for every seed so that addresses stay stable.
 import { type CityMap, buildCityMap } from './citymap';
-import { type CityLayers, cityLayers as layersOf } from './layers';
 import { DISTRICTS, RADIALS, districtAt, fromLngLat, insideCityLimits, toLngLat } from './layout';
 import { type Network, buildNetwork } from './network';
 import { type GeoPoint, pointOnLine } from './path';
@@ -10,7 +9,6 @@ import { type Router, buildRouter } from './routing';
 
 export type { CityMap, LngLat, MapBlock, MapDistrict, MapRoad, RoadClass } from './citymap';
 export type { GeoPoint } from './path';
-export type { CityLayers } from './layers';
 export { CENTER_LAT, CENTER_LNG, insideCityLimits } from './layout';
 
 let network: Network | null = null;
@@ -28,13 +26,6 @@ export function cityRouter(): Router {
 /** The city as the base map draws it (built on first use, then kept). */
 export function cityMap(): CityMap {
   return (map ??= buildCityMap(cityNetwork()));
-}
-
-let layers: CityLayers | null = null;
-
-/** The city map as GeoJSON collections by tile layer (built on first use, then kept). */
-export function cityLayers(): CityLayers {
-  return (layers ??= layersOf(cityMap()));
 }
 
 export type RoadKind = 'ring' | 'highway' | 'main' | 'street';
