@@ -1,9 +1,8 @@
-// The city's names in Devanagari, as Hindi and Marathi write them, for the styles' label language.
+// The city's names in Devanagari, as Hindi and Marathi write them, for the maps' label language.
 //
-// The styles draw Devanagari labels glyph by glyph in the order of the `pgf:` fields, as no shaping
-// happens on the map. So those fields hold each name in visual order: the short i sign, written
-// after its consonant cluster, is moved before it. The plain `name:hi` / `name:mr` fields keep the
-// text as written.
+// The map draws labels glyph by glyph in the order of the text, as no shaping happens there. So
+// the `name:hi` / `name:mr` fields hold each name in the order it is drawn: the short i sign,
+// written after its consonant cluster, comes before it.
 
 const DEVANAGARI: Readonly<Record<string, string>> = {
   India: 'भारत',
@@ -68,12 +67,7 @@ export function visualOrder(text: string): string {
 export function devanagariFields(devanagari: string | undefined): Record<string, string> {
   if (!devanagari) return {};
   const drawn = visualOrder(devanagari);
-  return {
-    'name:hi': devanagari,
-    'name:mr': devanagari,
-    'pgf:name:hi': drawn,
-    'pgf:name:mr': drawn,
-  };
+  return { 'name:hi': drawn, 'name:mr': drawn };
 }
 
 /** The Devanagari name fields of one of the city's names, where it has them. */
