@@ -333,6 +333,34 @@ describe('MapLibreMapView', () => {
       expect(m.options['style']).toBe(shown);
     });
 
+    it("labels follow the app's language: each style is made over in it, and a new language sets the style again", async () => {
+      const root = document.documentElement;
+      const before = root.lang;
+      try {
+        root.lang = 'en';
+        const { m } = make(false);
+        const transform = m.options['transformStyle'] as (a: unknown, b: object) => object;
+        const style = {
+          version: 8,
+          sources: {},
+          layers: [
+            { id: 'l', type: 'symbol', source: 's', layout: { 'text-field': ['get', 'name:en'] } },
+          ],
+        };
+        expect(transform(undefined, style)).toBe(style);
+        root.lang = 'mr';
+        // The observer reports after the change, as a microtask.
+        await Promise.resolve();
+        expect(calls(m, 'setStyle')).toEqual([['setStyle', { style: LIGHT, diff: false }]]);
+        expect(JSON.stringify(transform(undefined, style))).toContain('name:mr');
+        root.lang = 'mr';
+        await Promise.resolve();
+        expect(calls(m, 'setStyle')).toHaveLength(1);
+      } finally {
+        root.lang = before;
+      }
+    });
+
     it('a change of scheme while shown brings the other style, then the lines, markers and camera back onto it', () => {
       const { v, m, scheme } = make(false);
       v.addLine({ from: A, to: B, color: 'red', width: 4, geodesic: false, clickable: false });

@@ -18,6 +18,7 @@ import { InfoPopup } from './maplibre/popup';
 import { mediaColorScheme, SchemeStyle, type ColorScheme } from './maplibre/scheme-style';
 import { keyedRequest, styleFor, type MapLibreSettings } from './maplibre/style';
 import { MemoryMapView } from './memory-map-view';
+import { labelLanguage, labelled } from './maplibre/labels';
 
 const WORKER_PATH = '/assets/maplibre/maplibre-gl-worker.mjs';
 const CSS_PATH = '/assets/maplibre/maplibre-gl.css';
@@ -73,6 +74,8 @@ export class MapLibreMapView implements MapView {
         ? keyedRequest(styleUrls, settings.key, doc.baseURI)
         : undefined,
       attributionControl: styleUrls.length ? { compact: true } : false,
+      // Labels in the app's language, read from the document each time a style is set.
+      transformStyle: (_before, next) => labelled(next, labelLanguage(doc)),
       ...initialCamera(container, options),
     });
     const host: MapHost = {
@@ -86,7 +89,7 @@ export class MapLibreMapView implements MapView {
     this.lines = new LineLayer(host);
     this.pins = new Pins(host, this.popup);
     this.camera = new CameraMoves(host, container, options.padding);
-    this.style = new SchemeStyle(host, settings, scheme, () => this.styled());
+    this.style = new SchemeStyle(host, settings, scheme, () => this.styled(), doc);
     this.map.on('click', (e) => this.onMapClick(e));
     // Whether the picture is complete (tiles loaded, no move under way), for inspection from outside.
     this.map.on('render', () => {

@@ -1,5 +1,6 @@
 import type { StyleSpecification } from 'maplibre-gl';
 import type { MapHost } from './host';
+import { labelLanguage } from './labels';
 import { plainStyleFor, styleFor, type MapLibreSettings } from './style';
 
 /** The page's colour scheme, as the palette follows it. */
@@ -43,6 +44,8 @@ export class SchemeStyle {
     scheme: ColorScheme,
     /** Runs each time a style has loaded: the units add their sources and layers to it. */
     private readonly styled: () => void,
+    /** The document whose language the labels follow. */
+    doc?: Document,
   ) {
     this.dark = scheme.dark;
     this.current = styleFor(settings, this.dark);
@@ -52,7 +55,22 @@ export class SchemeStyle {
       this.styled();
     });
     map.on('error', (e) => this.failed(e.error?.message));
-    this.unwatch = scheme.watch((dark) => this.schemeChanged(dark));
+    const unwatchScheme = scheme.watch((dark) => this.schemeChanged(dark));
+    // A new language of the app's sets the style again, whose labels then follow it.
+    let labels = labelLanguage(doc);
+    const language = doc?.defaultView?.MutationObserver
+      ? new doc.defaultView.MutationObserver(() => {
+          if (labelLanguage(doc) === labels) return;
+          labels = labelLanguage(doc);
+          this.show(this.current, true);
+        })
+      : undefined;
+    if (doc)
+      language?.observe(doc.documentElement, { attributes: true, attributeFilter: ['lang'] });
+    this.unwatch = () => {
+      unwatchScheme();
+      language?.disconnect();
+    };
   }
 
   forget(): void {
@@ -65,8 +83,8 @@ export class SchemeStyle {
     this.show(styleFor(this.settings, dark));
   }
 
-  private show(style: string | StyleSpecification): void {
-    if (style === this.current) return;
+  private show(style: string | StyleSpecification, again = false): void {
+    if (style === this.current && !again) return;
     this.current = style;
     this.ready = false;
     const map = this.host.map;
