@@ -349,6 +349,20 @@ const SCREENS: Screen[] = [
     },
     overlays: [categoryPopover],
   },
+  {
+    name: 'events',
+    host: 'app-events',
+    header: ['ion-menu-button', 'ion-title', 'ion-button'],
+    async open(page) {
+      // The login's first list tells the panics already pressed: the list holds one event.
+      await liveList(page);
+      await page
+        .locator('app-livevehicles')
+        .getByRole('button', { name: /^Alerts/ })
+        .click();
+      await expect(page.locator('app-events li').first()).toBeVisible();
+    },
+  },
 ];
 
 // What a finger taps on a screen; controls inside the toolkit's shadow trees count by their host.

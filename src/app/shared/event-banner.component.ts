@@ -80,8 +80,9 @@ export function vehicleRoute(rto: string): [string, { queryParams?: { vehicle: s
       align-items: stretch;
       border-radius: 12px;
       box-shadow: 0 4px 16px rgb(0 0 0 / 35%);
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
+      /* Fixed, not by scheme: readable over any screen, light or dark. */
+      background: #1c355e;
+      color: #ffffff;
       overflow: hidden;
     }
     .banner.urgent {
@@ -112,7 +113,6 @@ export function vehicleRoute(rto: string): [string, { queryParams?: { vehicle: s
     }
     .when {
       font-size: 0.85em;
-      opacity: 0.95;
       unicode-bidi: isolate;
     }
     .close {
