@@ -476,34 +476,6 @@ const TOOLKIT_FINDINGS: { rule: string; inside: RegExp }[] = [
   { rule: 'label-content-name-mismatch', inside: /^ion-datetime >> \.calendar-month-year-toggle$/ },
 ];
 
-// Text colours the app's palette fixes by role, which stay as they are although below 4.5:1:
-// white on the primary header bars, buttons and menu, and white on the cards' status colours.
-const PALETTE_FIXED = {
-  text: ['#ffffff'],
-  on: ['#3880ff', '#428cff', '#4185f3', '#52a954', '#fbbb25', '#ee1111'],
-};
-
-function near(a: string, b: string): boolean {
-  const rgb = (h: string) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
-  const [x, y] = [rgb(a), rgb(b)];
-  // A pressed or focused button lays a light veil over its colour.
-  return x.every((v, i) => Math.abs(v - y[i]) <= 8);
-}
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-function paletteFixed(rule: string, data: ContrastData | undefined): boolean {
-  if (rule !== 'color-contrast' || !data?.fgColor || !data.bgColor) return false;
-  const { fgColor, bgColor } = data;
-  return (
-    PALETTE_FIXED.text.some((t) => near(t, fgColor)) &&
-    PALETTE_FIXED.on.some((c) => near(c, bgColor))
-  );
-}
-
 async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
@@ -514,7 +486,6 @@ async function axeFindings(page: Page): Promise<string[]> {
     for (const node of v.nodes) {
       const target = node.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : t)).join(' ');
       if (TOOLKIT_FINDINGS.some((f) => f.rule === v.id && f.inside.test(target))) continue;
-      if (node.any.some((c) => paletteFixed(v.id, c.data as ContrastData | undefined))) continue;
       found.push(`${v.id} (${v.impact}) at ${target}: ${node.failureSummary ?? ''}`);
     }
   }
