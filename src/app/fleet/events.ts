@@ -2,6 +2,8 @@
 // pressed, the main supply cut, a weak internal battery, the signal lost and back, over
 // speed, a geofence entered or left, a vehicle gone silent and back. Each rule reads the
 // record's own members; a member that is missing or does not read says nothing.
+import { EVENTS, type EventWords } from '../i18n/en/events';
+import { fill } from '../i18n/texts';
 import { isMissing, readDecimal, readInteger, readText } from './readings';
 import { parseTrackTime } from './trip';
 import type { VehicleSnapshot } from './vehicle';
@@ -298,24 +300,27 @@ export function compareLists(
   return { state: { session, kept, silent, overspeedAt }, events };
 }
 
-const KIND_TEXTS: Record<Exclude<FleetEventKind, 'geofence-in' | 'geofence-out'>, string> = {
-  panic: 'Panic pressed',
-  'panic-ongoing': 'Panic pressed',
-  power: 'Main supply removed',
-  battery: 'Internal battery low',
-  'signal-lost': 'Signal lost',
-  'signal-back': 'Signal back',
-  overspeed: 'Over speed',
-  silent: 'No report for 30 minutes',
-  reporting: 'Reporting again',
-};
+const KIND_TEXTS = {
+  panic: 'panic',
+  'panic-ongoing': 'panic',
+  power: 'power',
+  battery: 'battery',
+  'signal-lost': 'signalLost',
+  'signal-back': 'signalBack',
+  overspeed: 'overspeed',
+  silent: 'silent',
+  reporting: 'reporting',
+} as const satisfies Record<
+  Exclude<FleetEventKind, 'geofence-in' | 'geofence-out'>,
+  keyof EventWords
+>;
 
 /** What happened, as the banner, the list and a notification word it. */
-export function eventText(e: FleetEvent): string {
-  if (e.kind === 'geofence-in') return `Entered ${e.zone ?? ''}`.trim();
-  if (e.kind === 'geofence-out') return `Left ${e.zone ?? ''}`.trim();
-  if (e.kind === 'panic-ongoing') return `${e.count ?? 0} vehicles in panic`;
-  return KIND_TEXTS[e.kind];
+export function eventText(e: FleetEvent, words: EventWords = EVENTS): string {
+  if (e.kind === 'geofence-in') return fill(words.entered, { zone: e.zone ?? '' }).trim();
+  if (e.kind === 'geofence-out') return fill(words.left, { zone: e.zone ?? '' }).trim();
+  if (e.kind === 'panic-ongoing') return fill(words.inPanic, { n: e.count ?? 0 });
+  return words[KIND_TEXTS[e.kind]];
 }
 
 /** The kinds as the settings offer them, each a switch of its own. */

@@ -1,6 +1,7 @@
 import { ALERTS } from './en/alerts';
 import { COMMON } from './en/common';
 import { DETAIL } from './en/detail';
+import { EVENTS } from './en/events';
 import { FLEET } from './en/fleet';
 import { LIVE } from './en/live';
 import { LOGIN } from './en/login';
@@ -22,4 +23,5 @@ export const ENGLISH = {
   map: MAP,
   track: TRACK,
   report: REPORT,
+  events: EVENTS,
 };

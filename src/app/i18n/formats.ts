@@ -4,7 +4,8 @@ import type { Language } from './languages';
 /**
  * How dates, times and numbers show in one language. English keeps the app's own forms
  * ("DD-MM-YYYY HH:mm", plain decimals); the other languages take their locale's forms through
- * Intl. Only what is shown passes through here: requests and files keep their fixed forms.
+ * Intl, on the 24-hour clock the date pickers use. Only what is shown passes through here:
+ * requests and files keep their fixed forms.
  */
 export interface Formats {
   /** A date with its time to the minute, as the date-and-time fields show it. */
@@ -35,13 +36,18 @@ function intlFormats(locale: string): Formats {
     year: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
+    hourCycle: 'h23',
   });
   const date = new Intl.DateTimeFormat(locale, {
     day: '2-digit',
     month: '2-digit',
     year: 'numeric',
   });
-  const clock = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+  const clock = new Intl.DateTimeFormat(locale, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
   const decimals = new Map<number, Intl.NumberFormat>();
   return {
     minute: (d) => (valid(d) ? minute.format(d) : ''),

@@ -1,3 +1,5 @@
+import { EVENTS } from '../i18n/en/events';
+import { LanguageService } from '../i18n/language.service';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import {
   compareLists,
@@ -47,6 +49,7 @@ function isEvent(value: unknown): value is FleetEvent {
  */
 @Injectable({ providedIn: 'root' })
 export class FleetEventsService {
+  private readonly languages = inject(LanguageService);
   private readonly session = inject(SessionService);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly settings = inject(DeviceSettingsService);
@@ -152,12 +155,14 @@ export class FleetEventsService {
   private async notify(events: readonly FleetEvent[]): Promise<void> {
     const { notifications, kinds } = this.settings.settings();
     if (!notifications || !this.speaker.speaks) return;
+    const words = this.languages.textsNow('events', EVENTS);
     for (const e of events) {
       if (!kinds[notifiedKind(e.kind)] || this.notified.has(e.key)) continue;
       this.notified.add(e.key);
       await this.notifier.show({
         tag: `${e.kind}|${e.vehicleId || e.rto}`,
-        title: e.kind === 'panic-ongoing' ? eventText(e) : `${e.rto} · ${eventText(e)}`,
+        title:
+          e.kind === 'panic-ongoing' ? eventText(e, words) : `${e.rto} · ${eventText(e, words)}`,
         body: [e.datetime, e.place].filter(Boolean).join(' · '),
         urgent: isUrgent(e),
         vehicle: e.kind === 'panic-ongoing' ? '' : e.rto,

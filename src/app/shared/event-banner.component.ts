@@ -1,3 +1,6 @@
+import { EVENTS } from '../i18n/en/events';
+import { LanguageService } from '../i18n/language.service';
+import { fill } from '../i18n/texts';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -45,10 +48,10 @@ export function vehicleRoute(rto: string): [string, { queryParams?: { vehicle: s
         <button type="button" class="open" (click)="open()">
           <span class="what">{{ headline() }}</span>
           @if (detail(); as d) {
-            <span class="when">{{ d }}</span>
+            <span class="when" dir="auto">{{ d }}</span>
           }
         </button>
-        <button type="button" class="close" aria-label="Close" (click)="close()">
+        <button type="button" class="close" [attr.aria-label]="t().close" (click)="close()">
           <span aria-hidden="true">×</span>
         </button>
       </div>
@@ -131,6 +134,7 @@ export function vehicleRoute(rto: string): [string, { queryParams?: { vehicle: s
 export class EventBannerComponent implements OnDestroy {
   private readonly events = inject(FleetEventsService);
   private readonly nav = inject(NavController);
+  protected readonly t = inject(LanguageService).texts('events', EVENTS);
   /** The login is shown: nothing is told over it. */
   readonly hidden = input(false);
   private timer?: ReturnType<typeof setTimeout>;
@@ -142,8 +146,9 @@ export class EventBannerComponent implements OnDestroy {
   });
   protected readonly headline = computed(() => {
     const e = this.single();
-    if (e) return e.kind === 'panic-ongoing' ? eventText(e) : `${e.rto} · ${eventText(e)}`;
-    return `${this.shown()?.events.length ?? 0} new events`;
+    const t = this.t();
+    if (e) return e.kind === 'panic-ongoing' ? eventText(e, t) : `${e.rto} · ${eventText(e, t)}`;
+    return fill(t.newEvents, { n: this.shown()?.events.length ?? 0 });
   });
   protected readonly detail = computed(() => {
     const e = this.single();

@@ -1,3 +1,4 @@
+import { EVENTS } from '../i18n/en/events';
 import { FLEET } from '../i18n/en/fleet';
 import { FillPipe } from '../i18n/fill.pipe';
 import { LanguageService } from '../i18n/language.service';
@@ -76,7 +77,9 @@ const CLOCK_TICK_MS = 5000;
             <span class="panic">{{ w().panicCount | fill: { n: panic() } }}</span>
           }
           @if (unseen() > 0) {
-            <span class="unseen" data-testid="unseen-events">{{ unseen() }} new</span>
+            <span class="unseen" data-testid="unseen-events">{{
+              e().unseen | fill: { n: unseen() }
+            }}</span>
           }
         </span>
       </button>
@@ -87,7 +90,7 @@ const CLOCK_TICK_MS = 5000;
         role="status"
         data-testid="freshness"
         [class.warning]="fresh().warning"
-        [textContent]="live() ? 'Live · ' + fresh().text : fresh().text"
+        [textContent]="live() ? (e().live | fill: { text: fresh().text }) : fresh().text"
       ></span>
       <button
         type="button"
@@ -98,8 +101,8 @@ const CLOCK_TICK_MS = 5000;
         (click)="toggleLive()"
       >
         <span class="pill"
-          ><span class="track" aria-hidden="true"><span class="thumb"></span></span> Live
-          updates</span
+          ><span class="track" aria-hidden="true"><span class="thumb"></span></span>
+          {{ e().liveUpdates }}</span
         >
       </button>
       @if (fresh().newer && !live()) {
@@ -124,6 +127,7 @@ export class FleetGlanceComponent implements OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly asked = inject(LIVE_LENGTH);
   protected readonly w = inject(LanguageService).texts('fleet', FLEET);
+  protected readonly e = inject(LanguageService).texts('events', EVENTS);
   private readonly device = inject(DeviceSettingsService);
   /** The screen applies each refreshed list as it comes; the freshness line says so. */
   protected readonly live = computed(() => this.device.settings().liveUpdates);

@@ -1,3 +1,5 @@
+import { EVENTS } from '../../i18n/en/events';
+import { LanguageService } from '../../i18n/language.service';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,9 +34,12 @@ import { vehicleRoute } from '../../shared/event-banner.component';
 export class EventsPage {
   private readonly fleetEvents = inject(FleetEventsService);
   private readonly nav = inject(NavController);
+  protected readonly t = inject(LanguageService).texts('events', EVENTS);
 
   protected readonly rows = computed(() =>
-    this.fleetEvents.events().map((e) => ({ event: e, text: eventText(e), urgent: isUrgent(e) })),
+    this.fleetEvents
+      .events()
+      .map((e) => ({ event: e, text: eventText(e, this.t()), urgent: isUrgent(e) })),
   );
   protected readonly unseen = this.fleetEvents.unseen;
 

@@ -216,6 +216,7 @@ export class LivemapPage implements OnInit, OnDestroy {
       camera: { target },
       padding: COVERED,
       clusters: true,
+      title: this.w().map,
     });
     if (this.destroyed) {
       map.destroy();

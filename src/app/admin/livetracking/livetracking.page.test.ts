@@ -120,6 +120,7 @@ describe('LivetrackingPage live mode', () => {
     expect(t.map.options).toEqual({
       camera: { target: { lat: 20.5937, lng: 78.9629 }, zoom: 4, tilt: 30 },
       controls: { compass: true, zoom: true, toolbar: true, mapType: true, myLocation: false },
+      title: 'Map',
     });
     await t.advance(1499);
     expect(t.map.markers).toHaveLength(0);

@@ -34,6 +34,7 @@ import { AlertService } from '../../service/alert.service';
 import { CoreService } from '../../service/core.service';
 import { TimerSet } from '../../shared/timer-set';
 import { MarkerGlide } from './marker-glide';
+import { FLEET } from '../../i18n/en/fleet';
 import { TRACK } from '../../i18n/en/track';
 import { FillPipe } from '../../i18n/fill.pipe';
 import { LanguageService } from '../../i18n/language.service';
@@ -184,6 +185,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
     const map = await this.mapFactory.create(container, {
       camera: { target: INDIA, zoom: 4, tilt: 30 },
       controls: { compass: true, zoom: true, toolbar: true, mapType: true, myLocation: false },
+      title: this.languages.textsNow('fleet', FLEET).map,
     });
     if (this.destroyed) {
       map.destroy();

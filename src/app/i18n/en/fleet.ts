@@ -87,6 +87,7 @@ export const FLEET = {
   pullToRefresh: 'Pull to refresh',
   loadingMore: 'Loading more data...',
   back: 'Back',
+  map: 'Map',
 } satisfies Readonly<Record<string, string>>;
 
 /** The words of the fleet rules that draw texts (the glance, the cards). */

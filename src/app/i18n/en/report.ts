@@ -33,6 +33,7 @@ export const REPORT = {
   stoppageTime: 'Stoppage Time',
   chartDescription: 'Distance per day in km: {days}',
   chartDay: '{date} {km} km',
+  chartUnit: 'km',
   trips: 'Trips and stops',
   hideMap: 'Hide map',
   showOnMap: 'Show on map',

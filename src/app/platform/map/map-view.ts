@@ -36,6 +36,8 @@ export interface MapOptions {
    * coloured by the most pressing state inside it; a tap on one zooms in to split it.
    */
   clusters?: boolean;
+  /** The map's name for screen readers, in the language shown. */
+  title?: string;
 }
 
 /** A picture marker's state as a cluster ranks it, least pressing first. */

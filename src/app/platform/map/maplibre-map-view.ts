@@ -76,6 +76,7 @@ export class MapLibreMapView implements MapView {
       attributionControl: styleUrls.length ? { compact: true } : false,
       // Labels in the app's language, read from the document each time a style is set.
       transformStyle: (_before, next) => labelled(next, labelLanguage(doc)),
+      ...(options.title ? { locale: { 'Map.Title': options.title } } : {}),
       ...initialCamera(container, options),
     });
     const host: MapHost = {

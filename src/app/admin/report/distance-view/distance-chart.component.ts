@@ -57,7 +57,7 @@ const figure = (km: number): string => (km >= 100 ? km.toFixed(0) : km.toFixed(1
           [attr.height]="height"
           [attr.viewBox]="'0 0 ' + width() + ' ' + height"
         >
-          <text class="unit" x="4" [attr.y]="top - 8">km</text>
+          <text class="unit" x="4" [attr.y]="top - 8">{{ t().chartUnit }}</text>
           <text class="tick" [attr.x]="axisX - 4" [attr.y]="top + 4">{{ longest() }}</text>
           <text class="tick" [attr.x]="axisX - 4" [attr.y]="top + plotH">0</text>
           <line
@@ -130,7 +130,7 @@ const figure = (km: number): string => (km >= 100 ? km.toFixed(0) : km.toFixed(1
 })
 export class DistanceChartComponent implements OnDestroy {
   private readonly languages = inject(LanguageService);
-  private readonly t = this.languages.texts('report', REPORT);
+  protected readonly t = this.languages.texts('report', REPORT);
   readonly bars = input.required<readonly DayBar[]>();
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);

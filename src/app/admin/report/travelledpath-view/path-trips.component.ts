@@ -18,6 +18,7 @@ import type { Position } from '../../../fleet/vehicle';
 import type { LineOptions, MapView, MarkerOptions } from '../../../platform/map/map-view';
 import { MAP_VIEW_FACTORY } from '../../../platform/map/map-view-factory';
 import { STOP_MARK } from '../../livetracking/playback-timeline';
+import { FLEET } from '../../../i18n/en/fleet';
 import { REPORT, type ReportWords } from '../../../i18n/en/report';
 import { TRACK, type TrackWords } from '../../../i18n/en/track';
 import { LanguageService } from '../../../i18n/language.service';
@@ -126,7 +127,7 @@ export function stretchesOnMap(
                 <div class="first">
                   <strong>{{ l.title }}</strong><span class="times">{{ l.times }}</span>
                 </div>
-                <div class="places">{{ l.places }}</div>
+                <div class="places" dir="auto">{{ l.places }}</div>
               </div>
             </li>
           }
@@ -205,7 +206,10 @@ export class PathTripsComponent implements OnDestroy {
     const container = this.mapArea()?.nativeElement;
     if (!container || this.closed || this.map) return;
     const { lines, markers, positions } = stretchesOnMap(this.stretches(), this.t(), this.track());
-    const map = await this.mapFactory.create(container, { camera: { target: positions } });
+    const map = await this.mapFactory.create(container, {
+      camera: { target: positions },
+      title: this.languages.textsNow('fleet', FLEET).map,
+    });
     if (this.closed || !this.mapOpen()) {
       map.destroy();
       return;
