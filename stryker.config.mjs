@@ -9,6 +9,7 @@ export default {
     'src/app/fleet/**/*.ts',
     'src/app/lists/**/*.ts',
     '!**/*.test.ts',
+    '!server/src/api/test-server.ts',
     '!src/app/fleet/marker-images.generated.ts',
   ],
   coverageAnalysis: 'perTest',
