@@ -5,14 +5,14 @@
 // messages are written with pbf. Nothing is downloaded.
 //
 //   npm run glyphs
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PbfWriter } from 'pbf';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FONTS } from '../server/src/map/fonts';
+import { FONTS, FONT_FACES } from '../server/src/map/fonts';
 
 const require = createRequire(import.meta.url);
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'map', 'glyphs');
@@ -134,6 +134,10 @@ async function main(): Promise<void> {
         console.log(`${font.name} ${range}: ${drawn.length} glyphs`);
       }
     }
+    // The font files the styles name for clusters of letters (fonts.ts), as the package has them.
+    mkdirSync(join(OUT, 'faces'), { recursive: true });
+    for (const face of new Set(Object.values(FONT_FACES).flatMap((f) => f.map((x) => x.file))))
+      copyFileSync(join(pkg, 'files', face), join(OUT, 'faces', face));
     writeFileSync(join(OUT, 'LICENSE'), readFileSync(join(pkg, 'LICENSE')));
   } finally {
     await browser.close();

@@ -26,6 +26,7 @@ for (const [scheme, file] of Object.entries(files) as [Scheme, string][]) {
   const style = mapStyle(scheme, {
     archive: `pmtiles://${archive}`,
     glyphs: '/assets/basemap/fonts/{fontstack}/{range}.pbf',
+    faces: '/assets/basemap/fonts/faces/',
   });
   for (const f of fontsOf(style)) named.add(f);
   writeFileSync(join(OUT, file), JSON.stringify(style));
@@ -37,4 +38,5 @@ for (const font of named) {
   }
   cpSync(join(GLYPHS, font), join(OUT, 'fonts', font), { recursive: true });
 }
+cpSync(join(GLYPHS, 'faces'), join(OUT, 'fonts', 'faces'), { recursive: true });
 cpSync(join(GLYPHS, 'LICENSE'), join(OUT, 'fonts', 'LICENSE'));

@@ -1,7 +1,7 @@
 // The label glyphs made by scripts/make-glyphs.ts, read once and served by font and range.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FONTS } from './fonts';
+import { FONTS, FONT_FACES } from './fonts';
 
 // The server runs as CommonJS under tsx and the journeys' loader, where import.meta is not defined.
 const DIR = join(__dirname, 'glyphs');
@@ -32,6 +32,24 @@ export class Glyphs {
       this.ranges.set(key, bytes);
     }
     return this.ranges.get(key) ?? null;
+  }
+
+  private readonly faces = new Map<string, Uint8Array | null>();
+
+  /** A font file the styles name in their font faces, or null for any other name. */
+  face(file: string): Uint8Array | null {
+    const known = Object.values(FONT_FACES).some((faces) => faces.some((f) => f.file === file));
+    if (!known) return null;
+    if (!this.faces.has(file)) {
+      let bytes: Uint8Array | null = null;
+      try {
+        bytes = readFileSync(join(DIR, 'faces', file));
+      } catch {
+        // A file that was never copied reads as missing.
+      }
+      this.faces.set(file, bytes);
+    }
+    return this.faces.get(file) ?? null;
   }
 
   /** Every range that was made, of every font. */

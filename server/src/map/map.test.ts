@@ -72,6 +72,28 @@ describe('base map', () => {
     },
   );
 
+  it('the styles draw Devanagari from font files the server has, and no other file name is served', async () => {
+    const style = (await get('/map/style.json', 'localhost:4321')).json() as StyleSpecification;
+    const faces = style['font-faces'] as Record<
+      string,
+      { url: string; 'unicode-range': string[] }[]
+    >;
+    expect(Object.keys(faces)).toEqual(
+      expect.arrayContaining(['Noto Sans Regular', 'Noto Sans Medium']),
+    );
+    for (const face of Object.values(faces).flat()) {
+      expect(face['unicode-range']).toContain('U+0900-097F');
+      expect(face.url).toMatch(/^http:\/\/localhost:4321\/map\/fonts\/faces\/[\w-]+\.woff2$/);
+      const res = await get(new URL(face.url).pathname);
+      expect(res.statusCode, face.url).toBe(200);
+      expect(res.headers['content-type']).toBe('font/woff2');
+      // A woff2 file begins with its signature.
+      expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    }
+    for (const name of ['..%2F..%2Fpackage.json', 'LICENSE', 'noto-sans-latin-400-normal.woff2'])
+      expect((await get(`/map/fonts/faces/${name}`)).statusCode, name).toBe(404);
+  });
+
   it('every font the styles name is served', async () => {
     const fonts = new Set<string>();
     for (const file of ['style.json', 'style-dark.json'])

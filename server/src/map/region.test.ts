@@ -6,7 +6,6 @@ import { fromLngLat, outlineR } from '../sim/layout';
 import { sharedArchive } from './archive';
 import { mapCity } from './city-source';
 import { highwayLines, regionOf } from './layers';
-import { visualOrder } from './names';
 import { pointsOfInterest } from './pois';
 import { type LngLat, metresToLines, tileLines, tileOf } from './read-tiles';
 import { TOWNS, highways } from './region';
@@ -80,6 +79,18 @@ describe('the region around the city', () => {
     },
   );
 
+  it.each([9, 11, 12])(
+    'at zoom %i every tile within a degree of the city is in the archive: no hole',
+    async (z) => {
+      const [a, b] = [tileOf(PUNE.lng - 1, PUNE.lat + 1, z), tileOf(PUNE.lng + 1, PUNE.lat - 1, z)];
+      const missing: string[] = [];
+      for (let x = a.x; x <= b.x; x++)
+        for (let y = a.y; y <= b.y; y++)
+          if (!(await sharedArchive.tile(z, x, y))) missing.push(`${x}/${y}`);
+      expect(missing).toEqual([]);
+    },
+  );
+
   it('each highway to a town far away starts on the end of one of the city’s own', () => {
     const fast = highwayLines(mapCity());
     const own = fast.slice(0, fast.length - TOWNS.filter((t) => t.highway).length);
@@ -116,24 +127,15 @@ describe('the region around the city', () => {
     expect(streets.filter((p) => p['kind'] === 'minor_road').length).toBeGreaterThan(4);
   });
 
-  it('names carry their Devanagari form for Hindi and Marathi, drawn in visual order', async () => {
+  it('names carry their Devanagari form for Hindi and Marathi', async () => {
     const places = await layer(PUNE.lng, PUNE.lat, 8, 'places');
     const pune = places.find((p) => p['name'] === 'Pune');
     expect(pune).toMatchObject({ 'name:hi': 'पुणे', 'name:mr': 'पुणे', 'name:en': 'Pune' });
     const districts = await layer(PUNE.lng, PUNE.lat, 12, 'places');
     expect(districts.find((p) => p['name'] === 'Shivajinagar')).toMatchObject({
-      'name:hi': 'िशवाजीनगर',
-      'name:mr': 'िशवाजीनगर',
+      'name:hi': 'शिवाजीनगर',
+      'name:mr': 'शिवाजीनगर',
     });
-  });
-
-  it.each([
-    ['a short i after one consonant', 'नाशिक', 'नािशक'],
-    ['a short i after a conjunct', 'स्त्रियां', 'िस्त्रयां'],
-    ['a short i at the start of a word', 'पिंपरी', 'िपंपरी'],
-    ['no short i', 'पुणे', 'पुणे'],
-  ])('visual order: %s', (_, text, drawn) => {
-    expect(visualOrder(text)).toBe(drawn);
   });
 
   it('suburb streets start at the city limits and run out into the fields', () => {

@@ -36,6 +36,13 @@ const GLYPH_FILE = {
   compress: true,
 };
 
+// A woff2 file is compressed already.
+const FACE_FILE = {
+  type: 'font/woff2',
+  cacheControl: `public, max-age=${30 * DAY_S}`,
+  compress: false,
+};
+
 /** The value made on the first call, kept for the later ones. */
 function lazy<T>(make: () => T): () => T {
   let made: { value: T } | undefined;
@@ -63,6 +70,12 @@ export function registerMap(
     map.archive.prepare();
     void Promise.all(map.glyphs.all().map((bytes) => glyphBody(bytes).prepare()));
   });
+  const faceBodies = new WeakMap<Uint8Array, StaticBody>();
+  const faceBody = (bytes: Uint8Array): StaticBody => {
+    let body = faceBodies.get(bytes);
+    if (!body) faceBodies.set(bytes, (body = new StaticBody(bytes, FACE_FILE)));
+    return body;
+  };
   const glyphBodies = new WeakMap<Uint8Array, StaticBody>();
   const glyphBody = (bytes: Uint8Array): StaticBody => {
     let body = glyphBodies.get(bytes);
@@ -80,6 +93,7 @@ export function registerMap(
         const style = mapStyle(scheme, {
           archive: `pmtiles://${origin}${ARCHIVE_PATH}`,
           glyphs: `${origin}/map/fonts/{fontstack}/{range}.pbf`,
+          faces: `${origin}/map/fonts/faces/`,
         });
         // Origins come from checked Host names, yet a long run should not keep them all.
         if (styleBodies.size >= MAX_STYLE_ORIGINS) styleBodies.clear();
@@ -107,6 +121,16 @@ export function registerMap(
         .type('application/x-protobuf')
         .header('cache-control', `public, max-age=${DAY_S}`)
         .send(toBuffer(bytes));
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/map/fonts/faces/:file',
+    { compress: false },
+    async (req, reply) => {
+      const bytes = map.glyphs.face(req.params.file);
+      if (!bytes) return notFound(reply);
+      return faceBody(bytes).send(req, reply);
     },
   );
 

@@ -2,6 +2,7 @@
 // PMTiles archive, with the label fonts of fonts.ts and no sprite (the map draws no icons).
 import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { layers, namedFlavor } from '@protomaps/basemaps';
+import { FONT_FACES } from './fonts';
 
 export type Scheme = 'light' | 'dark';
 
@@ -25,6 +26,8 @@ export interface StyleSources {
   archive: string;
   /** Glyph ranges: an address with {fontstack} and {range}. */
   glyphs: string;
+  /** Where the font files of FONT_FACES are, ending in a slash. */
+  faces: string;
 }
 
 /**
@@ -93,6 +96,13 @@ export function mapStyle(scheme: Scheme, sources: StyleSources): StyleSpecificat
       [SOURCE]: { type: 'vector', url: sources.archive },
     },
     glyphs: sources.glyphs,
+    // Devanagari is drawn cluster by cluster from font files, shaped as the browser shapes it.
+    'font-faces': Object.fromEntries(
+      Object.entries(FONT_FACES).map(([font, faces]) => [
+        font,
+        faces.map((f) => ({ url: sources.faces + f.file, 'unicode-range': [...f.unicodeRange] })),
+      ]),
+    ),
     layers: layers(SOURCE, flavor, { lang: 'en' })
       .map(withoutIcons)
       .filter((l): l is LayerSpecification => l !== null)

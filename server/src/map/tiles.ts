@@ -28,6 +28,8 @@ const WORLD_ZOOM = 3;
 const WIDE: { to: number; degrees: number }[] = [
   { to: 7, degrees: 20 },
   { to: 10, degrees: 4 },
+  // As far as the fields and forest reach at these zooms: no hole where a tile was left out.
+  { to: 12, degrees: 1.6 },
 ];
 
 export function tileX(lng: number, z: number): number {
