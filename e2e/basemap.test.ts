@@ -297,3 +297,28 @@ test.describe('base map at every zoom', () => {
     }
   });
 });
+
+test.describe('base map in Hindi', () => {
+  test("with the app in Hindi the map's labels are the Devanagari names, drawn from the map's own font", async ({
+    page,
+  }) => {
+    const requests = watchMapRequests(page);
+    await openLivemap(page);
+    // The language chosen in the menu is kept on the device; the next start is in it.
+    await page.evaluate(() => localStorage.setItem('language', 'hi'));
+    await page.reload();
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
+    await expectCity(map, FLOATING(screen));
+    await expect
+      .poll(
+        () => requests.answered().some((u) => u.includes('/map/fonts/faces/noto-sans-devanagari')),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    expect(requests.failed()).toEqual([]);
+    await settled(map);
+    await page.screenshot({ path: `${SCREENS}/basemap-livemap-hindi.png` });
+  });
+});

@@ -115,8 +115,19 @@ test.describe('live map', () => {
       l.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
 
     await key.getByRole('button', { name: 'Map key' }).click();
-    for (const label of ['Moving', 'Over speed', 'Idle', 'Parked or no speed', 'Not reachable'])
+    for (const label of [
+      'Moving',
+      'Over speed',
+      'Idle (ignition on)',
+      'Parked or no speed',
+      'Bus, in every state',
+      'Not reachable',
+    ])
       await expect(region).toContainText(label);
+    // Each state with the car, bike and truck pictures as drawn; the bus once; the weak signal's.
+    await expect(region.locator('li').first().locator('img')).toHaveCount(3);
+    await expect(region.locator('img')).toHaveCount(4 * 3 + 1 + 1);
+    await expect(region).toContainText("The strip's Idle counts every vehicle at speed 0");
     await key.getByRole('button', { name: 'Map key' }).click();
     await expect(region).toHaveCount(0);
     await tapOnly(page, chosen.rto);
@@ -156,6 +167,14 @@ test.describe('live map', () => {
     await expect(tracking.locator('ion-title')).toHaveText(chosen.rto);
     await expect(tracking.getByRole('button', { name: 'Search' })).toBeVisible();
     await expect(tracking.locator('ion-header ion-button')).toHaveText('Live');
+    // Today's track at once, framed whole rather than followed at the street zoom.
+    const trackingMap = tracking.getByTestId('tracking-map');
+    await expect
+      .poll(async () => Number(await trackingMap.getAttribute('data-lines')), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await settled(trackingMap);
+    await expect.poll(async () => (await shownMarkers(trackingMap)).zoom).toBeLessThan(15);
+    await page.screenshot({ path: 'test-results/screens/livemap-history-framed.png' });
 
     // Back on the live map, the popup is still open on the vehicle.
     await page.goBack();
@@ -166,6 +185,34 @@ test.describe('live map', () => {
     await expect(tracking).toHaveCount(1);
     await expect(tracking.locator('ion-title')).toHaveText(chosen.rto);
     await expect(tracking.locator('ion-header ion-button')).toHaveText('History');
+  });
+
+  test('the zoom buttons zoom one step in and out about the centre, finger-sized, in both schemes', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openLivemap(page);
+    const screen = page.locator('app-livemap');
+    const map = screen.getByTestId('livemap-map');
+    await settled(map);
+    const zoom = async () => (await shownMarkers(map)).zoom;
+    const framed = Math.round(await zoom());
+    for (const name of ['Zoom in', 'Zoom out']) {
+      const box = (await screen.getByRole('button', { name }).boundingBox())!;
+      expect(box.width, name).toBeGreaterThanOrEqual(44);
+      expect(box.height, name).toBeGreaterThanOrEqual(44);
+    }
+    await screen.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(zoom).toBeCloseTo(framed + 1, 0);
+    await screen.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(zoom).toBeCloseTo(framed + 2, 0);
+    await settled(map);
+    await page.screenshot({ path: 'test-results/screens/livemap-zoom-buttons-light.png' });
+    await screen.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(zoom).toBeCloseTo(framed + 1, 0);
+    await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+    await settled(map);
+    await page.screenshot({ path: 'test-results/screens/livemap-zoom-buttons-dark.png' });
   });
 
   test('62,000 vehicles: the map settles in clusters that add up, and the list stays whole', async ({
