@@ -98,6 +98,14 @@ test('a lone vehicle far off is left out of the first view, the map says so, and
     await settled(map);
     await page.screenshot({ path: `test-results/screens/livemap-outside-${scheme}.png` });
   }
+  // Beside the side menu on a wide screen, the hint still sits under the strip, whole.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(map)
+    .not.toHaveAttribute('data-idle', '', { timeout: 2000 })
+    .catch(() => undefined);
+  await settled(map);
+  await expect(hint).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/livemap-outside-wide.png' });
   await hint.click();
   await expect(hint).toHaveCount(0);
   await expect.poll(() => inView(map), { timeout: 15_000 }).toBe(50);
