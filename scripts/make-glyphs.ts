@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { PbfWriter } from 'pbf';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FONTS, FONT_FACES } from '../server/src/map/fonts';
+import { FONTS, FONT_FACES } from '../src/basemap/fonts';
 
 const require = createRequire(import.meta.url);
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'map', 'glyphs');

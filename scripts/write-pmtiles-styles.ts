@@ -6,8 +6,8 @@
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FONTS } from '../server/src/map/fonts';
-import { type Scheme, fontsOf, mapStyle } from '../server/src/map/style';
+import { FONTS } from '../src/basemap/fonts';
+import { type Scheme, fontsOf, mapStyle } from '../src/basemap/style';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'src', 'assets', 'basemap');

@@ -1,7 +1,7 @@
 // The label glyphs made by scripts/make-glyphs.ts, read once and served by font and range.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FONTS, FONT_FACES } from './fonts';
+import { FONTS, FONT_FACES } from '../../../src/basemap/fonts';
 
 // The server runs as CommonJS under tsx and the journeys' loader, where import.meta is not defined.
 const DIR = join(__dirname, 'glyphs');

@@ -9,7 +9,7 @@ import { mapCity } from './city-source';
 import { MAX_TILE_ZOOM, highwayLines } from './layers';
 import { metresToLines, tileLines, tileOf } from './read-tiles';
 import { TOWNS } from './region';
-import { fontsOf } from './style';
+import { fontsOf } from '../../../src/basemap/style';
 
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const CENTRE = { lng: 73.8567, lat: 18.5204 };

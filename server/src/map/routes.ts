@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type BaseMapArchive, sharedArchive } from './archive';
 import { Glyphs } from './glyphs';
 import { StaticBody } from './static-body';
-import { type Scheme, mapStyle } from './style';
+import { type Scheme, mapStyle } from '../../../src/basemap/style';
 
 export interface BaseMap {
   archive: BaseMapArchive;

@@ -53,7 +53,7 @@ export const FONTS: readonly GlyphFont[] = [
 
 /** A font file the styles name for a script whose letters join into clusters, drawn whole. */
 export interface FontFace {
-  /** The file under glyphs/faces/, copied there from @fontsource/noto-sans. */
+  /** The file under server/src/map/glyphs/faces/, copied there from @fontsource/noto-sans. */
   file: string;
   unicodeRange: readonly string[];
 }

@@ -1,5 +1,7 @@
 // The base map's MapLibre styles: the light and dark flavours of @protomaps/basemaps over one
-// PMTiles archive, with the label fonts of fonts.ts and no sprite (the map draws no icons).
+// PMTiles archive, with the label fonts of fonts.ts and no sprite (the map draws no icons). The
+// simulated server draws its own archive with them, and the build writes them over an archive
+// of its own (scripts/write-pmtiles-styles.ts): neither imports the other.
 import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { layers, namedFlavor } from '@protomaps/basemaps';
 import { FONT_FACES } from './fonts';
