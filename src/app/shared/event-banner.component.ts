@@ -48,7 +48,9 @@ export function vehicleRoute(rto: string): [string, { queryParams?: { vehicle: s
         <button type="button" class="open" (click)="open()">
           <span class="what">{{ headline() }}</span>
           @if (detail(); as d) {
-            <span class="when" dir="auto">{{ d }}</span>
+            <span class="when"
+              ><bdi>{{ d }}</bdi></span
+            >
           }
         </button>
         <button type="button" class="close" [attr.aria-label]="t().close" (click)="close()">

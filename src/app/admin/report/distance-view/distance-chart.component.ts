@@ -95,6 +95,19 @@ const figure = (km: number): string => (km >= 100 ? km.toFixed(0) : km.toFixed(1
     }
   `,
   styles: `
+    // Drawn left to right; under a right-to-left language the chart is mirrored whole (the
+    // first day at the right, the axis at the right) and each text turned back to read.
+    svg {
+      direction: ltr;
+    }
+    :host-context([dir='rtl']) svg {
+      transform: scaleX(-1);
+    }
+    :host-context([dir='rtl']) svg text {
+      transform: scaleX(-1);
+      transform-box: fill-box;
+      transform-origin: center;
+    }
     .chart {
       margin: 8px;
       padding: 8px 0;

@@ -127,7 +127,9 @@ export function stretchesOnMap(
                 <div class="first">
                   <strong>{{ l.title }}</strong><span class="times">{{ l.times }}</span>
                 </div>
-                <div class="places" dir="auto">{{ l.places }}</div>
+                <div class="places">
+                  <bdi>{{ l.places }}</bdi>
+                </div>
               </div>
             </li>
           }
