@@ -60,13 +60,15 @@ const eventRows = (page: Page) => page.locator('app-events li');
 /** Counts the notifications the page shows, through the page or the service worker. */
 async function countNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __notes: string[] };
+    const w = window as unknown as { __notes: string[]; __shown: Notification[] };
     w.__notes = [];
+    w.__shown = [];
     const Real = window.Notification;
     class Counted extends Real {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
         w.__notes.push(title);
+        w.__shown.push(this);
       }
     }
     window.Notification = Counted as typeof Notification;
@@ -110,6 +112,8 @@ async function axe(page: Page, include: string): Promise<string[]> {
 }
 
 test.describe('fleet events', () => {
+  // Page notifications, which the journeys can see and tap; the worker's way is the unit tests'.
+  test.use({ serviceWorkers: 'block' });
   test('a panic and a supply cut between two refreshes are told, listed and lead to the vehicle', async ({
     page,
     tracker,
@@ -234,6 +238,15 @@ test.describe('fleet events', () => {
     // Held: not again.
     await Promise.all([refresh(page), refresh(tab)]);
     expect(await told()).toEqual([`${b['rto']} · Panic pressed`]);
+
+    // A tap on it opens the tab that showed it on the vehicle.
+    const speaker = (await notes(page)).length > 0 ? page : tab;
+    await speaker.evaluate(() => {
+      const shown = (window as unknown as { __shown: Notification[] }).__shown[0];
+      shown.onclick?.(new Event('click'));
+    });
+    await expect(speaker).toHaveURL(new RegExp(`/livemap\\?vehicle=${b['rto']}$`));
+    await expect(speaker.locator('.maplibregl-popup')).toContainText(b['rto']);
   });
 });
 
