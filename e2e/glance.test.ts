@@ -171,6 +171,12 @@ test.describe('fleet at a glance', () => {
     await page.clock.fastForward('03:00:00');
     await page.reload();
     await expect(cards(page).first()).toBeVisible();
+    // The browser's emulation leaves a document reloaded from the worker reporting itself online
+    // (a phone in flight mode does not): put the new document offline as well, and refresh.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.locator('app-livevehicles').getByRole('button', { name: 'Refresh' }).click();
     await expect(strip(page, 'app-livevehicles').getByTestId('freshness')).toHaveText(
       /^No network — list from \d{2}:\d{2}, 3 h old$/,
     );

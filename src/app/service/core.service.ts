@@ -182,10 +182,10 @@ export class CoreService {
     }
     if (!this.isCurrent(epoch)) return;
     if (this.session.replacedIn(info)) return this.changedElsewhere();
-    this.cache.write(list).then(
-      () => this.freshness.stored(),
-      () => this.freshness.failed({ kind: 'not-kept' }),
-    );
+    // Screens read the list as it is handed over, before storage has taken it: it is as fresh
+    // from then on, and a write that fails turns the line to a warning afterwards.
+    this.freshness.stored();
+    this.cache.write(list).then(undefined, () => this.freshness.failed({ kind: 'not-kept' }));
     // Each whole list handed to the screens is compared with the one before it in the session;
     // after the write, so that what the events read from storage waits behind it, not before.
     void this.fleetEvents.observe(list, epoch);
