@@ -111,8 +111,13 @@ describe('FleetEventsService', () => {
       const again = setup();
       again.session.admit(token);
       await again.store.set('fleetEvents', kept);
-      await again.events.observe([calm('1', { power_status: '0' })], again.session.epoch);
-      expect(again.events.events()).toHaveLength(found);
+      // The reload's first list finds a panic pressed: told before the reload, not again.
+      await again.events.observe(
+        [calm('1', { power_status: '0' }), calm('2', { panic_status: '1' })],
+        again.session.epoch,
+      );
+      expect(again.events.events().map((e) => e.kind)).toEqual(found ? ['power'] : ['panic']);
+      expect(again.events.batch() === null).toBe(found === 1);
     }
   });
 

@@ -64,6 +64,8 @@ export class FleetEventsService {
   private owner = { epoch: -1, token: '' };
   private restoring: Promise<void> = Promise.resolve();
   private batches = 0;
+  /** The session's events came back from storage (this run is a reload of it). */
+  private restored = false;
   /** Notified once per event: keys told in this run. */
   private readonly notified = new Set<string>();
 
@@ -93,10 +95,13 @@ export class FleetEventsService {
       this.restoring = this.restore(this.session.token);
     }
     // The comparison is made now, on this list, whatever the wait for the stored events.
+    const first = this.watch === undefined;
     const { state, events } = compareLists(this.watch, list, { session: epoch, now: Date.now() });
     this.watch = state;
     await this.restoring;
     if (!this.isCurrent(epoch) || events.length === 0) return;
+    // A reload of a session that had told events already told the panics its first list finds.
+    if (first && this.restored) return;
     const newest = [...events].reverse();
     this.all.update((held) => [...newest, ...held].slice(0, EVENTS_KEPT));
     this.latest.set({ events, urgent: events.some(isUrgent), id: ++this.batches });
@@ -125,6 +130,7 @@ export class FleetEventsService {
     this.latest.set(null);
     this.tapped.set(null);
     this.watch = undefined;
+    this.restored = false;
     this.owner = { epoch: -1, token: '' };
   }
 
@@ -139,6 +145,7 @@ export class FleetEventsService {
     if (!isRecord<StoredEvents>(stored) || stored.token !== token || !token) return;
     if (this.owner.token !== token) return;
     const kept = Array.isArray(stored.events) ? stored.events.filter(isEvent) : [];
+    this.restored = kept.length > 0;
     this.all.update((held) => [...held, ...kept].slice(0, EVENTS_KEPT));
     if (typeof stored.seenAt === 'number') this.seenAt.set(stored.seenAt);
     for (const e of kept) this.notified.add(e.key);
