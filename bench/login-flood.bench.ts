@@ -56,7 +56,13 @@ async function homeLogin(app: FastifyInstance): Promise<string | undefined> {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const waitOf = (m = '') => Number(/try again in (\d+) second/.exec(m)?.[1] ?? 0) * 1000;
 
-async function flood(): Promise<{ in: number; tries: number; busy: number }> {
+interface Seen {
+  in: number;
+  tries: number;
+  busy: number;
+}
+
+async function flood(): Promise<{ withToken: Seen; without: Seen }> {
   const app = await server(Date.now);
   const device = await homeLogin(app);
   const end = Date.now() + 60_000;
@@ -69,20 +75,24 @@ async function flood(): Promise<{ in: number; tries: number; busy: number }> {
       if (wait > 0) await sleep(Math.min(wait, end - Date.now()));
     }
   });
-  let tries = 0;
-  let got = 0;
-  let busy = 0;
-  while (Date.now() < end - 2000) {
-    const started = Date.now();
-    tries++;
-    const r = await login(app, HOME, USER.username, USER.password, device);
-    if (r.status) got++;
-    else if (/busy/.test(r.message ?? '')) busy++;
-    await sleep(Math.max(0, 2000 - (Date.now() - started)));
-  }
+  /** The user every 2 s from `from`, with the device token or without one. */
+  const user = async (from: string, token?: string) => {
+    const seen = { in: 0, tries: 0, busy: 0 };
+    while (Date.now() < end - 2000) {
+      const started = Date.now();
+      seen.tries++;
+      const r = await login(app, from, USER.username, USER.password, token);
+      if (r.status) seen.in++;
+      else if (/busy/.test(r.message ?? '')) seen.busy++;
+      await sleep(Math.max(0, 2000 - (Date.now() - started)));
+    }
+    return seen;
+  };
+  // The same account on a second device at the same usual address, which sends no token.
+  const [withToken, without] = await Promise.all([user(HOME, device), user(HOME)]);
   await Promise.all(attackers);
   await app.close();
-  return { in: got, tries, busy };
+  return { withToken, without };
 }
 
 /** Events on the bench's own clock, in time order; each waits for the one before. */
@@ -162,8 +172,13 @@ async function main(): Promise<void> {
   const f = await flood();
   rows.push({
     figure: "user's logins under 200 flooding addresses (60 s)",
-    got: f,
-    extra: `, ${f.busy} busy`,
+    got: f.withToken,
+    extra: `, ${f.withToken.busy} busy`,
+  });
+  rows.push({
+    figure: '  the same at its usual address without a device token',
+    got: f.without,
+    extra: `, ${f.without.busy} busy`,
   });
   rows.push({
     figure: "user's logins from a new address, 20 slow guessers (1 h)",
