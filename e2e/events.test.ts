@@ -271,10 +271,25 @@ test.describe('live updates', () => {
 
     await live.click();
     await expect(live).toHaveAttribute('aria-checked', 'true');
+    // The list scrolled down a little, the vehicle's own "Live" button focused.
+    const scroller = () =>
+      screen.locator('ion-content').evaluate(async (el) => {
+        const box = await (el as HTMLIonContentElement).getScrollElement();
+        return box.scrollTop;
+      });
+    const liveButton = card.getByRole('button', { name: `Live ${a['rto']}` });
+    await screen
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 120));
+    await expect.poll(scroller).toBe(120);
+    await liveButton.evaluate((b) => (b as HTMLElement).focus({ preventScroll: true }));
+    const scrolled = await scroller();
     await hold(tracker, a, { speed: '52' });
     await refresh(page);
     await expect(card).toContainText('52');
     await expect(screen.getByTestId('freshness')).toHaveText(/^Live · /);
+    expect(await scroller()).toBe(scrolled);
+    await expect(liveButton).toBeFocused();
     await shoot(page, 'live-updates-phone-light');
 
     // The live map, on the same switch: the open popup follows its moved vehicle.
