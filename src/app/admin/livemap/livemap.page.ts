@@ -47,8 +47,8 @@ import { LanguageService } from '../../i18n/language.service';
 export const RETRY_MS = 10000;
 /** What the popup of a tapped vehicle offers: live tracking of it, its replay, or sending its position. */
 export const MARKER_ACTIONS = ['Live', 'History', 'Share'] as const;
-/** Pixels of the map under the search bar with the directions button, and under the details box. */
-const COVERED = { top: 150, bottom: 120 };
+/** Pixels of the map under the search bar and the strip (its counts two rows high on a phone), and under the details box. */
+const COVERED = { top: 200, bottom: 120 };
 
 /** Every vehicle of the cached list on one map, narrowed by category or registration. */
 @Component({
