@@ -36,6 +36,12 @@ const test = base.extend<object, { server: WorkerServer }>({
 
 type Row = Record<string, string>;
 
+/** What the journeys ask of the toolkit's scrolling content element. */
+interface IonContentLike {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number): Promise<void>;
+}
+
 /** Two calm vehicles of the fleet: no panic, supply on. */
 async function calmPair(tracker: Tracker): Promise<[Row, Row]> {
   const calm = (await tracker.liveVehicles()).filter(
@@ -274,13 +280,13 @@ test.describe('live updates', () => {
     // The list scrolled down a little, the vehicle's own "Live" button focused.
     const scroller = () =>
       screen.locator('ion-content').evaluate(async (el) => {
-        const box = await (el as HTMLIonContentElement).getScrollElement();
+        const box = await (el as unknown as IonContentLike).getScrollElement();
         return box.scrollTop;
       });
     const liveButton = card.getByRole('button', { name: `Live ${a['rto']}` });
     await screen
       .locator('ion-content')
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 120));
+      .evaluate((el) => (el as unknown as IonContentLike).scrollToPoint(0, 120));
     await expect.poll(scroller).toBe(120);
     await liveButton.evaluate((b) => (b as HTMLElement).focus({ preventScroll: true }));
     const scrolled = await scroller();
