@@ -148,9 +148,9 @@ export class NativeNotifier implements Notifier {
           await LocalNotifications.createChannel({
             id: EVENTS_CHANNEL,
             name: 'Fleet events',
-            importance: 3,
+            // Low: shown without a sound, which a channel of default importance would make.
+            importance: 2,
             vibration: false,
-            sound: undefined,
           });
         }
         return LocalNotifications;
