@@ -82,7 +82,14 @@ test.describe('live map', () => {
     // The screens fetch the list as they open: the vehicle's details are the latest reply's.
     await expect.poll(requests.open).toBe(0);
     await expect(map).toHaveAttribute('data-markers', String(onMap.length));
-    const chosen = positioned(live.last())[Math.floor(onMap.length / 2)];
+    // The vehicle nearest the fleet's middle: in view away from the floating boxes and buttons.
+    const now = positioned(live.last());
+    const middle = (key: 'latitude' | 'longitude') =>
+      now.map((v) => Number(v[key])).sort((a, b) => a - b)[now.length >> 1];
+    const [lat, lng] = [middle('latitude'), middle('longitude')];
+    const off = (v: (typeof now)[number]) =>
+      Math.hypot(Number(v.latitude) - lat, Number(v.longitude) - lng);
+    const chosen = [...now].sort((a, b) => off(a) - off(b))[0];
     const details = screen.getByTestId('livemap-details');
     await expect(details).not.toContainText(chosen.rto);
     await tapOnly(page, chosen.rto);

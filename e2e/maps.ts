@@ -58,6 +58,8 @@ export const FLOATING = (screen: Locator) => [
   screen.locator('.map-buttons'),
   screen.locator('app-marker-legend'),
   screen.getByTestId('livemap-details'),
+  // The events banner comes over any screen, the map's too.
+  screen.page().getByTestId('event-banner'),
 ];
 
 /** Calls `visit` for each pixel of the map's canvas outside the areas, at its page position. */
