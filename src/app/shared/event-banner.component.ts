@@ -4,7 +4,10 @@ import { fill } from '../i18n/texts';
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
+  ElementRef,
   OnDestroy,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -18,6 +21,9 @@ import { FleetEventsService } from '../service/fleet-events.service';
 
 /** A banner of quiet events goes by itself after this long; a panic stays until closed. */
 export const BANNER_QUIET_MS = 10000;
+
+/** The room the app leaves under itself for a banner, set on the root element. */
+export const BANNER_SPACE = '--event-banner-space';
 
 /** Where an event leads: its vehicle on the live map, or the list when it names none. */
 export function vehicleRoute(rto: string): [string, { queryParams?: { vehicle: string } }] {
@@ -140,6 +146,9 @@ export class EventBannerComponent implements OnDestroy {
   /** The login is shown: nothing is told over it. */
   readonly hidden = input(false);
   private timer?: ReturnType<typeof setTimeout>;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly root = inject(DOCUMENT).documentElement;
+  private resized?: ResizeObserver;
 
   protected readonly shown = computed(() => (this.hidden() ? null : this.events.batch()));
   private readonly single = computed((): FleetEvent | undefined => {
@@ -158,6 +167,13 @@ export class EventBannerComponent implements OnDestroy {
   });
 
   constructor() {
+    // A panic stays until closed: the app shrinks by the banner's height, so the last card,
+    // the replay's panel and the map's buttons stay above it and reachable.
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      this.resized = new ResizeObserver(() => this.leaveRoom());
+      this.resized.observe(this.host);
+    });
     effect(() => {
       const b = this.events.batch();
       clearTimeout(this.timer);
@@ -187,7 +203,17 @@ export class EventBannerComponent implements OnDestroy {
     this.events.closeBanner();
   }
 
+  private leaveRoom(): void {
+    const box = this.host.getBoundingClientRect();
+    const view = this.host.ownerDocument.defaultView?.innerHeight ?? 0;
+    // Its own height, the gap under it and a gap above it, or nothing when none is shown.
+    const room = box.height > 0 ? Math.ceil(view - box.top + 8) : 0;
+    this.root.style.setProperty(BANNER_SPACE, `${room}px`);
+  }
+
   ngOnDestroy(): void {
     clearTimeout(this.timer);
+    this.resized?.disconnect();
+    this.root.style.removeProperty(BANNER_SPACE);
   }
 }
