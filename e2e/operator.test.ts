@@ -244,6 +244,13 @@ test.describe('trips and stops', () => {
     const map = trips.getByTestId('trips-map');
     await expect(map).toHaveAttribute('data-idle', '');
     await expect(map).not.toHaveAttribute('data-lines', '0');
+    // A long day's list comes whole on request.
+    const more = trips.getByRole('button', { name: /^Show all \d+ trips and stops$/ });
+    if (await more.isVisible()) {
+      const all = Number(/\d+/.exec((await more.textContent()) ?? '')![0]);
+      await more.click();
+      await expect(stretches).toHaveCount(all);
+    }
     const stops = await trips.locator('li.stop').count();
     // A marker for each stop and one at the start of the first trip.
     await expect(map).toHaveAttribute('data-markers', String(stops + 1));

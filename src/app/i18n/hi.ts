@@ -256,6 +256,7 @@ export const HI: Translation = {
     workingOut: 'यात्राएँ और ठहराव निकाले जा रहे हैं…',
     tripsFailed: 'यात्राएँ और ठहराव नहीं निकाले जा सके',
     noTrips: 'इस अवधि में कोई यात्रा या ठहराव नहीं',
+    showAllTrips: 'सभी {n} यात्राएँ और ठहराव दिखाएँ',
     tripTitle: 'यात्रा · {km} किमी · {duration} · अधिकतम {speed} किमी/घं',
     stopTitle: 'ठहराव · {duration}',
     stopMark: 'ठहराव {duration}',

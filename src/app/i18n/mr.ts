@@ -256,6 +256,7 @@ export const MR: Translation = {
     workingOut: 'प्रवास आणि थांबे काढले जात आहेत…',
     tripsFailed: 'प्रवास आणि थांबे काढता आले नाहीत',
     noTrips: 'या कालावधीत प्रवास किंवा थांबे नाहीत',
+    showAllTrips: 'सर्व {n} प्रवास आणि थांबे दाखवा',
     tripTitle: 'प्रवास · {km} किमी · {duration} · कमाल {speed} किमी/तास',
     stopTitle: 'थांबा · {duration}',
     stopMark: 'थांबा {duration}',

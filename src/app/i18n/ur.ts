@@ -257,6 +257,7 @@ export const UR: Translation = {
     workingOut: 'سفر اور رکاؤ نکالے جا رہے ہیں…',
     tripsFailed: 'سفر اور رکاؤ نہیں نکالے جا سکے',
     noTrips: 'اس مدت میں کوئی سفر یا رکاؤ نہیں',
+    showAllTrips: 'تمام {n} سفر اور رکاؤ دکھائیں',
     tripTitle: 'سفر · {km} کلومیٹر · {duration} · زیادہ سے زیادہ {speed} کلومیٹر/گھنٹہ',
     stopTitle: 'رکاؤ · {duration}',
     stopMark: 'رکاؤ {duration}',

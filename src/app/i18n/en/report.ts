@@ -40,6 +40,7 @@ export const REPORT = {
   workingOut: 'Working out trips and stops…',
   tripsFailed: 'Trips and stops could not be worked out',
   noTrips: 'No trips or stops in this period',
+  showAllTrips: 'Show all {n} trips and stops',
   tripTitle: 'Trip · {km} km · {duration} · top {speed} km/h',
   stopTitle: 'Stop · {duration}',
   stopMark: 'Stop {duration}',

@@ -22,11 +22,15 @@ import { FLEET } from '../../../i18n/en/fleet';
 import { REPORT, type ReportWords } from '../../../i18n/en/report';
 import { TRACK, type TrackWords } from '../../../i18n/en/track';
 import { LanguageService } from '../../../i18n/language.service';
+import { FillPipe } from '../../../i18n/fill.pipe';
 import { fill } from '../../../i18n/texts';
 
 /** Where the trips and stops stand: being worked out, known, or not to be had. */
 export type TripsState =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; stretches: readonly PathStretch[] };
+
+/** The trips and stops listed before the rest is asked for. */
+export const FIRST_SHOWN = 8;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -120,7 +124,7 @@ export function stretchesOnMap(
       }
       @if (lines().length > 0) {
         <ol class="stretches">
-          @for (l of lines(); track $index) {
+          @for (l of shownLines(); track $index) {
             <li [class]="l.kind">
               <span class="badge" aria-hidden="true">{{ l.kind === 'trip' ? '➜' : 'P' }}</span>
               <div class="text">
@@ -134,10 +138,16 @@ export function stretchesOnMap(
             </li>
           }
         </ol>
+        @if (shownLines().length < lines().length) {
+          <button type="button" class="more" (click)="all.set(true)">
+            {{ t().showAllTrips | fill: { n: lines().length } }}
+          </button>
+        }
       }
     </section>
   `,
   styleUrl: './path-trips.component.scss',
+  imports: [FillPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PathTripsComponent implements OnDestroy {
@@ -152,6 +162,8 @@ export class PathTripsComponent implements OnDestroy {
   protected readonly t = this.languages.texts('report', REPORT);
   private readonly track = this.languages.texts('track', TRACK);
   readonly mapOpen = signal(false);
+  /** A long period's list is shown in full on request, so the rows below stay in reach. */
+  readonly all = signal(false);
 
   protected readonly stretches = computed(() => {
     const s = this.state();
@@ -192,6 +204,10 @@ export class PathTripsComponent implements OnDestroy {
           },
     );
   });
+
+  protected readonly shownLines = computed(() =>
+    this.all() ? this.lines() : this.lines().slice(0, FIRST_SHOWN),
+  );
 
   async toggleMap(): Promise<void> {
     if (this.mapOpen()) {
