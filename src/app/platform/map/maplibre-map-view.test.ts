@@ -105,6 +105,9 @@ class FakeMap {
   getCanvas() {
     return { style: {} };
   }
+  triggerRepaint(): void {
+    this.calls.push(['triggerRepaint', {}]);
+  }
   remove(): void {
     this.removed = true;
   }
@@ -249,7 +252,8 @@ describe('MapLibreMapView', () => {
     const PICTURE =
       'data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E';
 
-    it('moves once the map has settled on the new markers, not at the first word of their data', async () => {
+    /** Two markers handed over, and their tiles in: the old markers are still fading out. */
+    async function tilesIn(): Promise<void> {
       vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
       view.addMarkers([A, B].map((position) => ({ position, icon: { image: PICTURE } })));
       await Promise.resolve();
@@ -265,13 +269,28 @@ describe('MapLibreMapView', () => {
       data('content');
       map.fire('idle');
       expect(container.dataset['markers']).toBe('0');
-      // The last tile is in; a frame draws it while the old markers fade out, and then the
-      // map is idle.
+      // The last tile is in; a frame draws it while the old markers fade out.
       map.sourceLoaded = true;
       data();
       map.fire('render');
       expect(container.dataset['markers']).toBe('0');
+    }
+
+    it('moves once the map is idle on the new markers, not at the first word of their data', async () => {
+      await tilesIn();
       map.fire('idle');
+      expect(container.dataset['markers']).toBe('2');
+    });
+
+    it('moves with the first frame after the fade on a map that stays busy', async () => {
+      await tilesIn();
+      vi.advanceTimersByTime(299);
+      map.fire('render');
+      expect(container.dataset['markers']).toBe('0');
+      vi.advanceTimersByTime(1);
+      // The map is asked for that frame: one that draws nothing new would not come by itself.
+      expect(map.calls.filter(([n]) => n === 'triggerRepaint')).toHaveLength(1);
+      map.fire('render');
       expect(container.dataset['markers']).toBe('2');
     });
   });

@@ -25,6 +25,8 @@ import type { InfoPopup } from './popup';
 
 /** Source and layer id of the picture markers. */
 export const MARKERS = 'app-markers';
+/** How long MapLibre fades symbols in and out (its `fadeDuration`, left at its default). */
+const SYMBOL_FADE_MS = 300;
 /** The hop of a bounce, as an offset of the picture (and of its badge). */
 function hop(base: [number, number]): SymbolLayerSpecification['layout'] {
   return {
@@ -123,6 +125,9 @@ export class MarkerLayer {
   private drawnCount = 0;
   private awaitingData = false;
   private awaitingFrame = false;
+  /** Whether the fade of the markers replaced has had its time since the new tiles came in. */
+  private faded = false;
+  private fading?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly host: MapHost,
@@ -136,16 +141,32 @@ export class MarkerLayer {
       // The new data's first word (metadata) comes while the tiles still hold the old
       // markers: only once they have been rebuilt does a frame draw the new ones.
       if (e.sourceId !== MARKERS || e.sourceDataType === 'metadata' || !this.awaitingData) return;
-      if (map.isSourceLoaded(MARKERS)) this.awaitingFrame = true;
+      if (map.isSourceLoaded(MARKERS) && !this.awaitingFrame) this.tilesIn();
     });
-    // The count tells what is on screen: it changes once the map has settled on the new
-    // markers. Until then the ones they replace fade out, and still answer taps.
-    map.on('idle', () => {
-      if (!this.awaitingFrame) return;
-      this.awaitingFrame = this.awaitingData = false;
-      this.drawnCount = this.sent;
-      host.publishCounts();
+    // The count tells what is on screen. The first frames after the new tiles still show the
+    // markers they replace fading out, which answer taps until then: the count changes once
+    // the map is idle, or with the first frame after the fade (a map kept busy, a hop).
+    map.on('idle', () => this.settled());
+    map.on('render', () => {
+      if (this.faded) this.settled();
     });
+  }
+
+  private tilesIn(): void {
+    this.awaitingFrame = true;
+    clearTimeout(this.fading);
+    this.fading = setTimeout(() => {
+      this.faded = true;
+      this.host.map.triggerRepaint();
+    }, SYMBOL_FADE_MS);
+  }
+
+  private settled(): void {
+    if (!this.awaitingFrame) return;
+    this.awaitingFrame = this.awaitingData = this.faded = false;
+    clearTimeout(this.fading);
+    this.drawnCount = this.sent;
+    this.host.publishCounts();
   }
 
   /** Markers on screen. */
@@ -298,7 +319,8 @@ export class MarkerLayer {
       ?.setData({ type: 'FeatureCollection', features });
     this.sent = features.length;
     this.awaitingData = true;
-    this.awaitingFrame = false;
+    this.awaitingFrame = this.faded = false;
+    clearTimeout(this.fading);
     // A hop is drawn frame by frame until it ends.
     if (bouncing) this.changed();
   }
@@ -313,6 +335,7 @@ export class MarkerLayer {
   forget(): void {
     this.symbols.clear();
     this.mounted = false;
+    clearTimeout(this.fading);
   }
 
   private imageName(dataUrl: string): string {
