@@ -14,8 +14,14 @@ type Texts = Translation;
 const KEPT = new Set(['Fleet', 'Tracker', 'CSV', 'HTTP']);
 
 /** Every word the server sent in this test: shown as sent, in any language. */
-function serverWords(page: Page): Set<string> {
+interface Sent {
+  /** The words, once every reply that has come is read (a body is read after the page has it). */
+  words(): Promise<Set<string>>;
+}
+
+function serverWords(page: Page): Sent {
   const words = new Set<string>();
+  const reading: Promise<void>[] = [];
   const take = (value: unknown): void => {
     if (typeof value === 'string') for (const w of value.match(/[A-Za-z]+/g) ?? []) words.add(w);
     else if (Array.isArray(value)) value.forEach(take);
@@ -23,9 +29,14 @@ function serverWords(page: Page): Set<string> {
   };
   page.on('response', (response) => {
     if (!response.url().includes('/api/v1/')) return;
-    response.json().then(take, () => undefined);
+    reading.push(response.json().then(take, () => undefined));
   });
-  return words;
+  return {
+    async words() {
+      await Promise.all(reading);
+      return words;
+    },
+  };
 }
 
 /**
@@ -33,7 +44,7 @@ function serverWords(page: Page): Set<string> {
  * of the page and its open overlays, and the names and hints of its controls. The map's
  * attribution names its sources, as it must.
  */
-async function englishLeft(page: Page, sent: Set<string>): Promise<string[]> {
+async function englishLeft(page: Page, sent: Sent): Promise<string[]> {
   const texts = await page.evaluate(() => {
     const out: string[] = [];
     const skip = (el: Element | null) => !!el?.closest('.maplibregl-ctrl, .maplibregl-marker');
@@ -53,9 +64,10 @@ async function englishLeft(page: Page, sent: Set<string>): Promise<string[]> {
     return out;
   });
   const left = new Set<string>();
+  const server = await sent.words();
   for (const text of texts)
     for (const word of text.match(/[A-Za-z]{2,}/g) ?? [])
-      if (!sent.has(word) && !KEPT.has(word)) left.add(word);
+      if (!server.has(word) && !KEPT.has(word)) left.add(word);
   return [...left];
 }
 
@@ -169,6 +181,9 @@ async function everyScreen(page: Page, t: Texts, check: Check): Promise<string[]
   };
   const fromMenu = async (title: string) => {
     await shown(page).locator('ion-menu-button').click();
+    // Tapped once the menu has come in: a tap while it slides in may land beside the entry.
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await settled(page);
     await page.locator('ion-menu ion-item', { hasText: title }).click();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   };
@@ -282,7 +297,17 @@ for (const l of LANGUAGES) {
       await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
       await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
       await shown(page).locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await settled(page);
+      // The menu comes in from the side the language starts its lines at.
+      const menu = (await page.locator('ion-menu ion-content').boundingBox())!;
+      const edge = l.dir === 'rtl' ? 390 - (menu.x + menu.width) : menu.x;
+      expect(Math.abs(edge), `the menu at ${JSON.stringify(menu)}`).toBeLessThanOrEqual(2);
+      await page.screenshot({ path: `test-results/screens/lang-${l.code}-menu-light.png` });
       await page.locator('ion-menu ion-select').click();
+      await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `test-results/screens/lang-${l.code}-language-light.png` });
       await page.locator('ion-popover').getByRole('radio', { name: 'English' }).click();
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
@@ -309,6 +334,8 @@ test.describe('the pseudo-language of the test build', () => {
     await logIn(page, ENGLISH.login.submit);
     await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
     await shown(page).locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await settled(page);
     await page.locator('ion-menu ion-select').click();
     await page.locator('ion-popover').getByRole('radio', { name: 'Pseudo' }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);

@@ -1,3 +1,5 @@
+import { COMMON } from './i18n/en/common';
+import { LanguageService } from './i18n/language.service';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -36,8 +38,7 @@ import { LoadingStackService } from './service/loading-stack.service';
 
 const LOGIN_URL = /^\/login(?:[?#]|$)/;
 
-export const STORAGE_UNUSABLE =
-  "This phone's storage cannot be used: you stay logged in only until the app is closed.";
+export const STORAGE_UNUSABLE = COMMON.storageUnusable;
 
 @Component({
   selector: 'app-root',
@@ -60,13 +61,16 @@ export class AppComponent implements OnInit, MenuState {
   private readonly loading = inject(LoadingStackService);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly alerts = inject(AlertService);
+  private readonly languages = inject(LanguageService);
   private readonly entries = viewChild.required('entries', { read: ViewContainerRef });
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly backButton = inject(BackButtonService);
 
   ngOnInit(): void {
     // Said once, whenever it happens; the app goes on with what it holds in memory.
-    void this.store.unusable?.then(() => this.alerts.normalToast(STORAGE_UNUSABLE));
+    void this.store.unusable?.then(() =>
+      this.alerts.normalToast(this.languages.textsNow('common', COMMON).storageUnusable),
+    );
     void this.initializeApp();
     this.backButton.start({
       stack: () => this.outlet(),

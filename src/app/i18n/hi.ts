@@ -3,6 +3,10 @@ import type { Translation } from './catalogue';
 /** Hindi. */
 export const HI: Translation = {
   common: {
+    storageUnusable: 'इस फ़ोन का स्टोरेज इस्तेमाल नहीं हो सकता: आप ऐप बंद होने तक ही लॉग इन रहेंगे।',
+    updateReady: 'नया संस्करण तैयार है।',
+    updateReload: 'फिर से लोड करें',
+    updateLater: 'बाद में',
     appName: 'Fleet Tracker',
     ok: 'ठीक है',
     toastHeader: 'सूचना',
@@ -287,6 +291,19 @@ export const HI: Translation = {
     csvTopSpeed: 'अधिकतम गति (किमी/घं)',
   },
   events: {
+    settings: 'सेटिंग',
+    notifications: 'सूचनाएँ',
+    notifiedEvents: 'सूचित की जाने वाली घटनाएँ',
+    denied: 'सिस्टम सेटिंग में इस ऐप की सूचनाएँ बंद हैं',
+    unsupported: 'यह ब्राउज़र सूचनाएँ नहीं दिखा सकता',
+    prompt: 'सूचनाओं की अनुमति नहीं दी गई',
+    kindPanic: 'पैनिक बटन दबा',
+    kindPower: 'मुख्य बिजली हटाई गई',
+    kindBattery: 'आंतरिक बैटरी कम',
+    kindSignal: 'सिग्नल गया और वापस आया',
+    kindOverspeed: 'तेज़ रफ़्तार',
+    kindGeofence: 'जियोफ़ेंस में प्रवेश या बाहर',
+    kindSilent: '30 मिनट से कोई रिपोर्ट नहीं',
     panic: 'पैनिक बटन दबा',
     power: 'मुख्य बिजली हटाई गई',
     battery: 'आंतरिक बैटरी कम',

@@ -3,6 +3,10 @@ import type { Translation } from './catalogue';
 /** Marathi. */
 export const MR: Translation = {
   common: {
+    storageUnusable: 'या फोनचे स्टोरेज वापरता येत नाही: ॲप बंद होईपर्यंतच तुम्ही लॉग इन राहाल.',
+    updateReady: 'नवी आवृत्ती तयार आहे.',
+    updateReload: 'पुन्हा लोड करा',
+    updateLater: 'नंतर',
     appName: 'Fleet Tracker',
     ok: 'ठीक आहे',
     toastHeader: 'सूचना',
@@ -287,6 +291,19 @@ export const MR: Translation = {
     csvTopSpeed: 'कमाल वेग (किमी/तास)',
   },
   events: {
+    settings: 'सेटिंग्ज',
+    notifications: 'सूचना',
+    notifiedEvents: 'कळवायच्या घटना',
+    denied: 'सिस्टम सेटिंग्जमध्ये या ॲपच्या सूचना बंद आहेत',
+    unsupported: 'हा ब्राउझर सूचना दाखवू शकत नाही',
+    prompt: 'सूचनांना परवानगी दिली नाही',
+    kindPanic: 'पॅनिक बटण दाबले',
+    kindPower: 'मुख्य वीज काढली',
+    kindBattery: 'अंतर्गत बॅटरी कमी',
+    kindSignal: 'सिग्नल गेला आणि परत आला',
+    kindOverspeed: 'जास्त वेग',
+    kindGeofence: 'जिओफेन्समध्ये प्रवेश किंवा बाहेर',
+    kindSilent: '30 मिनिटे अहवाल नाही',
     panic: 'पॅनिक बटण दाबले',
     power: 'मुख्य वीज काढली',
     battery: 'अंतर्गत बॅटरी कमी',

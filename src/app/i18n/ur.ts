@@ -3,6 +3,11 @@ import type { Translation } from './catalogue';
 /** Urdu, written right to left. */
 export const UR: Translation = {
   common: {
+    storageUnusable:
+      'اس فون کا اسٹوریج استعمال نہیں ہو سکتا: آپ ایپ بند ہونے تک ہی لاگ ان رہیں گے۔',
+    updateReady: 'نیا ورژن تیار ہے۔',
+    updateReload: 'دوبارہ لوڈ کریں',
+    updateLater: 'بعد میں',
     appName: 'Fleet Tracker',
     ok: 'ٹھیک ہے',
     toastHeader: 'اطلاع',
@@ -288,6 +293,19 @@ export const UR: Translation = {
     csvTopSpeed: 'زیادہ سے زیادہ رفتار (کلومیٹر/گھنٹہ)',
   },
   events: {
+    settings: 'ترتیبات',
+    notifications: 'اطلاعات',
+    notifiedEvents: 'جن واقعات کی اطلاع دی جائے',
+    denied: 'سسٹم کی ترتیبات میں اس ایپ کی اطلاعات بند ہیں',
+    unsupported: 'یہ براؤزر اطلاعات نہیں دکھا سکتا',
+    prompt: 'اطلاعات کی اجازت نہیں دی گئی',
+    kindPanic: 'پینک بٹن دبا',
+    kindPower: 'مین سپلائی ہٹ گئی',
+    kindBattery: 'اندرونی بیٹری کم',
+    kindSignal: 'سگنل گیا اور واپس آیا',
+    kindOverspeed: 'تیز رفتار',
+    kindGeofence: 'جیو فینس میں داخل یا باہر',
+    kindSilent: '30 منٹ سے کوئی رپورٹ نہیں',
     panic: 'پینک بٹن دبا',
     power: 'مین سپلائی ہٹ گئی',
     battery: 'اندرونی بیٹری کم',

@@ -1,3 +1,5 @@
+import { COMMON } from '../i18n/en/common';
+import { LanguageService } from '../i18n/language.service';
 import {
   type EnvironmentInjector,
   Injectable,
@@ -14,9 +16,9 @@ import { OFFLINE_SHELL_HOST, type OfflineShellHost, WORKER_SCRIPT } from './offl
 /** How often an open app asks whether a new version is out. */
 export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
 
-export const UPDATE_READY = 'A new version is ready.';
-export const UPDATE_RELOAD = 'Reload';
-export const UPDATE_LATER = 'Later';
+export const UPDATE_READY = COMMON.updateReady;
+export const UPDATE_RELOAD = COMMON.updateReload;
+export const UPDATE_LATER = COMMON.updateLater;
 
 /**
  * A version installed while the app runs is taken at its next start (the worker hands new
@@ -66,14 +68,15 @@ export class UpdateNotice {
   private async showNotice(): Promise<void> {
     try {
       const { ToastController } = await import('@ionic/angular/toast-controller');
+      const t = this.injector.get(LanguageService).textsNow('common', COMMON);
       const toast = await this.injector.get(ToastController).create({
-        message: UPDATE_READY,
+        message: t.updateReady,
         position: 'bottom',
         duration: 0,
         cssClass: 'app-update',
         buttons: [
-          { text: UPDATE_RELOAD, handler: () => this.host.reload() },
-          { text: UPDATE_LATER, role: 'cancel' },
+          { text: t.updateReload, handler: () => this.host.reload() },
+          { text: t.updateLater, role: 'cancel' },
         ],
       });
       await toast.present();

@@ -1,13 +1,25 @@
+import { EVENTS, type EventWords } from '../i18n/en/events';
+import { LanguageService } from '../i18n/language.service';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NOTIFIED_KINDS, type NotifiedKind } from '../fleet/events';
 import { NOTIFIER, type NotePermission } from '../platform/notifications';
 import { DeviceSettingsService } from '../service/device-settings.service';
 
-const REFUSED: Partial<Record<NotePermission, string>> = {
-  denied: 'Notifications are blocked for this app in the system settings',
-  unsupported: 'This browser cannot show notifications',
-  prompt: 'Notifications were not allowed',
+const REFUSED: Partial<Record<NotePermission, keyof EventWords>> = {
+  denied: 'denied',
+  unsupported: 'unsupported',
+  prompt: 'prompt',
 };
+
+const KIND_WORDS = {
+  panic: 'kindPanic',
+  power: 'kindPower',
+  battery: 'kindBattery',
+  signal: 'kindSignal',
+  overspeed: 'kindOverspeed',
+  geofence: 'kindGeofence',
+  silent: 'kindSilent',
+} as const satisfies Record<NotifiedKind, keyof EventWords>;
 
 /**
  * The menu's settings: system notifications for fleet events, and per kind. Permission is
@@ -17,7 +29,7 @@ const REFUSED: Partial<Record<NotePermission, string>> = {
   selector: 'app-notification-settings',
   template: `
     <section class="settings" aria-labelledby="settings-heading">
-      <h2 id="settings-heading">Settings</h2>
+      <h2 id="settings-heading">{{ t().settings }}</h2>
       <button
         type="button"
         role="switch"
@@ -27,14 +39,14 @@ const REFUSED: Partial<Record<NotePermission, string>> = {
         [disabled]="asking()"
         (click)="toggle()"
       >
-        <span class="label">Notifications</span>
+        <span class="label">{{ t().notifications }}</span>
         <span class="track" aria-hidden="true"><span class="thumb"></span></span>
       </button>
       @if (refused(); as r) {
         <p class="refused" role="status">{{ r }}</p>
       }
       @if (on()) {
-        <div class="kinds" role="group" aria-label="Notified events">
+        <div class="kinds" role="group" [attr.aria-label]="t().notifiedEvents">
           @for (k of kinds; track k.key) {
             <button
               type="button"
@@ -43,7 +55,7 @@ const REFUSED: Partial<Record<NotePermission, string>> = {
               [attr.aria-checked]="settings().kinds[k.key]"
               (click)="toggleKind(k.key)"
             >
-              <span class="label">{{ k.label }}</span>
+              <span class="label">{{ t()[k.word] }}</span>
               <span class="track" aria-hidden="true"><span class="thumb"></span></span>
             </button>
           }
@@ -125,7 +137,8 @@ const REFUSED: Partial<Record<NotePermission, string>> = {
 export class NotificationSettingsComponent {
   private readonly device = inject(DeviceSettingsService);
   private readonly notifier = inject(NOTIFIER);
-  protected readonly kinds = NOTIFIED_KINDS;
+  protected readonly t = inject(LanguageService).texts('events', EVENTS);
+  protected readonly kinds = NOTIFIED_KINDS.map((k) => ({ ...k, word: KIND_WORDS[k.key] }));
   protected readonly settings = this.device.settings;
   protected readonly on = computed(() => this.settings().notifications);
   protected readonly asking = signal(false);
@@ -142,7 +155,10 @@ export class NotificationSettingsComponent {
     if (permission === 'prompt') permission = await this.notifier.request();
     this.asking.set(false);
     if (permission === 'granted') this.device.update({ notifications: true });
-    else this.refused.set(REFUSED[permission] ?? '');
+    else {
+      const word = REFUSED[permission];
+      this.refused.set(word ? this.t()[word] : '');
+    }
   }
 
   protected toggleKind(kind: NotifiedKind): void {

@@ -5,4 +5,9 @@ export const COMMON = {
   toastHeader: 'Toast header',
   done: 'Done',
   pleaseWait: 'Please wait...',
+  storageUnusable:
+    "This phone's storage cannot be used: you stay logged in only until the app is closed.",
+  updateReady: 'A new version is ready.',
+  updateReload: 'Reload',
+  updateLater: 'Later',
 } satisfies Readonly<Record<string, string>>;

@@ -22,6 +22,19 @@ export const EVENTS = {
   unseen: '{n} new',
   liveUpdates: 'Live updates',
   live: 'Live · {text}',
+  settings: 'Settings',
+  notifications: 'Notifications',
+  notifiedEvents: 'Notified events',
+  denied: 'Notifications are blocked for this app in the system settings',
+  unsupported: 'This browser cannot show notifications',
+  prompt: 'Notifications were not allowed',
+  kindPanic: 'Panic pressed',
+  kindPower: 'Main supply removed',
+  kindBattery: 'Internal battery low',
+  kindSignal: 'Signal lost and back',
+  kindOverspeed: 'Over speed',
+  kindGeofence: 'Geofence entered or left',
+  kindSilent: 'No report for 30 minutes',
 } satisfies Readonly<Record<string, string>>;
 
 export type EventWords = typeof EVENTS;
