@@ -15,28 +15,27 @@ const KEPT = new Set(['Fleet', 'Tracker', 'CSV', 'HTTP']);
 
 /** Every word the server sent in this test: shown as sent, in any language. */
 interface Sent {
-  /** The words, once every reply that has come is read (a body is read after the page has it). */
   words(): Promise<Set<string>>;
 }
 
-function serverWords(page: Page): Sent {
+async function serverWords(page: Page): Promise<Sent> {
   const words = new Set<string>();
-  const reading: Promise<void>[] = [];
   const take = (value: unknown): void => {
     if (typeof value === 'string') for (const w of value.match(/[A-Za-z]+/g) ?? []) words.add(w);
     else if (Array.isArray(value)) value.forEach(take);
     else if (value && typeof value === 'object') Object.values(value).forEach(take);
   };
-  page.on('response', (response) => {
-    if (!response.url().includes('/api/v1/')) return;
-    reading.push(response.json().then(take, () => undefined));
+  // Read on the way through: the browser keeps a body only for a while, and not past a reload.
+  await page.route('**/api/v1/**', async (route) => {
+    const response = await route.fetch();
+    try {
+      take(await response.json());
+    } catch {
+      // Not JSON: nothing the screens show.
+    }
+    await route.fulfill({ response });
   });
-  return {
-    async words() {
-      await Promise.all(reading);
-      return words;
-    },
-  };
+  return { words: async () => words };
 }
 
 /**
@@ -269,7 +268,7 @@ for (const l of LANGUAGES) {
       page,
     }) => {
       test.setTimeout(180_000);
-      const sent = serverWords(page);
+      const sent = await serverWords(page);
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('lang', l.code);
       await expect(page.locator('html')).toHaveAttribute('dir', l.dir);
@@ -300,9 +299,11 @@ for (const l of LANGUAGES) {
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       await settled(page);
       // The menu comes in from the side the language starts its lines at.
-      const menu = (await page.locator('ion-menu ion-content').boundingBox())!;
-      const edge = l.dir === 'rtl' ? 390 - (menu.x + menu.width) : menu.x;
-      expect(Math.abs(edge), `the menu at ${JSON.stringify(menu)}`).toBeLessThanOrEqual(2);
+      const edge = async () => {
+        const menu = (await page.locator('ion-menu ion-content').boundingBox())!;
+        return Math.abs(l.dir === 'rtl' ? 390 - (menu.x + menu.width) : menu.x);
+      };
+      await expect.poll(edge).toBeLessThanOrEqual(2);
       await page.screenshot({ path: `test-results/screens/lang-${l.code}-menu-light.png` });
       await page.locator('ion-menu ion-select').click();
       await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
@@ -330,7 +331,7 @@ test.describe('the pseudo-language of the test build', () => {
     page,
   }) => {
     test.setTimeout(180_000);
-    const sent = serverWords(page);
+    const sent = await serverWords(page);
     await logIn(page, ENGLISH.login.submit);
     await expect(page.locator('app-livevehicles article.vehicle').first()).toBeVisible();
     await shown(page).locator('ion-menu-button').click();
