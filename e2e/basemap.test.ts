@@ -219,12 +219,22 @@ test.describe('base map of the demo', () => {
   });
 });
 
+/** Metres a pixel covers at zoom z over the city (512-pixel tiles). */
+const metresPerPixel = (z: number) =>
+  (40_075_016 * Math.cos((18.52 * Math.PI) / 180)) / (512 * 2 ** z);
+const EDGES = [
+  ['ArrowUp', 'ArrowDown'],
+  ['ArrowRight', 'ArrowLeft'],
+  ['ArrowDown', 'ArrowUp'],
+  ['ArrowLeft', 'ArrowRight'],
+] as const;
+
 test.describe('base map at every zoom', () => {
-  test('panned and zoomed from 3 to 18 over a moving vehicle, light and dark, the map draws more than its background at every step', async ({
+  test("panned and zoomed from 3 to 18 over a moving vehicle and out to the city's four edges, light and dark, the map draws more than its background at every step", async ({
     page,
   }) => {
-    // Sixteen zooms in each scheme, each drawn and looked at.
-    test.setTimeout(240_000);
+    // Sixteen zooms in each scheme, each drawn and looked at, and seven at the city's edges.
+    test.setTimeout(420_000);
     const live = await watchLiveList(page);
     await openLivemap(page);
     const screen = page.locator('app-livemap');
@@ -252,12 +262,12 @@ test.describe('base map at every zoom', () => {
     const covered = [...FLOATING(screen), map.locator('.maplibregl-ctrl, .maplibregl-popup')];
 
     /** The map reads as a place: at least 10 % of it beside the background, in 3 colours or more. */
-    const expectDrawn = async (label: string) => {
+    const expectDrawn = async (label: string, away = marker) => {
       await settled(map);
       await expect
         .poll(
           async () => {
-            const { share, colours } = await besideBackground(map, covered, marker);
+            const { share, colours } = await besideBackground(map, covered, away);
             return share > 0.1 && colours >= 3
               ? 'drawn'
               : `${(share * 100).toFixed(1)} %, ${colours} colours`;
@@ -275,11 +285,15 @@ test.describe('base map at every zoom', () => {
     };
 
     // One arrow key's pan; without motion it is whole at once, so a zoom after cannot cut it short.
-    const pan = async (key: 'ArrowLeft' | 'ArrowRight') => {
+    const pan = async (key: 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown') => {
       await canvas.focus();
       await page.keyboard.press(key);
     };
 
+    // Straight down from here on, so an arrow key's pan is as far on the ground up as across.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await canvas.focus();
+    for (let k = 0; k < 8; k++) await page.keyboard.press('Shift+ArrowDown');
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       while ((await zoom()) > 3.5)
@@ -289,6 +303,15 @@ test.describe('base map at every zoom', () => {
         await pan(z % 2 ? 'ArrowRight' : 'ArrowLeft');
         await expectDrawn(`${scheme} at zoom ${z}`);
         await pan(z % 2 ? 'ArrowLeft' : 'ArrowRight');
+        // The city's four edges, some 7 km out, from where they leave the first view until the
+        // streets fill it: the streets thin out into suburbs and fields, never into blank land.
+        if (z >= 9 && z <= 13)
+          for (const [out, back] of EDGES) {
+            const presses = Math.round(7000 / (100 * metresPerPixel(z)));
+            for (let k = 0; k < presses; k++) await pan(out);
+            await expectDrawn(`${scheme} at zoom ${z}, ${presses} pans ${out}`, []);
+            for (let k = 0; k < presses; k++) await pan(back);
+          }
         if (z === 16) await page.screenshot({ path: `${SCREENS}/basemap-street-${scheme}.png` });
         if ([5, 8, 10, 13, 17].includes(z))
           await page.screenshot({ path: `${SCREENS}/basemap-zoom-${z}-${scheme}.png` });
