@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path';
 /** The commit of main before the first-visit work, which the map's figures must not fall behind. */
 export const MAIN_BEFORE = '838cc3a';
 
+/** Today's main before the large-fleet work: the figures of that work are printed beside it. */
+export const TODAY_MAIN = '357a64e';
+
 /**
  * The browser folder of a demo build of `ref`, made once from `git archive` with this
  * checkout's packages, outside the checkout (where the repository's own checks would read its

@@ -11,11 +11,9 @@ import { startServer } from '../server/src/app';
 import { loginForm } from '../e2e/login-form';
 import { CHROMIUM_ARGS, PHONE, chromiumPath, median, serveFleetOf } from './common';
 import { MAP, sleep } from './map-page';
-import { demoBuildOf } from './base-build';
+import { TODAY_MAIN, demoBuildOf } from './base-build';
 import { recordFigures, type Figure } from './summary';
 
-/** Today's main before this work: the figures it is measured beside. */
-export const TODAY_MAIN = '357a64e';
 const CLOCK = '2026-03-10T10:30:00+05:30';
 const DIST = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 const BASE = process.env['BENCH_BASE_DIST'] ?? demoBuildOf(TODAY_MAIN);
