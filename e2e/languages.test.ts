@@ -4,7 +4,7 @@ import type { Translation } from '../src/app/i18n/catalogue';
 import { ENGLISH } from '../src/app/i18n/english';
 import { HI } from '../src/app/i18n/hi';
 import { MR } from '../src/app/i18n/mr';
-import { pseudo } from '../src/app/i18n/texts';
+import { pseudo } from '../src/app/i18n/pseudo';
 import { UR } from '../src/app/i18n/ur';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
 

@@ -6,7 +6,8 @@ import { HI } from './hi';
 import { LanguageService } from './language.service';
 import { LANGUAGES, matchLanguage } from './languages';
 import { MR } from './mr';
-import { fill, pseudo } from './texts';
+import { pseudo } from './pseudo';
+import { fill } from './texts';
 import { UR } from './ur';
 
 const places = (text: string): string[] => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();

@@ -7,9 +7,8 @@ import {
 } from '../platform/language-choice';
 import { PSEUDO_LANGUAGE } from '../settings.generated';
 import type { EnglishTexts, Section, Translation } from './catalogue';
-import { formatsFor } from './formats';
 import { LANGUAGES, type Language, type LanguageCode, PSEUDO, matchLanguage } from './languages';
-import { type Texts, pseudo } from './texts';
+import type { Texts } from './texts';
 
 /**
  * The app's language: the one chosen in the menu, else the phone's or browser's own, else
@@ -26,14 +25,14 @@ export class LanguageService {
     undefined,
   );
   private readonly current = signal<Language>(LANGUAGES[0]);
+  /** The test language's rule, fetched when it is chosen (a release build never offers it). */
+  private readonly pseudoOf = signal<(<T extends Texts>(english: T) => T) | undefined>(undefined);
   private wanted: LanguageCode = 'en';
 
   /** The languages the menu offers: the test language too in a test build. */
   readonly languages: readonly Language[] = PSEUDO_LANGUAGE ? [...LANGUAGES, PSEUDO] : LANGUAGES;
   readonly language: Signal<Language> = this.current.asReadonly();
   readonly english = computed(() => this.current().code === 'en');
-  /** Dates, times and numbers as the language shows them. */
-  readonly formats = computed(() => formatsFor(this.current()));
 
   /**
    * The language of this start: resolves at once for English, or once the chosen language's
@@ -67,7 +66,7 @@ export class LanguageService {
 
   private resolve<S extends Section>(section: S, english: EnglishTexts[S]): EnglishTexts[S] {
     const code = this.current().code;
-    if (code === 'qps') return pseudoOf(english);
+    if (code === 'qps') return this.pseudoOf()?.(english) ?? english;
     const loaded = this.loaded();
     if (code === 'en' || loaded?.code !== code) return english;
     return { ...english, ...loaded.catalogue[section] } as EnglishTexts[S];
@@ -75,6 +74,14 @@ export class LanguageService {
 
   private async switchTo(language: Language): Promise<void> {
     this.wanted = language.code;
+    if (language.code === 'qps' && !this.pseudoOf()) {
+      try {
+        const { pseudoOf } = await import('./pseudo');
+        this.pseudoOf.set(pseudoOf);
+      } catch {
+        return;
+      }
+    }
     if (language.load && this.loaded()?.code !== language.code) {
       try {
         const catalogue = await language.load();
@@ -92,15 +99,4 @@ export class LanguageService {
     root.lang = language.code === 'qps' ? 'en' : language.code;
     root.dir = language.dir;
   }
-}
-
-const pseudoTexts = new WeakMap<Texts, Texts>();
-
-function pseudoOf<T extends Texts>(english: T): T {
-  let texts = pseudoTexts.get(english);
-  if (!texts) {
-    texts = Object.fromEntries(Object.entries(english).map(([k, v]) => [k, pseudo(v)]));
-    pseudoTexts.set(english, texts);
-  }
-  return texts as T;
 }

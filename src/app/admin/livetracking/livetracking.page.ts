@@ -1,3 +1,4 @@
+import { FormatsService } from '../../i18n/formats.service';
 import { SCREEN_A11Y } from '../../a11y/screen-a11y';
 import {
   ChangeDetectionStrategy,
@@ -108,7 +109,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
 
   private readonly languages = inject(LanguageService);
   protected readonly t = this.languages.texts('track', TRACK);
-  protected readonly f = this.languages.formats;
+  protected readonly f = inject(FormatsService).formats;
   readonly period = new PlaybackPeriod();
   readonly fromDate = this.period.fromDate;
   readonly toDate = this.period.toDate;

@@ -1,3 +1,4 @@
+import { FormatsService } from '../../i18n/formats.service';
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TRACK, type TrackWords } from '../../i18n/en/track';
 import { LanguageService } from '../../i18n/language.service';
@@ -133,7 +134,7 @@ export class PlaybackTimelineComponent {
   readonly seek = output<number>();
   private readonly languages = inject(LanguageService);
   protected readonly t = this.languages.texts('track', TRACK);
-  private readonly f = this.languages.formats;
+  private readonly f = inject(FormatsService).formats;
 
   protected readonly span = computed(() => {
     const t = this.timeline();

@@ -1,3 +1,4 @@
+import { FormatsService } from '../../i18n/formats.service';
 import { FLEET } from '../../i18n/en/fleet';
 import { REPORT } from '../../i18n/en/report';
 import { FillPipe } from '../../i18n/fill.pipe';
@@ -137,7 +138,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   private readonly languages = inject(LanguageService);
   protected readonly t = this.languages.texts('report', REPORT);
   protected readonly w = this.languages.texts('fleet', FLEET);
-  private readonly f = this.languages.formats;
+  private readonly f = inject(FormatsService).formats;
   protected readonly title = computed(() => this.t()[this.config.titleWord]);
   protected readonly presets = computed(() => {
     const t = this.t();

@@ -1,3 +1,4 @@
+import { FormatsService } from '../../../i18n/formats.service';
 import { REPORT } from '../../../i18n/en/report';
 import { LanguageService } from '../../../i18n/language.service';
 import { fill } from '../../../i18n/texts';
@@ -143,6 +144,7 @@ const figure = (km: number): string => (km >= 100 ? km.toFixed(0) : km.toFixed(1
 })
 export class DistanceChartComponent implements OnDestroy {
   private readonly languages = inject(LanguageService);
+  private readonly formats = inject(FormatsService).formats;
   protected readonly t = this.languages.texts('report', REPORT);
   readonly bars = input.required<readonly DayBar[]>();
 
@@ -183,7 +185,7 @@ export class DistanceChartComponent implements OnDestroy {
 
   protected readonly description = computed(() => {
     const t = this.t();
-    const f = this.languages.formats();
+    const f = this.formats();
     const days = this.bars()
       .map((b) => fill(t.chartDay, { date: b.date, km: f.decimal(b.km, 1) }))
       .join(', ');

@@ -1,3 +1,4 @@
+import { FormatsService } from '../../../i18n/formats.service';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -159,6 +160,7 @@ export class PathTripsComponent implements OnDestroy {
 
   readonly state = input.required<TripsState>();
   private readonly languages = inject(LanguageService);
+  private readonly formats = inject(FormatsService).formats;
   protected readonly t = this.languages.texts('report', REPORT);
   private readonly track = this.languages.texts('track', TRACK);
   readonly mapOpen = signal(false);
@@ -182,7 +184,7 @@ export class PathTripsComponent implements OnDestroy {
     const times = (s: PathStretch) => `${clock(s.fromMs, withDate)} – ${clock(s.toMs, withDate)}`;
     const t = this.t();
     const track = this.track();
-    const f = this.languages.formats();
+    const f = this.formats();
     const duration = (s: PathStretch) => formatDuration(s.toMs - s.fromMs, track);
     return all.map((s) =>
       s.kind === 'trip'
