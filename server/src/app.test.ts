@@ -139,6 +139,20 @@ describe('replies of the simulated server', () => {
     expect(res.body).toBe(code === 206 ? whole.body.slice(0, 10) : whole.body);
   });
 
+  it('leaves a range of the map archive under its own tag to the archive, beside the app', async () => {
+    const url = '/map/basemap.pmtiles';
+    const head = await app.inject({ method: 'GET', url, headers: { range: 'bytes=0-9' } });
+    const etag = String(head.headers['etag']);
+    expect(etag).toMatch(/^"/);
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: { range: 'bytes=0-9', 'if-range': etag },
+    });
+    expect(res.statusCode).toBe(206);
+    expect(res.rawPayload).toEqual(head.rawPayload);
+  });
+
   it('serves the app from a folder given relative to where the server started', async () => {
     const relative = path.relative(process.cwd(), appFolder());
     expect(path.isAbsolute(relative)).toBe(false);

@@ -1,5 +1,5 @@
 // The built app's files, index.html for its routes, and a JSON 404 for everything else.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
@@ -21,6 +21,22 @@ export function appPolicy(indexHtml: string): string {
   return `${page}; frame-ancestors 'none'`;
 }
 
+/** The addresses of the app's files under `root`, as the file server registers them. */
+function appUrls(root: string): Set<string> {
+  const urls = new Set<string>();
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const rel = path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep);
+    urls.add(`/${rel.join('/')}`);
+    if (entry.name === 'index.html') {
+      const dir = rel.slice(0, -1).join('/');
+      urls.add(dir ? `/${dir}/` : '/');
+      if (dir) urls.add(`/${dir}`);
+    }
+  }
+  return urls;
+}
+
 /** `appDir` null, or a folder that does not exist, serves no app. */
 export const appFiles = fp<{ appDir: string | null }>(async (app, { appDir }) => {
   const root =
@@ -30,9 +46,13 @@ export const appFiles = fp<{ appDir: string | null }>(async (app, { appDir }) =>
     const policy = appPolicy(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '');
     // Our file tags are weak, which an If-Range never matches: a range asked for under one
     // is answered whole. A date form is left to the file server, which compares it itself.
+    // The hook reaches every route, so it keeps to the app's own files: the map's archive
+    // has strong tags and answers its If-Range itself.
+    const files = appUrls(root);
     app.addHook('onRequest', async (req) => {
       const ifRange = req.headers['if-range'];
-      if (ifRange !== undefined && ifRange.includes('"')) delete req.headers.range;
+      if (ifRange !== undefined && ifRange.includes('"') && files.has(req.routeOptions.url ?? ''))
+        delete req.headers.range;
     });
     await app.register(fastifyStatic, {
       root,
