@@ -1,11 +1,11 @@
 // Runs Capacitor's command-line tool, which needs Node 22 or newer, whatever Node runs npm:
 //   npm run cap -- sync
-// The machine's own Node when new enough; otherwise the Node 22 of tools/node22, installed from the
-// npm registry on first use (kept apart from the root install, whose bin folder would otherwise put
-// that Node in front of every npm script). After a command that writes the native projects, the
-// app's version from package.json is written into them. A web build is copied into them only when
-// the phone can reach its server (scripts/phone-build.mjs); a build for a trial on a phone also
-// lets debug builds (only) use plain HTTP to that trial's development machine.
+// npm scripts run under the project's own Node (the `node` package of devDependencies), so this
+// is that Node; started by hand under an older one, it hands the tool to that Node, and fetches
+// nothing. After a command that writes the native projects, the app's version from package.json
+// is written into them. A web build is copied into them only when the phone can reach its
+// server (scripts/phone-build.mjs); a build for a trial on a phone also lets debug builds (only)
+// use plain HTTP to that trial's development machine.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,7 +15,8 @@ import { writeNativeVersion } from './native-version.mjs';
 import { phoneBuildCheck, readRecord, writeDebugNetwork } from './phone-build.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const NODE22 = join(ROOT, 'tools', 'node22');
+// Installed by `npm ci` as the `node` package's own bin.
+const PROJECT_NODE = join(ROOT, 'node_modules', '.bin', 'node');
 const MIN_MAJOR = 22;
 const WRITES_PROJECTS = new Set(['add', 'copy', 'sync', 'update']);
 // `run` syncs first unless told not to.
@@ -35,25 +36,10 @@ function run(command, args, options = {}) {
 /** The Node binary to run the tool with, or an explanation why there is none. */
 function findNode() {
   if (major(process.versions.node) >= MIN_MAJOR) return { node: process.execPath };
-  const pkg = `node-${process.platform}-${process.arch}`;
-  const binary = join(NODE22, 'node_modules', pkg, 'bin', 'node');
-  if (!existsSync(binary)) {
-    if (process.platform !== 'linux' || !['x64', 'arm64'].includes(process.arch)) {
-      return {
-        error: `Capacitor's tool needs Node ${MIN_MAJOR} or newer; this is Node ${process.versions.node} on ${process.platform}-${process.arch}, for which tools/node22 has no package: install Node ${MIN_MAJOR}.`,
-      };
-    }
-    console.log(
-      `Node ${process.versions.node} is too old for Capacitor's tool; installing tools/node22`,
-    );
-    // npm_execpath is the npm that runs this script; plain `npm` when started by hand.
-    const npm = process.env.npm_execpath;
-    const args = ['ci', '--prefix', NODE22, '--no-audit', '--no-fund'];
-    const status = npm ? run(process.execPath, [npm, ...args]) : run('npm', args);
-    if (status !== 0 || !existsSync(binary))
-      return { error: `installing ${pkg} into tools/node22 failed` };
-  }
-  return { node: binary };
+  if (existsSync(PROJECT_NODE)) return { node: PROJECT_NODE };
+  return {
+    error: `Capacitor's tool needs Node ${MIN_MAJOR} or newer; this is Node ${process.versions.node}, and the project's own Node (node_modules/.bin/node) is missing: run npm ci first.`,
+  };
 }
 
 const args = process.argv.slice(2);

@@ -129,7 +129,7 @@ export function buildFleet(seed: number, count: number): Vehicle[] {
     if (role === 'workshopDead' || role === 'panicStuck') vType = 'bus';
     if (role === 'fairSignal') vType = 'bike';
 
-    let rto = '';
+    let rto: string;
     do {
       const office = rng.chance(0.7) ? 'MH12' : 'MH14';
       rto =
