@@ -76,6 +76,8 @@ const TOOLKIT = [
   /^ion-select-popover > ion-list$/,
   /^ion-datetime >> \.calendar-day/,
   /^ion-datetime >> \.calendar-month-year-toggle$/,
+  // Its grey weekday names (3.9:1), which axe reports for the other languages' names only.
+  /^ion-datetime >> \.day-of-week/,
 ];
 const FIXED_ON = ['#3880ff', '#428cff', '#4185f3', '#52a954', '#fbbb25', '#ee1111'];
 
@@ -232,6 +234,14 @@ async function everyScreen(page: Page, t: Texts, check: Check): Promise<string[]
     await fromMenu(menu);
     await expect(page.locator(`${host} ion-list ion-item`).first()).toBeVisible();
     await look(host.replace('app-', 'report-'));
+    if (host === 'app-distance') {
+      // The date picker names its months and days in the language too.
+      await page.locator(`${host} .date-field`).first().click();
+      await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
+      await look('datepicker');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+    }
     await page.locator(`${host} ion-list ion-item`).first().click();
     await expect(page.locator(`ion-modal app-${view} ${shows}`).first()).toBeVisible();
     await look(view);

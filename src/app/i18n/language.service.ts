@@ -33,6 +33,12 @@ export class LanguageService {
   readonly languages: readonly Language[] = PSEUDO_LANGUAGE ? [...LANGUAGES, PSEUDO] : LANGUAGES;
   readonly language: Signal<Language> = this.current.asReadonly();
   readonly english = computed(() => this.current().code === 'en');
+  /** The date pickers' locale: the browser's own under English, as before; else the language's. */
+  readonly pickerLocale = computed(() =>
+    this.current().code === 'en' || this.current().code === 'qps'
+      ? 'default'
+      : this.current().locale,
+  );
 
   /**
    * The language of this start: resolves at once for English, or once the chosen language's

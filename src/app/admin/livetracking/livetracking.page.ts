@@ -110,6 +110,7 @@ export class LivetrackingPage implements OnInit, OnDestroy {
   private readonly languages = inject(LanguageService);
   protected readonly t = this.languages.texts('track', TRACK);
   protected readonly f = inject(FormatsService).formats;
+  protected readonly pickerLocale = this.languages.pickerLocale;
   readonly period = new PlaybackPeriod();
   readonly fromDate = this.period.fromDate;
   readonly toDate = this.period.toDate;

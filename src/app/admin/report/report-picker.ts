@@ -139,6 +139,7 @@ export abstract class ReportPicker implements OnInit, OnDestroy {
   protected readonly t = this.languages.texts('report', REPORT);
   protected readonly w = this.languages.texts('fleet', FLEET);
   private readonly f = inject(FormatsService).formats;
+  protected readonly pickerLocale = this.languages.pickerLocale;
   protected readonly title = computed(() => this.t()[this.config.titleWord]);
   protected readonly presets = computed(() => {
     const t = this.t();
