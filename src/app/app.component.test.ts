@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,6 +8,8 @@ import { AlertService } from './service/alert.service';
 import { AppComponent, STORAGE_UNUSABLE } from './app.component';
 import { BackButtonService } from './platform/back-button';
 import { MenuEntriesComponent } from './shared/menu-entries.component';
+import { EventBannerComponent } from './shared/event-banner.component';
+import { FleetEventsService } from './service/fleet-events.service';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -41,11 +43,22 @@ async function setup(store: KeyValueStore = new OrderedStore(new MemoryEngine())
       { provide: AlertService, useValue: alerts },
       // The back button is the journeys' (the toolkit's overlays and stack are needed for it).
       { provide: BackButtonService, useValue: { start: () => undefined } },
+      // What the banner reads; its own telling is tested with it.
+      {
+        provide: FleetEventsService,
+        useValue: { batch: signal(null), tapped: signal(null), closeBanner: () => undefined },
+      },
     ],
   });
   // The toolkit's elements do not render in happy-dom: the shell keeps only the entries' place.
   TestBed.overrideComponent(AppComponent, {
-    set: { template: '<ng-container #entries></ng-container>', imports: [] },
+    set: {
+      template: '<ng-container #entries></ng-container><ng-container #banner></ng-container>',
+      imports: [],
+    },
+  });
+  TestBed.overrideComponent(EventBannerComponent, {
+    set: { template: '<output [attr.data-hidden]="hidden()"></output>', imports: [] },
   });
   TestBed.overrideComponent(MenuEntriesComponent, {
     set: {
@@ -59,7 +72,8 @@ async function setup(store: KeyValueStore = new OrderedStore(new MemoryEngine())
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
   const entries = () => Array.from(host.querySelectorAll('button'));
-  return { fixture, router: TestBed.inject(Router), nav, entries, alerts };
+  const banner = () => host.querySelector('app-event-banner output')?.getAttribute('data-hidden');
+  return { fixture, router: TestBed.inject(Router), nav, entries, banner, alerts };
 }
 
 describe('AppComponent and a storage that cannot be used', () => {
@@ -137,5 +151,22 @@ describe('AppComponent menu entries', () => {
     await fixture.whenStable();
     expect(entries().findIndex((b) => b.classList.contains('selected'))).toBe(4);
     expect(nav.navigateRoot.mock.calls).toEqual([['/daily']]);
+  });
+});
+
+describe('AppComponent events banner', () => {
+  it('is not loaded over the login, comes once another screen opens, and hides on a return to the login', async () => {
+    const { fixture, router, entries, banner } = await setup();
+    await router.navigateByUrl('/login');
+    await fixture.whenStable();
+    await import('./shared/event-banner.component');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(banner()).toBeUndefined();
+    await router.navigateByUrl('/open');
+    await vi.waitFor(() => expect(entries()).toHaveLength(6));
+    await vi.waitFor(() => expect(banner()).toBe('false'));
+    await router.navigateByUrl('/login');
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(banner()).toBe('true'));
   });
 });

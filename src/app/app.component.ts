@@ -4,8 +4,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   ViewContainerRef,
+  effect,
   inject,
   signal,
   viewChild,
@@ -28,7 +30,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { APP_PAGES, type MenuState } from './shared/menu';
-import { EventBannerComponent } from './shared/event-banner.component';
 import { BackButtonService } from './platform/back-button';
 import { afterPaintWhenIdle } from './platform/idle-preloading';
 import { NativeShellService } from './platform/native-shell';
@@ -44,7 +45,7 @@ export const STORAGE_UNUSABLE = COMMON.storageUnusable;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet, EventBannerComponent],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit, MenuState {
@@ -63,8 +64,10 @@ export class AppComponent implements OnInit, MenuState {
   private readonly alerts = inject(AlertService);
   private readonly languages = inject(LanguageService);
   private readonly entries = viewChild.required('entries', { read: ViewContainerRef });
+  private readonly bannerSlot = viewChild.required('banner', { read: ViewContainerRef });
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly backButton = inject(BackButtonService);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     // Said once, whenever it happens; the app goes on with what it holds in memory.
@@ -131,7 +134,30 @@ export class AppComponent implements OnInit, MenuState {
         filter(() => !LOGIN_URL.test(this.router.url)),
         take(1),
       )
-      .subscribe(() => void afterPaintWhenIdle().then(() => this.loadMenuCode()));
+      .subscribe(() => void afterPaintWhenIdle().then(() => this.loadScreensCode()));
+  }
+
+  /**
+   * The menu's entries and the events banner: neither is shown over the login, so neither is
+   * part of its bytes. The banner reads the events service's signals, so events told before it
+   * came are still shown.
+   */
+  private loadScreensCode(): void {
+    this.loadMenuCode();
+    this.loadBannerCode();
+  }
+
+  private loadBannerCode(): void {
+    if (this.destroyRef.destroyed) return;
+    void import('./shared/event-banner.component').then(
+      ({ EventBannerComponent }) => {
+        if (this.destroyRef.destroyed) return;
+        const banner = this.bannerSlot().createComponent(EventBannerComponent);
+        effect(() => banner.setInput('hidden', this.loginShown()), { injector: this.injector });
+      },
+      // Without its code the events are still listed on their own screen.
+      () => undefined,
+    );
   }
 
   private loadMenuCode(): void {
