@@ -1,8 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { liveListInSlices } from '../fleet/live-list';
 import type { VehicleSnapshot } from '../fleet/vehicle';
 import { KEY_VALUE_STORE } from '../platform/storage';
-import { refreshSlices } from './slices';
 
 /**
  * The cached live list, held once in memory for every screen. Each write goes to storage
@@ -58,8 +56,13 @@ export class LiveCacheService {
     } catch {
       stored = undefined;
     }
+    // The reading code comes with the screens that read the list (already loaded when they
+    // ask), not with the login, which only ever writes the empty list.
     const records = Array.isArray(stored)
-      ? await liveListInSlices(stored, false, refreshSlices())
+      ? await Promise.all([import('../fleet/live-list'), import('./slices')]).then(
+          ([{ liveListInSlices }, { refreshSlices }]) =>
+            liveListInSlices(stored, false, refreshSlices()),
+        )
       : [];
     // A write or a forget meanwhile: what storage yielded is older than what is held now.
     if (generation !== this.generation) return this.live();
