@@ -18,14 +18,11 @@ const DAY_S = 86_400;
 /** Styles made for this many origins are kept; past it they are made afresh. */
 const MAX_STYLE_ORIGINS = 16;
 
-// A new server may bring new styles under the same address: they are revalidated on use (a 304
-// while unchanged). The archive is kept out of the browser's cache: Chromium keeps the ranges
-// of a large revalidated file as a partial entry and then asks for the whole file (5 MB) to
-// complete it, several times on a first view; the map keeps what it read in memory anyway.
-// Glyph ranges change only with the fonts.
+// A new city is a new archive and a new server may bring new styles under the same address:
+// both are revalidated on use (a 304 while unchanged). Glyph ranges change only with the fonts.
 const ARCHIVE_FILE = {
   type: 'application/octet-stream',
-  cacheControl: 'no-store',
+  cacheControl: 'no-cache',
   compress: false,
 };
 const STYLE_FILE = {

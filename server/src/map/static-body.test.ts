@@ -46,12 +46,12 @@ describe('static map files', () => {
     },
   );
 
-  it('glyphs are kept long, styles revalidated; the archive is kept out of the HTTP cache', async () => {
+  it('glyphs are kept long; styles and the archive are revalidated', async () => {
     expect((await get(GLYPHS)).headers['cache-control']).toBe('public, max-age=2592000');
     expect((await get('/map/style.json')).headers['cache-control']).toBe('no-cache');
     expect(
       (await get('/map/basemap.pmtiles', { range: 'bytes=0-9' })).headers['cache-control'],
-    ).toBe('no-store');
+    ).toBe('no-cache');
   });
 
   it('a compressed form is served by range of its own bytes, and 304 for its own validator', async () => {
