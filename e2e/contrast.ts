@@ -50,7 +50,8 @@ function findTargets(glyphSelector: string): Target[] {
       if (!inner || inner === hit) break;
       hit = inner;
     }
-    if (!hit) return false;
+    // The page itself: the text's middle is clipped away (below a list that ends above a banner).
+    if (!hit || hit === document.body || hit === document.documentElement) return false;
     const inside = (x: Node | null, y: Node): boolean => {
       for (let n: Node | null = x; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
         if (n === y) return true;
@@ -116,7 +117,8 @@ function hideTexts([css, on]: readonly [string, boolean]): void {
       if (el.shadowRoot) roots.push(el.shadowRoot);
   for (const root of roots) {
     const host = root instanceof Document ? root.head : root;
-    const old = host.querySelector(':scope > style[data-contrast-probe]');
+    // Not `:scope >`, which matches nothing in a shadow root: the texts there stayed hidden.
+    const old = Array.from(host.children).find((c) => c.matches('style[data-contrast-probe]'));
     if (!on) {
       old?.remove();
       continue;
@@ -127,6 +129,15 @@ function hideTexts([css, on]: readonly [string, boolean]): void {
     style.textContent = css;
     host.appendChild(style);
   }
+}
+
+/** The text-hiding styles still on the page, in the document and every shadow root. */
+function probesLeft(): number {
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (const root of roots)
+    for (const el of Array.from(root.querySelectorAll('*')))
+      if (el.shadowRoot) roots.push(el.shadowRoot);
+  return roots.reduce((n, r) => n + r.querySelectorAll('style[data-contrast-probe]').length, 0);
 }
 
 type Rgb = [number, number, number];
@@ -161,6 +172,9 @@ export async function pixelContrast(page: Page): Promise<ContrastFinding[]> {
   await page.evaluate(hideTexts, [HIDE, true] as const);
   const behind = decode(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
   await page.evaluate(hideTexts, [HIDE, false] as const);
+  // Whatever is looked at next (an overlay, its picture) must show its texts again.
+  const left = await page.evaluate(probesLeft);
+  if (left > 0) throw new Error(`${left} text-hiding styles left on the page`);
   const scale = shown.width / page.viewportSize()!.width;
   const channels = shown.channels;
   const at = (img: typeof shown, i: number): Rgb => [img.data[i], img.data[i + 1], img.data[i + 2]];
