@@ -382,27 +382,37 @@ async function smallTapAreas(host: Locator): Promise<string[]> {
       const hit = document.elementFromPoint(x, y);
       return !!hit && (el === hit || el.contains(hit) || hit.closest(selector) === el);
     };
-    // Wholly in sight: inside the window and not scrolled partly out of a list that scrolls.
-    const wholly = (el: Element, r: DOMRect) => {
-      if (r.left < 0 || r.top < 0 || r.right > w || r.bottom > h) return false;
+    // Where a control can be seen: the window, cut by every box around it that clips.
+    const sight = (el: Element) => {
+      const v = { left: 0, top: 0, right: w, bottom: h };
       for (let a = el.parentElement; a; a = a.parentElement) {
         const style = getComputedStyle(a);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        // The toolkit's content scrolls in its shadow root, out of this walk: its box clips.
+        const clips = a.tagName === 'ION-CONTENT' || style.overflowX !== 'visible';
+        if (!clips && style.overflowY === 'visible') continue;
         const c = a.getBoundingClientRect();
-        if (r.left < c.left - 1 || r.right > c.right + 1) return false;
-        if (r.top < c.top - 1 || r.bottom > c.bottom + 1) return false;
+        [v.left, v.top] = [Math.max(v.left, c.left), Math.max(v.top, c.top)];
+        [v.right, v.bottom] = [Math.min(v.right, c.right), Math.min(v.bottom, c.bottom)];
       }
-      return true;
+      return v;
     };
+    // Wholly in sight: inside the window and not scrolled partly out of a list that scrolls.
+    const wholly = (r: DOMRect, v: ReturnType<typeof sight>) =>
+      r.left >= v.left - 1 &&
+      r.top >= v.top - 1 &&
+      r.right <= v.right + 1 &&
+      r.bottom <= v.bottom + 1;
     for (const el of Array.from(root.querySelectorAll(selector))) {
       const control = el.parentElement?.closest(selector);
       // A control drawn inside another (a glyph button in an item) is tapped as that one.
       if (control && root.contains(control)) continue;
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || !wholly(el, r)) continue;
+      const v = sight(el);
+      if (r.width === 0 || r.height === 0 || !wholly(r, v)) continue;
       const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2];
-      // Near the window's edge, the user scrolls it into reach first.
-      if (cx < 22 || cy < 22 || cx > w - 22 || cy > h - 22) continue;
+      // Near the edge of what can be seen (the window's, or a list's that ends above a banner),
+      // the user scrolls it into reach first.
+      if (cx < v.left + 22 || cy < v.top + 22 || cx > v.right - 22 || cy > v.bottom - 22) continue;
       if (!reaches(el, cx, cy)) continue;
       // Hit testing works in whole pixels: a probe 0.5 px inside the edge of a control that abuts
       // another (the map's stacked zoom buttons) lands on the neighbour. So the box itself must be
