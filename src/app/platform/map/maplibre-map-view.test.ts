@@ -417,6 +417,9 @@ describe('MapLibreMapView', () => {
       scheme.set(true);
       m.fire('error', { error: new Error('404') });
       expect(calls(m, 'setStyle').map(([, o]) => o['style'])).toEqual([DARK, OFFLINE_DARK_STYLE]);
+      // Without the label transform, which MapLibre holds back until the failed style loads.
+      const fallback = calls(m, 'setStyle')[1][1];
+      expect('transformStyle' in fallback && fallback['transformStyle'] === undefined).toBe(true);
       m.fire('style.load');
       expect(calls(m, 'addLayer').map(([, o]) => o['id'])).toContain('app-markers');
       // A tile that fails later leaves the style as it is and says nothing more.

@@ -83,7 +83,11 @@ export class SchemeStyle {
     this.show(styleFor(this.settings, dark));
   }
 
-  private show(style: string | StyleSpecification, again = false): void {
+  /**
+   * `relabel` false sets the style as it is: MapLibre hands a label transform the style before,
+   * and waits for that one to load first, which a style that failed never does.
+   */
+  private show(style: string | StyleSpecification, again = false, relabel = true): void {
     if (style === this.current && !again) return;
     this.current = style;
     this.ready = false;
@@ -98,7 +102,7 @@ export class SchemeStyle {
     map.once('style.load', () => {
       if (!map.isMoving()) map.jumpTo(camera);
     });
-    map.setStyle(style, { diff: false });
+    map.setStyle(style, relabel ? { diff: false } : { diff: false, transformStyle: undefined });
   }
 
   private failed(message: string | undefined): void {
@@ -112,6 +116,6 @@ export class SchemeStyle {
       );
       this.warned = true;
     }
-    if (styleFailed) this.show(plainStyleFor(this.dark));
+    if (styleFailed) this.show(plainStyleFor(this.dark), false, false);
   }
 }
