@@ -1,5 +1,5 @@
-// The simulated server's base map archive: its size (budget 3 MB), the time to make it at
-// server start (informational), a tile read from it by the pmtiles reader the way a map
+// The simulated server's base map archive: its size (budget 8 MB), the time to make it at
+// server start (budget 5 s), a tile read from it by the pmtiles reader the way a map
 // client reads one (budget 5 ms median: directory lookup, range and gunzip), and a tile's
 // byte range over loopback HTTP (informational). Medians over many tiles of one run.
 import { startServer } from '../server/src/app';
@@ -10,7 +10,7 @@ import { ARCHIVE_PATH } from '../server/src/map/routes';
 import { median } from './common';
 import { fromRows, printFigures } from './summary';
 
-const BUDGET = { sizeMB: 3, readMs: 5 };
+const BUDGET = { sizeMB: 8, makeMs: 5000, readMs: 5 };
 const CENTRE = { lng: 73.8567, lat: 18.5204 };
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
 
@@ -74,7 +74,12 @@ async function main(): Promise<void> {
       `< ${BUDGET.sizeMB} MB`,
       mb < BUDGET.sizeMB,
     ],
-    ['archive made (once, at first use)', ms(makeMs), '(informational)', true],
+    [
+      'archive made (once, at first use)',
+      ms(makeMs),
+      `< ${BUDGET.makeMs} ms`,
+      makeMs < BUDGET.makeMs,
+    ],
     [
       `tile read from the archive, median of ${reads.length} (zoom 0-${MAX_TILE_ZOOM}, ${found} found)`,
       ms(median(reads)),

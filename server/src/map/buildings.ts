@@ -15,8 +15,8 @@ export interface Block {
 }
 
 const SIZES: Record<Block['kind'], { front: [number, number]; depth: [number, number] }> = {
-  residential: { front: [11, 19], depth: [9, 15] },
-  commercial: { front: [14, 26], depth: [12, 20] },
+  residential: { front: [13, 22], depth: [9, 15] },
+  commercial: { front: [18, 30], depth: [12, 20] },
   industrial: { front: [28, 55], depth: [22, 40] },
 };
 /** Kept clear of a block's corners, where two rows would meet. */

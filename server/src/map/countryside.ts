@@ -348,8 +348,8 @@ export function countryside(highways: readonly Position[][]): Countryside {
   // The middle zooms on: patches of a few kilometres over two to three degrees round the city
   // (a phone held upright sees more of the north and south).
   const use: Feature[] = [];
-  for (let i = -44; i <= 44; i++) {
-    for (let j = -60; j <= 60; j++) {
+  for (let i = -36; i <= 36; i++) {
+    for (let j = -50; j <= 50; j++) {
       const seed = hash32(i, j, 2);
       const at: Position = [
         CENTER_LNG + (i + u(seed, 1) - 0.5) * 0.05,
