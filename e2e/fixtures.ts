@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import type { FaultSwitch } from '../server/src/api/faults';
 import { DEMO_PASSWORD, DEMO_USER, loginForm } from './login-form';
@@ -146,4 +146,28 @@ export async function login(page: Page, user = DEMO_USER, password = DEMO_PASSWO
   await expect(page).toHaveURL(/\/login$/);
   await loginForm(page).submit(user, password);
   await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+/**
+ * The open date picker once it is ready and its sheet has come to rest: a day tapped while
+ * its months still scroll into place lands on another month.
+ */
+export async function restingCalendar(page: Page): Promise<Locator> {
+  const calendar = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(page.locator('ion-modal.date-modal ion-datetime.datetime-ready')).toBeVisible();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  return calendar;
+}
+
+/**
+ * Chooses a day of the open date picker. The click goes to the day's own button: the picker
+ * re-lays its months as its grid settles, and a tap at where the button was can land on a
+ * day of the next month.
+ */
+export async function pickDay(calendar: Locator, day: string): Promise<void> {
+  await calendar.locator(day).dispatchEvent('click');
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, test } from './fixtures';
+import { expect, login, pickDay, restingCalendar, test } from './fixtures';
 import { livemapFromMenu, onlyMarker, positioned, watchLiveList } from './maps';
 
 const cards = (page: Page) => page.locator('app-livevehicles article.vehicle');
@@ -176,16 +176,8 @@ test.describe('report periods', () => {
 
     // "To" moved before "From": the fields accept it, the line says what will come of it.
     await picker.locator('.date-field').last().click();
-    const calendar = page.locator('ion-modal.date-modal ion-datetime');
-    // Ready, and its sheet come to rest: a day tapped while the months still scroll into place
-    // lands on another month.
-    await expect(page.locator('ion-modal.date-modal ion-datetime.datetime-ready')).toBeVisible();
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-    await calendar.locator('button[data-day="5"][data-month="3"]').click();
+    const calendar = await restingCalendar(page);
+    await pickDay(calendar, 'button[data-day="5"][data-month="3"]');
     await calendar.getByRole('button', { name: 'Done' }).click();
     await expect(picker.locator('.date-field')).toHaveText(['09-03-2026', '05-03-2026']);
     await expect(picker.locator('.reversed')).toHaveText(

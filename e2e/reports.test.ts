@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { expect, login, test, type Tracker } from './fixtures';
+import { expect, login, pickDay, restingCalendar, test, type Tracker } from './fixtures';
 
 const SCREENS = 'test-results/screens';
 
@@ -215,9 +215,8 @@ test.describe('report picker', () => {
     await expect(picker.locator('ion-select')).toHaveText(/Ignition On/);
 
     await picker.locator('.date-field').first().click();
-    const calendar = page.locator('ion-modal.date-modal ion-datetime');
-    await expect(calendar).toBeVisible();
-    await calendar.locator('button[data-day="9"][data-month="3"]').click();
+    const calendar = await restingCalendar(page);
+    await pickDay(calendar, 'button[data-day="9"][data-month="3"]');
     await page.screenshot({ path: `${SCREENS}/report-date-field.png` });
     await calendar.getByRole('button', { name: 'Done' }).click();
     await expect(picker.locator('.date-field').first()).toHaveText('09-03-2026');
@@ -241,8 +240,8 @@ test.describe('distance chart', () => {
   }) => {
     const picker = await openReport(page, 'Distance Report', 'app-distance');
     await picker.locator('.date-field').first().click();
-    const calendar = page.locator('ion-modal.date-modal ion-datetime');
-    await calendar.locator('button[data-day="8"][data-month="3"]').click();
+    const calendar = await restingCalendar(page);
+    await pickDay(calendar, 'button[data-day="8"][data-month="3"]');
     await calendar.getByRole('button', { name: 'Done' }).click();
     await expect(picker.locator('.date-field').first()).toHaveText('08-03-2026');
 
