@@ -141,8 +141,13 @@ test.describe('live vehicles', () => {
     // The screen may fetch as it opens again: a tick while that fetch is out would share it.
     await expect.poll(live.open).toBe(0);
     const before = live.sent();
+    const fresh = page.locator('app-livevehicles app-fleet-glance').getByTestId('freshness');
+    const shown = (await fresh.textContent()) ?? '';
     await page.clock.fastForward(30000);
     await expect.poll(live.sent).toBe(before + 1);
+    // The refresh ends once its reply is read and stored, after its request: a tick before
+    // that would share it.
+    await expect(fresh).not.toHaveText(shown);
     await page.clock.fastForward(30000);
     await expect.poll(live.sent).toBe(before + 2);
   });
