@@ -10,9 +10,8 @@ import { once } from 'node:events';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/src/app';
-import { loginForm } from '../e2e/login-form';
 import { CHROMIUM_ARGS, PHONE, chromiumPath, median } from './common';
-import { MAP, sleep } from './map-page';
+import { livemapAfterLogin, sleep } from './map-page';
 import { TODAY_MAIN, demoBuildOf } from './base-build';
 import { recordFigures, type Figure } from './summary';
 
@@ -48,25 +47,7 @@ async function firstView(browser: Browser, url: string): Promise<MapBytes> {
   const context = await browser.newContext({ serviceWorkers: 'block', ...PHONE });
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    const form = loginForm(page);
-    await form.fill();
-    await form.button.click();
-    await page.waitForURL(/\/dashboard$/);
-    await page.locator('app-livevehicles article.vehicle').first().waitFor({ timeout: 60000 });
-    await page
-      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
-      .click();
-    await page.locator('ion-menu ion-item', { hasText: 'Live Map' }).click();
-    await page.waitForFunction(
-      (sel) => {
-        const n = document.querySelector(sel)?.getAttribute('data-markers');
-        return !!n && n !== '0';
-      },
-      MAP,
-      { timeout: 60000 },
-    );
-    await page.waitForLoadState('networkidle');
+    await livemapAfterLogin(page, url);
     await sleep(2000);
     const files = await page.evaluate(() =>
       performance

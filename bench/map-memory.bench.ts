@@ -8,9 +8,8 @@
 import { chromium, type Browser } from 'playwright-core';
 import { resolve } from 'node:path';
 import { startServer } from '../server/src/app';
-import { loginForm } from '../e2e/login-form';
 import { CHROMIUM_ARGS, PHONE, chromiumPath, median, serveFleetOf } from './common';
-import { MAP, sleep } from './map-page';
+import { livemapAfterLogin, sleep } from './map-page';
 import { TODAY_MAIN, demoBuildOf } from './base-build';
 import { recordFigures, type Figure } from './summary';
 
@@ -27,25 +26,7 @@ async function heapOf(browser: Browser, url: string, fleet: number): Promise<num
   try {
     const page = await context.newPage();
     await serveFleetOf(page, fleet);
-    await page.goto(url);
-    const form = loginForm(page);
-    await form.fill();
-    await form.button.click();
-    await page.waitForURL(/\/dashboard$/);
-    await page.locator('app-livevehicles article.vehicle').first().waitFor({ timeout: 60000 });
-    await page
-      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
-      .click();
-    await page.locator('ion-menu ion-item', { hasText: 'Live Map' }).click();
-    await page.waitForFunction(
-      (sel) => {
-        const n = document.querySelector(sel)?.getAttribute('data-markers');
-        return !!n && n !== '0';
-      },
-      MAP,
-      { timeout: 60000 },
-    );
-    await page.waitForLoadState('networkidle');
+    await livemapAfterLogin(page, url);
     await sleep(3000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');

@@ -1,5 +1,6 @@
 // The live map's page as the map benches drive it: marker counts, rebuilds and frame times.
 import type { Page } from 'playwright-core';
+import { loginForm } from '../e2e/login-form';
 
 export const VEHICLES = 1000;
 export const MAP = '[data-testid="livemap-map"]';
@@ -75,4 +76,25 @@ export async function frameTimes(page: Page, gesture: () => Promise<void>): Prom
     return w.__frames;
   });
   return stamps.slice(1).map((t, i) => t - stamps[i]);
+}
+
+/** Logs in at `url` and opens the live map from the menu, waiting until it draws markers. */
+export async function livemapAfterLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const form = loginForm(page);
+  await form.fill();
+  await form.button.click();
+  await page.waitForURL(/\/dashboard$/);
+  await page.locator('app-livevehicles article.vehicle').first().waitFor({ timeout: 60000 });
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Live Map' }).click();
+  await page.waitForFunction(
+    (sel) => {
+      const n = document.querySelector(sel)?.getAttribute('data-markers');
+      return !!n && n !== '0';
+    },
+    MAP,
+    { timeout: 60000 },
+  );
+  await page.waitForLoadState('networkidle');
 }
