@@ -641,6 +641,9 @@ test.describe('long server texts', () => {
     await expect(details).toBeVisible();
     const screen = page.locator('app-livemap');
     const map = screen.getByTestId('livemap-map');
+    // The screen's read applies the category to the list it finds: a search typed before it
+    // ends is not kept.
+    await expect(map).toHaveAttribute('data-markers', /^[1-9]/);
     await screen.locator('ion-searchbar input').fill(rto);
     await expect(map).toHaveAttribute('data-markers', '1');
     let at: { x: number; y: number } | null = null;
