@@ -9,6 +9,8 @@ interface Shown {
   message: unknown;
   presentedAt?: number;
   dismissedAt?: number;
+  /** Taken out of the page without being shown. */
+  removed?: boolean;
 }
 
 /** Records what the overlay stack asks of Ionic's loading controller. */
@@ -32,6 +34,7 @@ class FakeLoadingController {
       },
       onWillDismiss: () => leave,
       onDidDismiss: () => leave,
+      remove: () => void (shown.removed = true),
     };
   }
 
@@ -156,6 +159,9 @@ describe('overlay stack edge cases', () => {
     release();
     await until(501);
     expect(loading.up()).toHaveLength(0);
+    // Never shown, and not left hidden in the page either.
+    expect(loading.overlays[0].presentedAt).toBeUndefined();
+    expect(loading.overlays[0].removed).toBe(true);
   });
 
   it('an overlay that fails to come up leaves no phantom on the stack', async () => {

@@ -52,6 +52,9 @@ export class LoadingStackService {
           await element.present();
           // A dismissal that came while it was still coming up.
           if (overlay.dismissed) await this.leaves.dismiss(element);
+        } else {
+          // Dismissed before it was made: never shown, so it leaves nothing in the page.
+          element.remove();
         }
         if (selfDismissMs !== undefined) setTimeout(() => this.dismissTop(), selfDismissMs);
       })
