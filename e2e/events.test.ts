@@ -3,36 +3,11 @@
 // vehicle; the live screens follow each refresh only when "Live updates" is on.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { hashPassword } from '../server/src/auth';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expect,
-  login,
-  serveWorker,
-  test as base,
-  type Tracker,
-  type WorkerServer,
-} from './fixtures';
+import { expect, login, SECOND_PASSWORD, SECOND_USER, twoAccounts, type Tracker } from './fixtures';
 import { loginForm } from './login-form';
 import { livemapFromMenu, onlyMarker } from './maps';
 
-const SECOND_USER = 'ops';
-const SECOND_PASSWORD = 'ops-desk-42';
-
-const test = base.extend<object, { server: WorkerServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const users = [
-        { username: DEMO_USER, password_hash: await hashPassword(DEMO_PASSWORD), name: 'Demo' },
-        { username: SECOND_USER, password_hash: await hashPassword(SECOND_PASSWORD), name: 'Ops' },
-      ];
-      await serveWorker({ users }, use);
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = twoAccounts;
 
 type Row = Record<string, string>;
 

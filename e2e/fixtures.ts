@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
+import { hashPassword } from '../server/src/auth';
 import type { FaultSwitch } from '../server/src/api/faults';
 import { DEMO_PASSWORD, DEMO_USER, loginForm } from './login-form';
 
@@ -139,6 +140,25 @@ export const test = base.extend<Fixtures, { server: WorkerServer }>({
 });
 
 export { expect };
+
+/** A second account beside the demo's, for journeys that change accounts. */
+export const SECOND_USER = 'ops';
+export const SECOND_PASSWORD = 'ops-desk-42';
+
+/** Journeys whose worker's server knows the demo user and the second account. */
+export const twoAccounts = test.extend<object, { server: WorkerServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const users = [
+        { username: DEMO_USER, password_hash: await hashPassword(DEMO_PASSWORD), name: 'Demo' },
+        { username: SECOND_USER, password_hash: await hashPassword(SECOND_PASSWORD), name: 'Ops' },
+      ];
+      await serveWorker({ users }, use);
+    },
+    { scope: 'worker' },
+  ],
+});
 
 /** Logs in through the login screen and waits for the live vehicles screen. */
 export async function login(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {

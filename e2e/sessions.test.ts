@@ -1,35 +1,11 @@
 // One browser, two accounts: two tabs of the app share its storage, and nothing of one
 // account's session is left to the next, in this tab or the other.
 import type { Page, Request } from '@playwright/test';
-import { hashPassword } from '../server/src/auth';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expect,
-  login,
-  serveWorker,
-  test as base,
-  type WorkerServer,
-} from './fixtures';
+import { expect, login, SECOND_PASSWORD, SECOND_USER, twoAccounts } from './fixtures';
 import { loginForm } from './login-form';
 import { tapLive } from './maps';
 
-const SECOND_USER = 'ops';
-const SECOND_PASSWORD = 'ops-desk-42';
-
-const test = base.extend<object, { server: WorkerServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const users = [
-        { username: DEMO_USER, password_hash: await hashPassword(DEMO_PASSWORD), name: 'Demo' },
-        { username: SECOND_USER, password_hash: await hashPassword(SECOND_PASSWORD), name: 'Ops' },
-      ];
-      await serveWorker({ users }, use);
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = twoAccounts;
 
 // The requests are watched on each page; the worker would send some of them on its own.
 test.use({ serviceWorkers: 'block' });
